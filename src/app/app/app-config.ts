@@ -1,0 +1,18 @@
+import { provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
+import type { IonicConfig } from '@ionic/core/components';
+import { provideIonic } from './ionic-setup';
+
+/** One Material look everywhere; on iOS the page transition, menu and alerts move the iOS way. */
+export function ionicSettings(iosMotion?: Partial<IonicConfig>): IonicConfig & { useSetInputAPI: boolean } {
+  return {
+    mode: 'md',
+    // Without it values handed through ion-nav would overwrite signal inputs instead of setting them.
+    useSetInputAPI: true,
+    swipeBackEnabled: false,
+    ...iosMotion,
+  };
+}
+
+export function appConfig(iosMotion?: Partial<IonicConfig>): ApplicationConfig {
+  return { providers: [provideZonelessChangeDetection(), provideIonic(ionicSettings(iosMotion))] };
+}

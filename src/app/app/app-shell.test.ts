@@ -1,0 +1,68 @@
+import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { AppShell } from './app-shell';
+import { MENU_ENTRIES } from './menu-entries';
+import { NavStack } from './nav-stack';
+import { provideIonic } from './ionic-setup';
+import { ionicSettings } from './app-config';
+
+describe('AppShell side menu', () => {
+  const stackCalls: string[] = [];
+  const menuCalls: string[] = [];
+
+  beforeEach(() => {
+    stackCalls.length = 0;
+    menuCalls.length = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonic(ionicSettings()),
+        {
+          provide: NavStack,
+          useValue: {
+            attach: () => undefined,
+            sync: async () => undefined,
+            setRoot: async (name: string) => void stackCalls.push(`setRoot ${name}`),
+            push: async (name: string) => void stackCalls.push(`push ${name}`),
+            pop: async () => void stackCalls.push('pop'),
+          },
+        },
+        { provide: MenuController, useValue: { close: async () => void menuCalls.push('close') } },
+      ],
+    });
+  });
+
+  it('lists the six rows in table order', async () => {
+    const fixture = TestBed.createComponent(AppShell);
+    await fixture.whenStable();
+    const rows = [...fixture.nativeElement.querySelectorAll('ion-item')].map((row: Element) => row.textContent?.trim());
+    expect(rows).toEqual(['Home', 'Shopping List', 'Favorite', 'Share App', 'Rating App', 'Settings']);
+    expect(fixture.nativeElement.querySelector('.menu-title').textContent).toBe('Zestrel');
+  });
+
+  it.each([
+    ['Home', ['setRoot HomePage']],
+    ['Shopping List', ['setRoot ShoppingListPage']],
+    ['Favorite', ['setRoot FavoritePage']],
+    ['Share App', []],
+    ['Rating App', []],
+    ['Settings', ['setRoot SettingPage']],
+  ])('a tap on "%s" closes the menu, then does what its number says', async (title, expected) => {
+    const fixture = TestBed.createComponent(AppShell);
+    await fixture.whenStable();
+    stackCalls.length = 0;
+    const row = [...fixture.nativeElement.querySelectorAll('ion-item')].find((item: Element) => item.textContent?.trim() === title);
+    (row as HTMLElement).click();
+    await fixture.whenStable();
+    expect(menuCalls).toEqual(['close']);
+    expect(stackCalls).toEqual(expected);
+  });
+
+  it('dispatches by number, not by place in the list', async () => {
+    const fixture = TestBed.createComponent(AppShell);
+    const shell = fixture.componentInstance;
+    stackCalls.length = 0;
+    await shell.openPage({ ...MENU_ENTRIES[0], index: 4 });
+    await shell.openPage({ ...MENU_ENTRIES[3], index: 6, tabComponent: 'SettingPage' });
+    expect(stackCalls).toEqual(['setRoot SettingPage']);
+  });
+});

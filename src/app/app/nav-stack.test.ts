@@ -1,0 +1,139 @@
+import { Component, input, type Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { NavParams } from './nav-params';
+import { NavStack, type NavOutlet } from './nav-stack';
+import { PAGE_LINKS, startPage } from './page-registry';
+import { FavoritePage } from '../pages/favorite/favorite-page';
+import { HomePage } from '../pages/home/home-page';
+import { RecipeDetailsPage } from '../pages/recipe-details/recipe-details-page';
+import { RecipeListPage } from '../pages/recipe-list/recipe-list-page';
+import { SearchPage } from '../pages/search/search-page';
+import { SettingPage } from '../pages/setting/setting-page';
+import { ShoppingListPage } from '../pages/shopping-list/shopping-list-page';
+
+/** Records every call the stack makes on ion-nav and keeps a stack of its own. */
+class RecordingOutlet implements NavOutlet {
+  readonly calls: { op: string; component?: Type<unknown>; props?: Record<string, unknown>; opts?: unknown }[] = [];
+  private stack: Type<unknown>[] = [];
+
+  async push(component: Type<unknown>, props?: Record<string, unknown>) {
+    this.calls.push({ op: 'push', component, props });
+    this.stack.push(component);
+    return true;
+  }
+  async pop() {
+    this.calls.push({ op: 'pop' });
+    this.stack.pop();
+    return true;
+  }
+  async setRoot(component: Type<unknown>, props?: Record<string, unknown>, opts?: unknown) {
+    this.calls.push({ op: 'setRoot', component, props, opts });
+    this.stack = [component];
+    return true;
+  }
+  async getLength() {
+    return this.stack.length;
+  }
+  async getByIndex(index: number) {
+    return { component: this.stack[index] };
+  }
+}
+
+describe('page registry', () => {
+  it('holds exactly the seven pages, in order, each low priority with no history', () => {
+    expect(PAGE_LINKS.map((link) => [link.name, link.segment])).toEqual([
+      ['FavoritePage', 'favorite'],
+      ['HomePage', 'home'],
+      ['RecipeDetailsPage', 'recipe-details'],
+      ['RecipeListPage', 'recipe-list'],
+      ['SearchPage', 'search'],
+      ['SettingPage', 'setting'],
+      ['ShoppingListPage', 'shopping-list'],
+    ]);
+    expect(PAGE_LINKS.every((link) => link.priority === 'low' && link.defaultHistory.length === 0)).toBe(true);
+  });
+
+  it('loads each page as the component named like it', async () => {
+    const pages: Record<string, Type<unknown>> = {
+      FavoritePage,
+      HomePage,
+      RecipeDetailsPage,
+      RecipeListPage,
+      SearchPage,
+      SettingPage,
+      ShoppingListPage,
+    };
+    for (const link of PAGE_LINKS) {
+      expect(await link.load()).toBe(pages[link.name]);
+    }
+  });
+
+  it.each([
+    ['/', 'HomePage'],
+    ['/search', 'SearchPage'],
+    ['/recipe-list', 'RecipeListPage'],
+    ['/shopping-list/', 'ShoppingListPage'],
+    ['/setting', 'SettingPage'],
+    ['/nowhere', 'HomePage'],
+    ['/Search', 'HomePage'],
+  ])('start address %s opens %s', (path, page) => {
+    expect(startPage(path)).toBe(page);
+  });
+});
+
+describe('NavStack', () => {
+  let stack: NavStack;
+  let outlet: RecordingOutlet;
+
+  beforeEach(() => {
+    stack = TestBed.inject(NavStack);
+    outlet = new RecordingOutlet();
+    stack.attach(outlet);
+  });
+
+  it('hands parameters to pages that take them, to be read by name', async () => {
+    const record = { title: 'Shakshuka', detailKey: 'shakshuka' };
+    await stack.push('RecipeDetailsPage', { data: record });
+    const params = outlet.calls[0].props?.['navParams'] as NavParams;
+    expect(params.get('data')).toBe(record);
+    expect(params.get('exactData')).toBeUndefined();
+  });
+
+  it('hands empty parameters on a push without any, and none to pages that read none', async () => {
+    await stack.push('RecipeListPage');
+    expect((outlet.calls[0].props?.['navParams'] as NavParams).get('type')).toBeUndefined();
+    await stack.push('FavoritePage', { data: {} });
+    expect(outlet.calls[1].props).toBeUndefined();
+  });
+
+  it('sets a root at once, without a transition', async () => {
+    await stack.setRoot('SettingPage');
+    expect(outlet.calls[0]).toMatchObject({ op: 'setRoot', opts: { animated: false } });
+  });
+
+  it('follows the outlet, also after pops it made on its own', async () => {
+    await stack.setRoot('HomePage');
+    await stack.push('RecipeListPage', { type: 'all' });
+    await stack.push('RecipeDetailsPage');
+    await stack.sync();
+    expect(stack.pages()).toEqual(['HomePage', 'RecipeListPage', 'RecipeDetailsPage']);
+    await outlet.pop();
+    await stack.sync();
+    expect(stack.pages()).toEqual(['HomePage', 'RecipeListPage']);
+    await stack.setRoot('FavoritePage');
+    await stack.sync();
+    expect(stack.pages()).toEqual(['FavoritePage']);
+  });
+});
+
+@Component({ selector: 'zs-probe', template: '' })
+class ProbePage {
+  readonly navParams = input(new NavParams());
+}
+
+describe('navParams input', () => {
+  it('reads every name as absent when nothing was handed', () => {
+    const fixture = TestBed.createComponent(ProbePage);
+    expect(fixture.componentInstance.navParams().get('data')).toBeUndefined();
+  });
+});

@@ -1,0 +1,73 @@
+import { Injectable, reflectComponentType, signal, type Type } from '@angular/core';
+import { NavParams } from './nav-params';
+import { pageLink, type PageName } from './page-registry';
+
+/** The part of `<ion-nav>` the stack drives; an interface so tests can hand in a recording fake. */
+export interface NavOutlet {
+  push(component: Type<unknown>, props?: Record<string, unknown>, opts?: { animated?: boolean }): Promise<boolean>;
+  pop(opts?: { animated?: boolean }): Promise<boolean>;
+  setRoot(component: Type<unknown>, props?: Record<string, unknown>, opts?: { animated?: boolean }): Promise<boolean>;
+  getLength(): Promise<number>;
+  getByIndex(index: number): Promise<{ component: unknown } | undefined>;
+}
+
+/**
+ * The app's one navigation stack. Pages are addressed by name; each push and
+ * set root builds a new page instance, and parameters reach the page as one
+ * `navParams` input read by name.
+ */
+@Injectable({ providedIn: 'root' })
+export class NavStack {
+  private outlet?: NavOutlet;
+  private readonly loaded = new Map<Type<unknown>, PageName>();
+  private readonly names = signal<readonly PageName[]>([]);
+
+  /** Page names from the bottom of the stack to the top, kept in step with the outlet. */
+  readonly pages = this.names.asReadonly();
+
+  attach(outlet: NavOutlet): void {
+    this.outlet = outlet;
+  }
+
+  async push(name: PageName, params?: Record<string, unknown>): Promise<void> {
+    const component = await this.load(name);
+    await this.requireOutlet().push(component, this.props(component, params));
+  }
+
+  async pop(): Promise<void> {
+    await this.requireOutlet().pop();
+  }
+
+  async setRoot(name: PageName): Promise<void> {
+    const component = await this.load(name);
+    await this.requireOutlet().setRoot(component, this.props(component), { animated: false });
+  }
+
+  /** Called on every change of the outlet, also those the back button makes on its own. */
+  async sync(): Promise<void> {
+    const outlet = this.requireOutlet();
+    const length = await outlet.getLength();
+    const views = await Promise.all(Array.from({ length }, (_, index) => outlet.getByIndex(index)));
+    this.names.set(views.map((view) => this.loaded.get(view?.component as Type<unknown>)).filter((name) => name !== undefined));
+  }
+
+  private async load(name: PageName): Promise<Type<unknown>> {
+    const component = await pageLink(name).load();
+    this.loaded.set(component, name);
+    return component;
+  }
+
+  /** Only pages that declare `navParams` take it; every other page reads every name as absent. */
+  private props(component: Type<unknown>, params?: Record<string, unknown>): Record<string, unknown> | undefined {
+    const takesParams = reflectComponentType(component)?.inputs.some((input) => input.propName === 'navParams');
+    return takesParams ? { navParams: new NavParams(params ?? {}) } : undefined;
+  }
+
+  private requireOutlet(): NavOutlet {
+    if (!this.outlet) {
+      throw new Error('The navigation stack is used before the shell attached it');
+    }
+    return this.outlet;
+  }
+}
+

@@ -1,0 +1,86 @@
+import type { Type } from '@angular/core';
+
+export type PageName =
+  | 'FavoritePage'
+  | 'HomePage'
+  | 'RecipeDetailsPage'
+  | 'RecipeListPage'
+  | 'SearchPage'
+  | 'SettingPage'
+  | 'ShoppingListPage';
+
+export interface PageLink {
+  name: PageName;
+  segment: string;
+  /** "low": no page is prepared ahead; each is built when it is opened. */
+  priority: 'low';
+  /** Empty: a page opened from its segment has nothing beneath it. */
+  defaultHistory: PageName[];
+  load: () => Promise<Type<unknown>>;
+}
+
+export const PAGE_LINKS: readonly PageLink[] = [
+  {
+    name: 'FavoritePage',
+    segment: 'favorite',
+    priority: 'low',
+    defaultHistory: [],
+    load: () => import('../pages/favorite/favorite-page').then((m) => m.FavoritePage),
+  },
+  {
+    name: 'HomePage',
+    segment: 'home',
+    priority: 'low',
+    defaultHistory: [],
+    load: () => import('../pages/home/home-page').then((m) => m.HomePage),
+  },
+  {
+    name: 'RecipeDetailsPage',
+    segment: 'recipe-details',
+    priority: 'low',
+    defaultHistory: [],
+    load: () => import('../pages/recipe-details/recipe-details-page').then((m) => m.RecipeDetailsPage),
+  },
+  {
+    name: 'RecipeListPage',
+    segment: 'recipe-list',
+    priority: 'low',
+    defaultHistory: [],
+    load: () => import('../pages/recipe-list/recipe-list-page').then((m) => m.RecipeListPage),
+  },
+  {
+    name: 'SearchPage',
+    segment: 'search',
+    priority: 'low',
+    defaultHistory: [],
+    load: () => import('../pages/search/search-page').then((m) => m.SearchPage),
+  },
+  {
+    name: 'SettingPage',
+    segment: 'setting',
+    priority: 'low',
+    defaultHistory: [],
+    load: () => import('../pages/setting/setting-page').then((m) => m.SettingPage),
+  },
+  {
+    name: 'ShoppingListPage',
+    segment: 'shopping-list',
+    priority: 'low',
+    defaultHistory: [],
+    load: () => import('../pages/shopping-list/shopping-list-page').then((m) => m.ShoppingListPage),
+  },
+];
+
+export function pageLink(name: PageName): PageLink {
+  const link = PAGE_LINKS.find((candidate) => candidate.name === name);
+  if (!link) {
+    throw new Error(`No page is registered as ${name}`);
+  }
+  return link;
+}
+
+/** The page a start address opens: the one whose segment the path names, else Home. */
+export function startPage(pathname: string): PageName {
+  const segment = pathname.split('/').filter(Boolean).at(-1);
+  return PAGE_LINKS.find((link) => link.segment === segment)?.name ?? 'HomePage';
+}

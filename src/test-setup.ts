@@ -1,0 +1,1 @@
+// Pages log their loaded notification; tests read the console only where they mean to.
