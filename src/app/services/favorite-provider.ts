@@ -1,0 +1,27 @@
+import { Injectable, inject } from '@angular/core';
+import { KeyValueStore } from './key-value-store';
+import type { FavoriteEntry, Json } from './recipe-records';
+import { StoredList } from './stored-list';
+
+/** The user's favourites under "favorites"; their only writer, so it loads once. */
+@Injectable({ providedIn: 'root' })
+export class FavoriteProvider {
+  private readonly list = new StoredList<FavoriteEntry>(inject(KeyValueStore), 'favorites');
+  readonly loaded = this.list.load();
+
+  get _favorites(): readonly FavoriteEntry[] {
+    return this.list.items();
+  }
+
+  checkRoleExistence(record: { id?: Json }): boolean {
+    return this.list.has(record);
+  }
+
+  addFavorite(entry: FavoriteEntry): void {
+    this.list.add(entry);
+  }
+
+  removeFavorite(record: { id?: Json }): void {
+    this.list.remove(record);
+  }
+}

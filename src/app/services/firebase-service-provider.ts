@@ -1,0 +1,183 @@
+import { Injectable, inject } from '@angular/core';
+import { getApp, getApps, initializeApp } from 'firebase/app';
+import {
+  child,
+  connectDatabaseEmulator,
+  forceWebSockets,
+  get,
+  getDatabase,
+  limitToFirst,
+  limitToLast,
+  push,
+  query,
+  ref,
+  remove,
+  update,
+  type Database,
+  type DatabaseReference,
+  type Query,
+  type ThenableReference,
+} from 'firebase/database';
+import { connectStorageEmulator, getDownloadURL, getStorage, ref as fileRef, uploadString, type FirebaseStorage } from 'firebase/storage';
+import { BUILD_SETTINGS } from './build-settings';
+import type { RecipeDetail, RecipeSummary } from './recipe-records';
+
+/** Which children a one-time read of the recipe list takes, in the database's key order. */
+export type RecipeWindow = { first: number } | { last: number } | 'all';
+
+/** One child of a list read, with its key, in the database's key order. */
+export interface KeyedChild {
+  key: string;
+  value: unknown;
+}
+
+/** The app's one gateway to the cloud catalogue and its picture storage. */
+@Injectable({ providedIn: 'root' })
+export class FirebaseServiceProvider {
+  private readonly settings = inject(BUILD_SETTINGS);
+  readonly db: Database;
+  private readonly storage: FirebaseStorage;
+  readonly recipeListRef: DatabaseReference;
+  readonly recipeDetailRef: DatabaseReference;
+
+  constructor() {
+    const app = getApps().length ? getApp() : initializeApp(this.settings.firebase);
+    this.db = getDatabase(app);
+    this.storage = getStorage(app);
+    if (this.settings.local) {
+      const { hostname, port } = new URL(this.settings.firebase.databaseURL!);
+      const portNumber = Number(port || (location.protocol === 'https:' ? 443 : 80));
+      // The local database speaks websockets only; a failed first try must not leave the SDK on long-polling.
+      forceWebSockets();
+      connectDatabaseEmulator(this.db, hostname, portNumber);
+      connectStorageEmulator(this.storage, hostname, portNumber);
+    }
+    this.recipeListRef = ref(this.db, 'recipe-list');
+    this.recipeDetailRef = ref(this.db, 'recipe-detail');
+    console.log('Hello FirebaseServiceProvider Provider');
+  }
+
+  getRecipes(): DatabaseReference {
+    return ref(this.db, 'recipe-list');
+  }
+
+  getRecipeDetailRef(key: string): DatabaseReference {
+    return child(this.recipeDetailRef, key);
+  }
+
+  getRecipeList(): DatabaseReference {
+    return this.recipeListRef;
+  }
+
+  getRecipeDetail(): DatabaseReference {
+    return this.recipeDetailRef;
+  }
+
+  getRecipeDetailList(): DatabaseReference {
+    return ref(this.db, 'recipe-detail');
+  }
+
+  /** A one-time read of "recipe-list": every child, or the first or last n in key order. */
+  async readRecipeList(window: RecipeWindow): Promise<KeyedChild[]> {
+    const list = this.getRecipes();
+    const target: Query =
+      window === 'all' ? list : 'first' in window ? query(list, limitToFirst(window.first)) : query(list, limitToLast(window.last));
+    const snapshot = await get(target);
+    const children: KeyedChild[] = [];
+    snapshot.forEach((childSnapshot) => {
+      children.push({ key: childSnapshot.key!, value: childSnapshot.val() });
+    });
+    return children;
+  }
+
+  /** A one-time read of one full recipe; nothing when the key names none. */
+  async readRecipeDetail(key: string): Promise<RecipeDetail | null> {
+    const snapshot = await get(this.getRecipeDetailRef(key));
+    return snapshot.exists() ? (snapshot.val() as RecipeDetail) : null;
+  }
+
+  addRecipe(record: RecipeSummary): ThenableReference {
+    return push(this.recipeListRef, record);
+  }
+
+  addRecipeDetail(record: RecipeDetail): ThenableReference {
+    return push(this.recipeDetailRef, record);
+  }
+
+  /** Merges every field of the record, `key` included, into the child under its key. */
+  updateRecipe(record: RecipeSummary & { key: string }): Promise<void> {
+    return update(child(this.recipeListRef, record.key), record);
+  }
+
+  updateRecipeDetail(record: RecipeDetail & { key: string }): Promise<void> {
+    return update(child(this.recipeDetailRef, record.key), record);
+  }
+
+  removeRecipe(record: { key: string }): Promise<void> {
+    return remove(child(this.recipeListRef, record.key));
+  }
+
+  getImage(name: string): Promise<string> {
+    return getDownloadURL(fileRef(this.storage, `image/${name}`));
+  }
+
+  getGalleryImage(folder: string, name: string): Promise<string> {
+    return getDownloadURL(fileRef(this.storage, `gallery/${folder}/${name}`)).catch((error: unknown) => {
+      console.error(error);
+      throw error;
+    });
+  }
+
+  uploadImage(source: string, name: string): Promise<void> {
+    return this.upload(source, `images/${name}`);
+  }
+
+  uploadGalleryImage(source: string, name: string, folder: string): Promise<void> {
+    return this.upload(source, `gallery/${folder}/${name}`);
+  }
+
+  /** The content at an address as a data URL, typed as the answer said; the status is not examined. */
+  async toBase64(address: string): Promise<string> {
+    const answer = await fetch(address);
+    const blob = await answer.blob();
+    return new Promise((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result ?? ''));
+      reader.onerror = () => reject(reader.error);
+      reader.readAsDataURL(blob);
+    });
+  }
+
+  /** Draws the picture at its natural size and hands it on encoded again as a JPEG at the default 0.92. */
+  encodeImageUri(address: string, callback: (dataUrl: string) => void): void {
+    const picture = new Image();
+    picture.crossOrigin = 'anonymous';
+    picture.onload = () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = picture.naturalWidth;
+      canvas.height = picture.naturalHeight;
+      canvas.getContext('2d')?.drawImage(picture, 0, 0);
+      callback(canvas.toDataURL('image/jpeg', 0.92));
+    };
+    picture.src = address;
+  }
+
+  /** The caller learns neither the end nor the failure of an upload: both go to the console. */
+  private async upload(source: string, path: string): Promise<void> {
+    let dataUrl: string;
+    try {
+      dataUrl = await this.toBase64(source);
+    } catch {
+      return;
+    }
+    if (!dataUrl) {
+      return;
+    }
+    try {
+      const stored = await uploadString(fileRef(this.storage, path), dataUrl, 'data_url');
+      console.log(await getDownloadURL(stored.ref));
+    } catch (error) {
+      console.error(error);
+    }
+  }
+}
