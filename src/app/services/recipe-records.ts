@@ -73,7 +73,7 @@ export function shownText(value: Json | undefined): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
-export function isObject(value: Json | undefined): value is { [field: string]: Json } {
+export function isObject(value: unknown): value is { [field: string]: Json } {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

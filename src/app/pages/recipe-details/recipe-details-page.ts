@@ -1,22 +1,248 @@
-import { Component, OnInit, input } from '@angular/core';
-import { NavParams } from '../../app/nav-params';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, DestroyRef, ElementRef, inject, input, OnInit, signal, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { BackButton } from '../../widgets/back-button';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ScrollCustomEvent } from '@ionic/core/components';
+import { addIcons } from 'ionicons';
+import { flameOutline, heart, heartOutline, nutritionOutline, shareSharp, timeOutline } from 'ionicons/icons';
+import type { SwiperContainer } from 'swiper/element';
+import { NavParams } from '../../app/nav-params';
+import { NavStack } from '../../app/nav-stack';
+import { ApiProvider } from '../../services/api-provider';
+import { FavoriteProvider } from '../../services/favorite-provider';
+import { FirebaseServiceProvider } from '../../services/firebase-service-provider';
+import { IngredientProvider } from '../../services/ingredient-provider';
+import {
+  coverPicture,
+  isObject,
+  pictureAddresses,
+  recipeDescription,
+  recipeTitle,
+  shownText,
+  type IngredientLine,
+  type Json,
+  type RecipeDetail,
+  type ShoppingListEntry,
+} from '../../services/recipe-records';
+import { getDirections, getIntegredient, getsummary } from '../../services/splitting-rules';
+import { BackButton } from '../../widgets/back-button';
+import { SkeletonItem } from '../../widgets/skeleton-item';
+import { registerSwiper } from '../../widgets/swiper-setup';
+import { RecipeShare } from './recipe-share';
+import { centerTarget, smoothScrollTo } from './section-strip';
+
+export const SECTIONS = [
+  { value: '0', label: 'Description' },
+  { value: '1', label: 'Ingredients' },
+  { value: '2', label: 'Directions' },
+  { value: '3', label: 'Summary' },
+  { value: '4', label: 'Images' },
+] as const;
+
+const SHARE_MESSAGE_END = ' - Please check this Recipe,It"ll help you to cook better.';
+
+/** A time or quantity that is absent, empty or zero shows as "NA". */
+export function factText(value: Json | undefined): string {
+  const text = shownText(value);
+  return text === '' || Number(text) === 0 ? 'NA' : text;
+}
 
 @Component({
   selector: 'zs-recipe-details-page',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonButton, IonIcon, IonFooter, SkeletonItem],
   templateUrl: './recipe-details-page.html',
   styleUrl: './recipe-details-page.scss',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class RecipeDetailsPage implements OnInit {
   readonly navParams = input(new NavParams());
+  private readonly navStack = inject(NavStack);
+  private readonly api = inject(ApiProvider);
+  private readonly firebase = inject(FirebaseServiceProvider);
+  private readonly sharer = inject(RecipeShare);
+  protected readonly favorites = inject(FavoriteProvider);
+  protected readonly shoppingList = inject(IngredientProvider);
+  private closed = false;
+
+  protected readonly recipe = signal<RecipeDetail | undefined>(undefined);
+  protected detailKey: Json | undefined;
+  protected readonly ingredients = signal<IngredientLine[] | undefined>([]);
+  protected readonly directions = signal<string[] | undefined>([]);
+  protected readonly summary = signal<string[] | undefined>([]);
+  protected readonly loaderShow = signal(true);
+  protected readonly showToolbar = signal(false);
+  protected readonly page = signal<string | undefined>(undefined);
+  protected readonly slidesMoving = signal(true);
+  protected readonly slidesHeight = signal<number | undefined>(undefined);
+
+  private readonly slider = viewChild<ElementRef<SwiperContainer>>('slider');
+  private readonly segments = viewChild<ElementRef<HTMLElement>>('segments');
+
+  protected readonly sections = SECTIONS;
+  protected readonly placeholderTiles = ['ios-clock-outline', 'ios-clock-outline', 'ios-flame-outline', 'ios-nutrition-outline'];
+  protected readonly title = computed(() => recipeTitle(this.recipe()));
+  protected readonly description = computed(() => recipeDescription(this.recipe()));
+  protected readonly pictures = computed(() => pictureAddresses(this.recipe()));
+  protected readonly pagerHeight = computed(() => (this.slidesMoving() ? 'auto' : `${this.slidesHeight() ?? 0}px`));
+  protected readonly factText = factText;
+
+  constructor() {
+    registerSwiper();
+    addIcons({
+      'ios-heart': heart,
+      'ios-heart-outline': heartOutline,
+      'ios-clock-outline': timeOutline,
+      'ios-flame-outline': flameOutline,
+      'ios-nutrition-outline': nutritionOutline,
+      share: shareSharp,
+    });
+    inject(DestroyRef).onDestroy(() => (this.closed = true));
+  }
 
   ngOnInit(): void {
+    const data = this.navParams().get<{ detailKey?: Json }>('data');
+    if (data) {
+      this.detailKey = isObject(data) ? data.detailKey : undefined;
+      this.getDetail(this.detailKey);
+    }
     console.log('ionViewDidLoad RecipeDetailsPage');
+    const exactData = this.navParams().get<RecipeDetail>('exactData');
+    if (exactData) {
+      this.detailKey = exactData.detailKey;
+      this.show(exactData);
+    }
+  }
+
+  getDetail(key: Json | undefined): void {
+    const path = typeof key === 'number' ? String(key) : key;
+    if (typeof path !== 'string' || path === '') {
+      this.closeAsMissing();
+      return;
+    }
+    this.loaderShow.set(true);
+    let read: Promise<RecipeDetail | null>;
+    try {
+      read = this.firebase.readRecipeDetail(path);
+    } catch (error) {
+      // A key the database cannot address names no recipe either.
+      console.error(error);
+      this.closeAsMissing();
+      return;
+    }
+    read.then(
+      (value) => {
+        if (this.closed) return;
+        if (isObject(value)) {
+          this.show(value);
+        } else {
+          this.loaderShow.set(false);
+          this.closeAsMissing();
+        }
+      },
+      (error: unknown) => {
+        console.error(error);
+        void this.api.hideLoader();
+      },
+    );
+  }
+
+  onScroll(event: ScrollCustomEvent): void {
+    this.showToolbar.set(event.detail.scrollTop > 90);
+  }
+
+  addFavorite(): void {
+    const recipe = this.recipe();
+    if (!recipe) return;
+    const entry: RecipeDetail = { ...recipe };
+    if (recipe.detailKey === undefined && this.detailKey !== undefined) {
+      entry.detailKey = this.detailKey;
+    }
+    this.favorites.addFavorite(entry);
+  }
+
+  removeFavorite(): void {
+    const recipe = this.recipe();
+    if (recipe) this.favorites.removeFavorite(recipe);
+  }
+
+  addToIngredients(): void {
+    const recipe = this.recipe();
+    if (!recipe) return;
+    const entry: ShoppingListEntry = {
+      id: recipe.id,
+      title: this.title(),
+      ready_in_time: recipe.ready_in_time,
+      image: coverPicture(recipe),
+      ingredients: this.ingredients()?.map((line) => ({ ...line, checked: false })),
+      detailKey: this.detailKey,
+    };
+    for (const field of ['image', 'ingredients', 'detailKey', 'ready_in_time', 'id'] as const) {
+      if (entry[field] === undefined) delete entry[field];
+    }
+    this.shoppingList.addIngredients(entry);
+  }
+
+  removeIngredients(): void {
+    const recipe = this.recipe();
+    if (recipe) this.shoppingList.removeIngredients(recipe);
+  }
+
+  openPopoverMenu(): void {
+    const recipe = this.recipe();
+    if (!recipe) return;
+    const title = this.title();
+    void this.sharer.share({ text: title + SHARE_MESSAGE_END, title, picture: coverPicture(recipe) || undefined });
+  }
+
+  /** A tap on a section button: the bar has set `page`; the pager follows with its own animation. */
+  selectedTab(index: number): void {
+    this.slider()?.nativeElement.swiper?.slideTo(index);
+  }
+
+  slideWillChange(): void {
+    this.slidesMoving.set(true);
+  }
+
+  slideChanged(): void {
+    const pager = this.slider()?.nativeElement;
+    if (this.closed || !pager?.swiper) return;
+    this.slidesMoving.set(false);
+    const index = pager.swiper.activeIndex;
+    const count = this.segments()?.nativeElement.children.length ?? 0;
+    this.page.set(String(index >= count ? count - 1 : index));
+    const slide = pager.querySelectorAll(':scope > swiper-slide')[index] as HTMLElement | undefined;
+    this.slidesHeight.set(slide?.offsetHeight ?? 0);
+    this.centerScroll();
+  }
+
+  centerScroll(): void {
+    const bar = this.segments()?.nativeElement;
+    if (!bar) return;
+    const widths = Array.from(bar.children, (button) => (button as HTMLElement).offsetWidth);
+    smoothScrollTo(bar, centerTarget(widths, Number(this.page()), window.innerWidth), undefined, () => this.closed);
+  }
+
+  protected selectSection(value: string, index: number): void {
+    this.page.set(value);
+    this.selectedTab(index);
+  }
+
+  private show(record: RecipeDetail): void {
+    this.recipe.set(record);
+    this.ingredients.set(getIntegredient(record.ingredients));
+    this.directions.set(getDirections(record.directions));
+    this.summary.set(getsummary(record.summary));
+    this.loaderShow.set(false);
+    setTimeout(() => this.slideChanged(), 500);
+  }
+
+  private closeAsMissing(): void {
+    void this.navStack.pop();
+    this.api.presentToast('Recipe does not exist.');
   }
 }

@@ -1,0 +1,70 @@
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type Page } from '@playwright/test';
+import type { Catalogue } from '../server/catalogue.ts';
+import { startLocalStack, type LocalStack } from '../server/local-stack.ts';
+
+export { expect };
+
+interface AppFixtures {
+  /** Opens the app at a path of the stack and waits for its first page. */
+  openApp: (path?: string) => Promise<Page>;
+  /** Fails on any serious or critical accessibility violation of the page as it stands. */
+  expectAccessible: () => Promise<void>;
+  /** Uncaught errors and Angular's own errors seen so far in this test. */
+  appErrors: string[];
+}
+
+interface StackFixtures {
+  /** The local stack serving the sample catalogue, one per worker. */
+  stack: LocalStack;
+}
+
+export const test = base.extend<AppFixtures, StackFixtures>({
+  stack: [
+    async ({}, use) => {
+      const stack = await startLocalStack({ port: 0, log: () => undefined });
+      await use(stack);
+      await stack.close();
+    },
+    { scope: 'worker' },
+  ],
+
+  appErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /NG0\d+|ERROR Error|Unhandled Promise rejection/.test(message.text())) {
+        errors.push(`console: ${message.text()}`);
+      }
+    });
+    await use(errors);
+    expect(errors, 'uncaught or Angular errors').toEqual([]);
+  },
+
+  openApp: async ({ page, stack, appErrors }, use) => {
+    void appErrors;
+    await use(async (path = '/') => {
+      await page.goto(new URL(path, stack.url).href);
+      await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-title').first()).toBeVisible();
+      return page;
+    });
+  },
+
+  expectAccessible: async ({ page }, use) => {
+    await use(async () => {
+      const results = await new AxeBuilder({ page }).analyze();
+      const grave = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
+      expect(grave.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
+    });
+  },
+});
+
+/** A stack of its own, serving a catalogue the test wrote. */
+export async function stackWith(catalogue: Catalogue): Promise<LocalStack> {
+  return startLocalStack({ port: 0, catalogue, log: () => undefined });
+}
+
+/** The page on top of the stack. */
+export function topPage(page: Page) {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}

@@ -1,0 +1,111 @@
+import type { Page } from '@playwright/test';
+import { expect, test, topPage } from './fixtures';
+
+/** Counts the loaded notifications the pages write, to tell a new page instance from a shown one. */
+function loadedCounter(page: Page) {
+  const counts = new Map<string, number>();
+  page.on('console', (message) => {
+    const match = /^ionViewDidLoad (\w+)$/.exec(message.text());
+    if (match) counts.set(match[1], (counts.get(match[1]) ?? 0) + 1);
+  });
+  return (name: string) => counts.get(name) ?? 0;
+}
+
+async function chooseInMenu(page: Page, row: string, { bySwipe = false } = {}) {
+  if (bySwipe) {
+    // A pushed page has no menu button; the menu still opens with the edge swipe.
+    await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.open());
+  } else {
+    await topPage(page).getByRole('button', { name: 'menu' }).click();
+  }
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  await menu.locator('ion-item', { hasText: row }).click();
+  await expect(menu).not.toHaveClass(/show-menu/);
+}
+
+async function expectTitleBar(page: Page, title: string, buttons: { menu: boolean; back: boolean }) {
+  const top = topPage(page);
+  await expect(top.locator('ion-title')).toHaveText(title);
+  await expect(top.getByRole('button', { name: 'menu' })).toBeVisible({ visible: buttons.menu });
+  await expect(top.getByRole('button', { name: 'Back' })).toBeVisible({ visible: buttons.back });
+}
+
+test.describe('side menu and navigation', () => {
+  test('opens on Home; the menu shows its header and six rows', async ({ openApp, expectAccessible }) => {
+    const page = await openApp('/');
+    await expectTitleBar(page, 'Home', { menu: true, back: false });
+    await topPage(page).getByRole('button', { name: 'menu' }).click();
+    const menu = page.locator('ion-menu');
+    await expect(menu.getByText('Zestrel', { exact: true })).toBeVisible();
+    await expect(menu.locator('.menu-header img')).toHaveAttribute('src', /menu-header/);
+    await expect(menu.locator('ion-item')).toHaveText(['Home', 'Shopping List', 'Favorite', 'Share App', 'Rating App', 'Settings']);
+    await expectAccessible();
+    await menu.getByText('Zestrel', { exact: true }).click();
+    await expect(menu).not.toHaveClass(/show-menu/);
+    await expectTitleBar(page, 'Home', { menu: true, back: false });
+  });
+
+  for (const [row, title] of [
+    ['Shopping List', 'Shopping List'],
+    ['Favorite', 'Favorites'],
+    ['Settings', 'Settings'],
+  ] as const) {
+    test(`"${row}" leaves its page alone on the stack, from deep in it`, async ({ openApp }) => {
+      const page = await openApp('/');
+      await topPage(page).getByRole('button', { name: 'View All' }).first().click();
+      await expectTitleBar(page, 'Recipes', { menu: false, back: true });
+      await chooseInMenu(page, row, { bySwipe: true });
+      await expectTitleBar(page, title, { menu: true, back: false });
+      await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    });
+  }
+
+  test('"Home" over Home makes a new Home, which reads the catalogue again', async ({ openApp, page }) => {
+    const loaded = loadedCounter(page);
+    await openApp('/');
+    await expect.poll(() => loaded('HomePage')).toBe(1);
+    await chooseInMenu(page, 'Home');
+    await expect.poll(() => loaded('HomePage')).toBe(2);
+    await expectTitleBar(page, 'Home', { menu: true, back: false });
+  });
+
+  for (const row of ['Share App', 'Rating App']) {
+    test(`"${row}" closes the menu and leaves the stack as it was`, async ({ openApp, page }) => {
+      const loaded = loadedCounter(page);
+      await openApp('/');
+      await chooseInMenu(page, row);
+      await expectTitleBar(page, 'Home', { menu: true, back: false });
+      expect(loaded('HomePage')).toBe(1);
+    });
+  }
+
+  for (const [path, title] of [
+    ['/search', 'Search Recipes'],
+    ['/setting', 'Settings'],
+    ['/favorite', 'Favorites'],
+    ['/shopping-list', 'Shopping List'],
+    ['/home', 'Home'],
+    ['/no-such-page', 'Home'],
+  ] as const) {
+    test(`the start address ${path} opens ${title} alone`, async ({ openApp, page }) => {
+      await openApp(path);
+      await expectTitleBar(page, title, { menu: true, back: false });
+      await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    });
+  }
+
+  test('a pushed page has the back button; back shows the page beneath again, not a new one', async ({ openApp, page }) => {
+    const loaded = loadedCounter(page);
+    await openApp('/');
+    await topPage(page).getByRole('button', { name: 'View All' }).first().click();
+    await expectTitleBar(page, 'Recipes', { menu: false, back: true });
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await expectTitleBar(page, 'Home', { menu: true, back: false });
+    await topPage(page).getByRole('button', { name: 'View All' }).last().click();
+    await expectTitleBar(page, 'Recipes', { menu: false, back: true });
+    expect(loaded('HomePage')).toBe(1);
+    // Every push builds a new page.
+    expect(loaded('RecipeListPage')).toBe(2);
+  });
+});

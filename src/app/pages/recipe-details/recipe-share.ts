@@ -1,0 +1,71 @@
+import { Injectable, inject } from '@angular/core';
+import { CACHE_FOLDER, RUNS_ON_DEVICE, SHARE_SHEET, WEB_SHARE } from '../../services/platform-ports';
+
+export interface RecipeShareContent {
+  /** The message. */
+  text: string;
+  /** The subject. */
+  title: string;
+  /** The address of the picture to send as a file, if the recipe has one. */
+  picture?: string;
+}
+
+/**
+ * Hands a recipe to the share sheet with its picture as a file. The device's
+ * sheet takes only local files, so the picture goes through the app's cache;
+ * a browser shares the file where it can, else text and subject. With no share
+ * service, or when the user closes the sheet, nothing is shown.
+ */
+@Injectable({ providedIn: 'root' })
+export class RecipeShare {
+  private readonly runsOnDevice = inject(RUNS_ON_DEVICE);
+  private readonly sheet = inject(SHARE_SHEET);
+  private readonly cache = inject(CACHE_FOLDER);
+  private readonly webShare = inject(WEB_SHARE);
+
+  async share({ text, title, picture }: RecipeShareContent): Promise<void> {
+    try {
+      if (this.runsOnDevice()) {
+        const file = picture ? await this.cachedPicture(picture) : undefined;
+        await this.sheet.share({ title, text, ...(file ? { files: [file] } : {}) });
+      } else if (this.webShare) {
+        const file = picture ? await pictureFile(picture, title) : undefined;
+        const withFile = file && this.webShare.canShare?.({ files: [file] }) ? { files: [file] } : {};
+        await this.webShare.share({ title, text, ...withFile });
+      }
+    } catch (error) {
+      console.log('Share closed or unavailable', error);
+    }
+  }
+
+  private async cachedPicture(address: string): Promise<string | undefined> {
+    const file = await pictureFile(address, 'recipe');
+    if (!file) {
+      return undefined;
+    }
+    const data = await new Promise<string>((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
+      reader.onerror = () => reject(reader.error);
+      reader.readAsDataURL(file);
+    });
+    const { uri } = await this.cache.writeFile({ path: file.name, data, directory: 'CACHE' });
+    return uri;
+  }
+}
+
+/** The picture as a file named after the recipe, or nothing when it cannot be fetched. */
+async function pictureFile(address: string, title: string): Promise<File | undefined> {
+  try {
+    const answer = await fetch(address);
+    if (!answer.ok) {
+      return undefined;
+    }
+    const blob = await answer.blob();
+    const extension = blob.type.split('/')[1]?.split('+')[0] || 'jpg';
+    const name = `${title.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '').slice(0, 60) || 'recipe'}.${extension}`;
+    return new File([blob], name, { type: blob.type });
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,31 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+
+/** A placeholder block in the shape of what is loading, swept by the shimmer. */
+@Component({
+  selector: 'skeleton-item',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<div class="block" [style]="styles()"></div>`,
+  styles: `
+    :host {
+      display: block;
+    }
+    .block {
+      border-radius: 4px;
+      background: #ebe6df linear-gradient(to right, #ebe6df 8%, #f6f2ec 18%, #ebe6df 33%) no-repeat;
+      background-size: 936px 100%;
+      animation: placeHolderShimmer 1.1s linear infinite forwards;
+    }
+    @media (prefers-reduced-motion: reduce) {
+      .block {
+        animation: none;
+      }
+    }
+  `,
+  host: { 'aria-hidden': 'true' },
+})
+export class SkeletonItem {
+  readonly width = input('100%');
+  readonly height = input('12px');
+
+  protected readonly styles = computed(() => ({ width: this.width(), height: this.height() }));
+}
