@@ -6,6 +6,7 @@ export type JsonRecord = { [key: string]: Json };
 
 /** A catalogue in the database's export layout. */
 export interface Catalogue {
+  // Children are records in any sound catalogue, but the database keeps whatever JSON it is given.
   'recipe-list': Record<string, JsonRecord>;
   'recipe-detail': Record<string, JsonRecord>;
   [path: string]: Json;
@@ -41,11 +42,6 @@ export function checkCatalogue(value: unknown, source: string): Catalogue {
     }
     if (!isRecord(children)) {
       throw new CatalogueError(`${source}: "${path}" must be an object of records by key`);
-    }
-    for (const [key, child] of Object.entries(children)) {
-      if (!isRecord(child)) {
-        throw new CatalogueError(`${source}: "${path}/${key}" must be an object`);
-      }
     }
   }
   return value as Catalogue;

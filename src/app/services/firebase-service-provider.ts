@@ -90,10 +90,13 @@ export class FirebaseServiceProvider {
     return children;
   }
 
-  /** A one-time read of one full recipe; nothing when the key names none. */
-  async readRecipeDetail(key: string): Promise<RecipeDetail | null> {
-    const snapshot = await get(this.getRecipeDetailRef(key));
-    return snapshot.exists() ? (snapshot.val() as RecipeDetail) : null;
+  /**
+   * A one-time read of one full recipe; nothing when the key names none. A key
+   * the database cannot address throws at once, before anything is read.
+   */
+  readRecipeDetail(key: string): Promise<RecipeDetail | null> {
+    const target = this.getRecipeDetailRef(key);
+    return get(target).then((snapshot) => (snapshot.exists() ? (snapshot.val() as RecipeDetail) : null));
   }
 
   addRecipe(record: RecipeSummary): ThenableReference {
