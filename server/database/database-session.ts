@@ -1,0 +1,142 @@
+import { authFromToken } from './auth-token.ts';
+import type { Auth, DataStore } from './data-store.ts';
+import { normalizePath } from './database-path.ts';
+import type { ListenerRegistry } from './listener-registry.ts';
+import { parseWireQuery } from './query-window.ts';
+import type { WireConnection } from './wire-connection.ts';
+import type { Json } from '../catalogue.ts';
+
+/** An allowed write, as the listeners need to hear of it. */
+export interface Change {
+  path: string;
+  /** Child paths set by a merge, relative to `path`; absent for a put. */
+  keys?: string[];
+}
+
+export interface SessionHost {
+  readonly store: DataStore;
+  readonly listeners: ListenerRegistry<DatabaseSession>;
+  announce(change: Change): void;
+}
+
+type Body = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Body {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function tagOf(body: Body): number | undefined {
+  const tag = body['t'];
+  if (tag === undefined) return undefined;
+  if (!Number.isInteger(tag)) throw new TypeError('a tag must be a whole number');
+  return tag as number;
+}
+
+/** One client connection: its identity for the rules, and the requests it makes. */
+export class DatabaseSession {
+  readonly connection: WireConnection;
+  readonly #host: SessionHost;
+  #auth: Auth = null;
+
+  constructor(connection: WireConnection, host: SessionHost) {
+    this.connection = connection;
+    this.#host = host;
+  }
+
+  handshake(host: string, sessionId: string): void {
+    this.connection.send({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: host, s: sessionId } } });
+  }
+
+  /** Data for a listener: a put ('d') or merge ('m') at a path, tagged for a query's window. */
+  push(action: 'd' | 'm', path: string, data: Json, tag?: number): void {
+    const body = tag === undefined ? { p: path, d: data } : { p: path, d: data, t: tag };
+    this.connection.send({ t: 'd', d: { a: action, b: body } });
+  }
+
+  receive(message: unknown): void {
+    if (!isRecord(message) || !isRecord(message['d'])) return;
+    const envelope = message['d'];
+    if (message['t'] === 'c') {
+      // A client that is not sure of its link pings; anything else it says here needs no answer.
+      if (envelope['t'] === 'p') this.connection.send({ t: 'c', d: { t: 'o', d: {} } });
+      return;
+    }
+    if (message['t'] !== 'd') return;
+    const request = envelope['r'];
+    const body = isRecord(envelope['b']) ? envelope['b'] : {};
+    try {
+      this.#dispatch(String(envelope['a']), body, request);
+    } catch (error) {
+      // Malformed paths, keys and values are the client's fault; the connection stays up.
+      this.#reply(request, 'invalid_request', error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  #reply(request: unknown, status: string, data: unknown = ''): void {
+    if (request === undefined) return;
+    this.connection.send({ t: 'd', d: { r: request, b: { s: status, d: data } } });
+  }
+
+  #dispatch(action: string, body: Body, request: unknown): void {
+    const { store, listeners } = this.#host;
+    switch (action) {
+      case 'q': {
+        const path = normalizePath(body['p']);
+        const query = parseWireQuery(body['q']);
+        const tag = tagOf(body);
+        if (!store.canRead(this.#auth, path, query)) return this.#reply(request, 'permission_denied', 'Permission denied');
+        listeners.add({ client: this, path, query, tag });
+        this.push('d', path, store.windowAt(path, query), tag);
+        return this.#reply(request, 'ok', {});
+      }
+      case 'n':
+        listeners.remove(this, normalizePath(body['p']), tagOf(body));
+        return this.#reply(request, 'ok', {});
+      case 'g': {
+        const path = normalizePath(body['p']);
+        const query = parseWireQuery(body['q']);
+        if (!store.canRead(this.#auth, path, query)) return this.#reply(request, 'permission_denied', 'Permission denied');
+        return this.#reply(request, 'ok', store.windowAt(path, query));
+      }
+      case 'p': {
+        // A hash asks for compare-and-set, which this store does not offer; refusing beats a silent overwrite.
+        if (body['h'] !== undefined) return this.#reply(request, 'transactions_unsupported', 'Transactions are not supported');
+        const path = normalizePath(body['p']);
+        if (!store.put(this.#auth, path, (body['d'] ?? null) as Json)) {
+          return this.#reply(request, 'permission_denied', 'Permission denied');
+        }
+        this.#host.announce({ path });
+        return this.#reply(request, 'ok');
+      }
+      case 'm': {
+        const path = normalizePath(body['p']);
+        const data = body['d'];
+        if (!isRecord(data)) throw new TypeError('a merge needs an object of values');
+        const patch = Object.fromEntries(Object.entries(data).map(([key, value]) => [normalizePath(key), value as Json]));
+        if (!store.merge(this.#auth, path, patch)) return this.#reply(request, 'permission_denied', 'Permission denied');
+        this.#host.announce({ path, keys: Object.keys(patch) });
+        return this.#reply(request, 'ok');
+      }
+      case 'auth':
+      case 'gauth': {
+        const auth = authFromToken(body['cred']);
+        if (auth === undefined) return this.#reply(request, 'invalid_token', 'Could not parse auth token.');
+        this.#auth = auth;
+        return this.#reply(request, 'ok', { auth: auth.token, expires: auth.token['exp'] ?? null });
+      }
+      case 'unauth':
+        this.#auth = null;
+        return this.#reply(request, 'ok');
+      case 's':
+      case 'appcheck':
+      case 'unappcheck':
+        return this.#reply(request, 'ok');
+      case 'o':
+      case 'om':
+      case 'oc':
+        return this.#reply(request, 'unsupported', 'Writes on disconnect are not supported');
+      default:
+        return this.#reply(request, 'unknown_action', `Unknown action "${action}"`);
+    }
+  }
+}

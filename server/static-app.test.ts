@@ -1,0 +1,102 @@
+import assert from 'node:assert/strict';
+import { request } from 'node:http';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { startLocalStack, type LocalStack } from './local-stack.ts';
+
+// Large enough to be worth compressing.
+const INDEX = `<!doctype html><html><head><title>Zestrel</title></head><body><zs-root></zs-root>${'<!-- app -->'.repeat(200)}</body></html>`;
+const BUNDLE = `console.log(${JSON.stringify('bundle '.repeat(400))});`;
+
+const build = mkdtempSync(join(tmpdir(), 'zestrel-build-'));
+writeFileSync(join(build, 'index.html'), INDEX);
+writeFileSync(join(build, 'main-MER7URHG.js'), BUNDLE);
+mkdirSync(join(build, 'assets'));
+writeFileSync(join(build, 'assets', 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+
+/** A raw GET, so that compressed bodies arrive as sent. */
+function rawGet(url: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    request(url, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+let stack: LocalStack;
+
+before(async () => {
+  stack = await startLocalStack({ port: 0, host: '127.0.0.1', appDir: build, log: () => {} });
+});
+
+after(async () => {
+  await stack.close();
+  rmSync(build, { recursive: true, force: true });
+});
+
+describe('the app build', () => {
+  test('page addresses open the app; files keep their own cache policy; other services keep their 404s', async () => {
+    const cases = [
+      { path: '/', status: 200, body: INDEX, cache: 'no-cache' },
+      { path: '/search', status: 200, body: INDEX, cache: 'no-cache' },
+      { path: '/recipe-list?type=popular', status: 200, body: INDEX, cache: 'no-cache' },
+      { path: '/main-MER7URHG.js', status: 200, body: BUNDLE, cache: 'public, max-age=31536000, immutable' },
+      { path: '/assets/icon.svg', status: 200, cache: 'no-cache' },
+      { path: '/chunk-GONEGONE.js', status: 404 },
+      { path: '/api/recipes-nowhere', status: 404 },
+      { path: `/v0/b/${stack.bucket}/o/image%2Fnone.svg`, status: 404 },
+    ];
+    for (const { path, status, body, cache } of cases) {
+      const response = await fetch(new URL(path, stack.url));
+      const text = await response.text();
+      assert.equal(response.status, status, path);
+      if (body !== undefined) assert.equal(text, body, path);
+      if (status === 404) assert.notEqual(text, INDEX, path);
+      if (cache !== undefined) assert.equal(response.headers.get('cache-control'), cache, path);
+    }
+  });
+
+  test('answers are compressed with brotli or gzip, as the client accepts', async () => {
+    const cases = [
+      { accept: 'br, gzip', encoding: 'br', decode: brotliDecompressSync },
+      { accept: 'gzip', encoding: 'gzip', decode: gunzipSync },
+    ];
+    for (const path of ['/', '/main-MER7URHG.js', '/search']) {
+      const expected = path === '/main-MER7URHG.js' ? BUNDLE : INDEX;
+      for (const { accept, encoding, decode } of cases) {
+        const response = await rawGet(new URL(path, stack.url).href, { 'accept-encoding': accept });
+        assert.equal(response.headers['content-encoding'], encoding, `${path} ${accept}`);
+        assert.ok(response.body.length < Buffer.byteLength(expected) / 2, `${path} ${accept}`);
+        assert.equal(decode(response.body).toString(), expected, `${path} ${accept}`);
+      }
+    }
+    const plain = await rawGet(new URL('/', stack.url).href);
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body.toString(), INDEX);
+  });
+});
+
+test('without a build the page says which command makes it, and a build made meanwhile is served', async () => {
+  const later = join(build, 'later');
+  const bare = await startLocalStack({ port: 0, host: '127.0.0.1', appDir: later, log: () => {} });
+  try {
+    const response = await fetch(new URL('/search', bare.url));
+    assert.equal(response.status, 503);
+    assert.match(await response.text(), /npx ng build/);
+
+    mkdirSync(later);
+    writeFileSync(join(later, 'index.html'), INDEX);
+    const built = await fetch(new URL('/search', bare.url));
+    assert.equal(built.status, 200);
+    assert.equal(await built.text(), INDEX);
+  } finally {
+    await bare.close();
+  }
+});
