@@ -142,13 +142,13 @@ export class FirebaseServiceProvider {
   /** The content at an address as a data URL, typed as the answer said; the status is not examined. */
   async toBase64(address: string): Promise<string> {
     const answer = await fetch(address);
-    const blob = await answer.blob();
-    return new Promise((resolve, reject) => {
-      const reader = new FileReader();
-      reader.onload = () => resolve(String(reader.result ?? ''));
-      reader.onerror = () => reject(reader.error);
-      reader.readAsDataURL(blob);
-    });
+    const type = answer.headers.get('content-type') ?? 'application/octet-stream';
+    const bytes = new Uint8Array(await answer.arrayBuffer());
+    let binary = '';
+    for (let start = 0; start < bytes.length; start += 0x8000) {
+      binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+    }
+    return `data:${type};base64,${btoa(binary)}`;
   }
 
   /** Draws the picture at its natural size and hands it on encoded again as a JPEG at the default 0.92. */
