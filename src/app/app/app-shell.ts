@@ -1,4 +1,4 @@
-import { afterNextRender, Component, ElementRef, inject, viewChild } from '@angular/core';
+import { afterNextRender, Component, DestroyRef, ElementRef, inject, Injector, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -16,7 +16,6 @@ import { MENU_ENTRIES, type MenuEntry } from './menu-entries';
 import { NavStack, type NavOutlet } from './nav-stack';
 import { startPage, type PageName } from './page-registry';
 import { Platform } from '@ionic/angular/platform';
-import { Capacitor } from '@capacitor/core';
 
 @Component({
   selector: 'zs-app-shell',
@@ -28,6 +27,8 @@ export class AppShell {
   private readonly navStack = inject(NavStack);
   private readonly menu = inject(MenuController);
   private readonly platform = inject(Platform);
+  private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly nav = viewChild.required(IonNav, { read: ElementRef<HTMLIonNavElement> });
 
   protected readonly imageHeader = inject(BUILD_SETTINGS).menuHeaderImage;
@@ -60,18 +61,42 @@ export class AppShell {
     }
   }
 
-  /** Device set-up waits for the platform; on the web there is nothing to set up. */
+  /**
+   * Device set-up waits for the platform; on the web there is nothing to set up and no ad to show.
+   * The device services load only now, so they are no part of the start bundle; a shell torn down
+   * while they load (which only tests do) sets nothing up.
+   */
   async initializeApp(): Promise<void> {
     await this.platform.ready();
-    if (!Capacitor.isNativePlatform()) {
+    const { RUNS_ON_DEVICE, SPLASH_SCREEN, STATUS_BAR } = await import('../services/platform-ports');
+    if (this.destroyRef.destroyed || !this.injector.get(RUNS_ON_DEVICE)()) {
       return;
     }
+    const { Style } = await import('@capacitor/status-bar');
+    // The dark style is the one with light text and icons.
+    await this.injector.get(STATUS_BAR).setStyle({ style: Style.Dark }).catch((error: unknown) => console.log('Status bar not styled', error));
+    await this.injector.get(SPLASH_SCREEN).hide().catch((error: unknown) => console.log('Splash screen not hidden', error));
+    const { Advertising } = await import('./advertising');
+    if (this.destroyRef.destroyed) {
+      return;
+    }
+    const ads = this.injector.get(Advertising);
+    void ads.showBannerAd();
+    void ads.showrewardVideoAds();
   }
 
-  // Sharing and rating the app arrive with the device actions; until then the rows only close the menu.
-  shareApp(): void {}
+  // The actions load on first use: they bring the alert and the device services, which the start does not need.
+  shareApp(): void {
+    void import('./app-actions').then(({ AppActions }) => {
+      if (!this.destroyRef.destroyed) void this.injector.get(AppActions).shareApp();
+    });
+  }
 
-  rateApp(): void {}
+  rateApp(): void {
+    void import('./app-actions').then(({ AppActions }) => {
+      if (!this.destroyRef.destroyed) void this.injector.get(AppActions).rateApp();
+    });
+  }
 
   protected syncStack(): void {
     void this.navStack.sync();

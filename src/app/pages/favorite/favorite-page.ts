@@ -1,20 +1,54 @@
-import { Component, OnInit } from '@angular/core';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { BackButton } from '../../widgets/back-button';
-import { IonTitle } from '@ionic/angular/ion-title';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavStack } from '../../app/nav-stack';
+import { KeyValueStore } from '../../services/key-value-store';
+import { coverPicture, recipeTitle, shownText, type FavoriteEntry } from '../../services/recipe-records';
+import { BackButton } from '../../widgets/back-button';
 
 @Component({
   selector: 'zs-favorite-page',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonMenuButton],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonMenuButton, IonGrid, IonRow, IonCol],
   templateUrl: './favorite-page.html',
   styleUrl: './favorite-page.scss',
 })
 export class FavoritePage implements OnInit {
+  private readonly store = inject(KeyValueStore);
+  private readonly navStack = inject(NavStack);
+
+  protected readonly _favorites = signal<FavoriteEntry[]>([]);
+  protected readonly shownText = shownText;
+  protected readonly recipeTitle = recipeTitle;
+  protected readonly coverPicture = coverPicture;
+
   ngOnInit(): void {
     console.log('ionViewDidLoad FavoritePage');
+  }
+
+  ionViewWillEnter(): void {
+    void this.getFavorites();
+  }
+
+  /** Read on every showing, so what the details screen changed meanwhile is shown; nothing stored leaves the grid as it is. */
+  getFavorites(): Promise<void> {
+    return this.store.readList<FavoriteEntry>('favorites').then(
+      (stored) => {
+        if (stored) {
+          this._favorites.set(stored);
+        }
+      },
+      (error: unknown) => console.error('Could not read the favourites', error),
+    );
+  }
+
+  goToDetail(record: FavoriteEntry): void {
+    void this.navStack.push('RecipeDetailsPage', { exactData: record });
   }
 }

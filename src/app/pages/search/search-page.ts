@@ -1,20 +1,172 @@
-import { Component, OnInit } from '@angular/core';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, OnInit, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { BackButton } from '../../widgets/back-button';
-import { IonTitle } from '@ionic/angular/ion-title';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { InfiniteScrollCustomEvent, SearchbarInputEventDetail } from '@ionic/core/components';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { addIcons } from 'ionicons';
+import { search } from 'ionicons/icons';
+import { NavStack } from '../../app/nav-stack';
+import { ApiFailure, ApiProvider, RecipeUrls, type RecipePage } from '../../services/api-provider';
+import { shownText, type RecipeSummary } from '../../services/recipe-records';
+import { BackButton } from '../../widgets/back-button';
+import { POPULAR_KEYWORDS } from './search-keywords';
 
+/**
+ * Searches the web API by typed text or by a suggested keyword and pages on
+ * scrolling. Answers come back in any order; each one applies only while it
+ * still belongs to what is shown: a first page to the latest search, a next
+ * page to the results it extends.
+ */
 @Component({
   selector: 'zs-search-page',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonMenuButton],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButton,
+    IonTitle,
+    IonContent,
+    IonMenuButton,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+  ],
   templateUrl: './search-page.html',
   styleUrl: './search-page.scss',
+  // The search bar is used as the plain element: Ionic's Angular wrapper is a form control and would bring the forms package into the start bundle.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SearchPage implements OnInit {
+  private readonly api = inject(ApiProvider);
+  private readonly navStack = inject(NavStack);
+  /** Counts first-page searches and clearings; an answer to an earlier one is dropped. */
+  private searchGeneration = 0;
+  /** Counts replacements of the results; a next page extends only the results it was asked for. */
+  private resultsGeneration = 0;
+
+  protected readonly search = signal('');
+  protected readonly allRecipeList = signal<RecipeSummary[]>([]);
+  protected readonly nextUrl = signal<string | null>('');
+  protected readonly recipe_url = RecipeUrls.search;
+  protected readonly keywords = POPULAR_KEYWORDS;
+  protected readonly shownText = shownText;
+
+  constructor() {
+    defineSearchbar();
+    addIcons({ search });
+  }
+
   ngOnInit(): void {
     console.log('ionViewDidLoad SearchPage');
+  }
+
+  /** Typed search: every change of the text sends its own request; blanks only send nothing and empty the screen. */
+  getItems(event: CustomEvent<SearchbarInputEventDetail>): void {
+    const text = event.detail.value ?? '';
+    this.search.set(text);
+    if (text.trim() === '') {
+      // The binding would not see `search` change from '' to '', so the blanks are taken out of the bar here.
+      const bar = event.target as HTMLIonSearchbarElement | null;
+      if (bar) bar.value = '';
+      this.search.set('');
+      this.showNothing();
+      return;
+    }
+    const generation = ++this.searchGeneration;
+    this.api.getWithoutLoader<RecipePage<RecipeSummary>>(this.recipe_url + encodeURIComponent(text)).then(
+      (page) => {
+        if (generation === this.searchGeneration) this.showFirstPage(page);
+      },
+      (failure: unknown) => {
+        if (generation === this.searchGeneration) this.toast(failure);
+      },
+    );
+  }
+
+  /** Keyword search, with the loading indicator; on success the bar shows the term. */
+  searchRecipe(term: string): void {
+    const generation = ++this.searchGeneration;
+    this.api.get<RecipePage<RecipeSummary>>(this.recipe_url + encodeURIComponent(term)).then(
+      (page) => {
+        if (generation !== this.searchGeneration) return;
+        this.search.set(term);
+        this.showFirstPage(page);
+      },
+      (failure: unknown) => {
+        if (generation === this.searchGeneration) this.toast(failure);
+      },
+    );
+  }
+
+  clearSearch(): void {
+    this.search.set('');
+    this.showNothing();
+  }
+
+  /** The next page, asked for with the text in the bar; a failure keeps `nextUrl`, so scrolling again retries it. */
+  doInfinite(event: InfiniteScrollCustomEvent): void {
+    const address = this.nextUrl();
+    if (!address) {
+      void event.target.complete();
+      return;
+    }
+    const generation = this.resultsGeneration;
+    this.api.getInfinity<RecipePage<RecipeSummary>>(address + '&&search=' + encodeURIComponent(this.search())).then(
+      (page) => {
+        if (generation === this.resultsGeneration && Array.isArray(page?.data)) {
+          this.allRecipeList.update((list) => [...list, ...page.data!]);
+          this.nextUrl.set(page.next_page_url ?? null);
+        }
+        void event.target.complete();
+      },
+      (failure: unknown) => {
+        void event.target.complete();
+        if (generation === this.resultsGeneration) this.toast(failure);
+      },
+    );
+  }
+
+  goToDetail(record: RecipeSummary): void {
+    void this.navStack.push('RecipeDetailsPage', { data: record });
+  }
+
+  /** A first page replaces the results; an answer without a list changes nothing. */
+  private showFirstPage(page: RecipePage<RecipeSummary> | undefined): void {
+    if (!Array.isArray(page?.data)) {
+      return;
+    }
+    this.resultsGeneration++;
+    this.allRecipeList.set(page.data);
+    this.nextUrl.set(page.next_page_url ?? null);
+  }
+
+  private showNothing(): void {
+    this.searchGeneration++;
+    this.resultsGeneration++;
+    this.allRecipeList.set([]);
+    this.nextUrl.set('');
+  }
+
+  private toast(failure: unknown): void {
+    this.api.presentToast(failure instanceof ApiFailure ? failure.value : undefined);
   }
 }

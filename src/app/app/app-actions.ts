@@ -1,0 +1,89 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { BUILD_SETTINGS } from '../services/build-settings';
+import { APP_LAUNCHER, BROWSER_WINDOW, EMAIL_COMPOSER, RUNS_ON_DEVICE, SHARE_SHEET } from '../services/platform-ports';
+
+export const SHARE_MESSAGE = 'We would help you out to find your Recipes!';
+export const STORE_ADDRESS_PREFIX = 'market://details?id=';
+
+/**
+ * Sharing the app, rating it and writing to its makers, the same from the side
+ * menu and from the settings screen. None of them reports anything: what the
+ * user does in the sheet, the store or the composer is not the app's business,
+ * and a missing service shows no message.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppActions {
+  private readonly settings = inject(BUILD_SETTINGS);
+  private readonly runsOnDevice = inject(RUNS_ON_DEVICE);
+  private readonly sheet = inject(SHARE_SHEET);
+  private readonly launcher = inject(APP_LAUNCHER);
+  private readonly composer = inject(EMAIL_COMPOSER);
+  private readonly browser = inject(BROWSER_WINDOW);
+  private readonly alerts = inject(AlertController);
+
+  async shareApp(): Promise<void> {
+    try {
+      await this.sheet.share({ text: `${SHARE_MESSAGE} ${this.settings.storePageLink}` });
+    } catch (error) {
+      // Closing the sheet rejects too, and a browser without Web Share has no sheet at all.
+      console.log('Share closed or unavailable', error);
+    }
+  }
+
+  /**
+   * Our own prompt rather than the in-app review dialog: that one takes no store
+   * address, and the store decides by itself whether it shows at all.
+   */
+  async rateApp(): Promise<void> {
+    const storeAddress = STORE_ADDRESS_PREFIX + this.settings.packageId;
+    try {
+      const prompt = await this.alerts.create({
+        header: 'Enjoying Zestrel?',
+        message: 'A rating in the store helps other cooks find the app. It takes less than a minute.',
+        buttons: [
+          { text: 'Not now', role: 'cancel' },
+          { text: 'Rate now', handler: () => void this.openStore(storeAddress) },
+        ],
+      });
+      // Ionic's amber buttons and light grey message would not read at AA contrast here.
+      prompt.style.setProperty('--ion-color-primary', 'var(--ion-color-secondary)');
+      prompt.style.setProperty('--ion-color-step-550', 'var(--zs-muted-text)');
+      await prompt.present();
+    } catch (error) {
+      console.log('Rating prompt unavailable', error);
+    }
+  }
+
+  /** The composer picks the mail app itself; a browser hands a mailto: link to its own. */
+  async openEMail(subject: string): Promise<void> {
+    const address = this.settings.feedbackEmail;
+    try {
+      if (this.runsOnDevice()) {
+        await this.composer.open({ to: [address], subject });
+      } else {
+        this.browser.open(`mailto:${address}?subject=${encodeURIComponent(subject)}`, '_self');
+      }
+    } catch (error) {
+      console.log('E-mail composer unavailable', error);
+    }
+  }
+
+  private async openStore(storeAddress: string): Promise<void> {
+    const storePage = this.settings.storePageLink;
+    if (!this.runsOnDevice()) {
+      this.browser.open(storePage, '_blank', 'noopener');
+      return;
+    }
+    try {
+      const { completed } = await this.launcher.openUrl({ url: storeAddress });
+      if (completed) {
+        return;
+      }
+    } catch (error) {
+      console.log('No app takes the store address', error);
+    }
+    // A device without the store app still has a browser for the store's web page.
+    await this.launcher.openUrl({ url: storePage }).catch((error: unknown) => console.log('Store page could not be opened', error));
+  }
+}
