@@ -31,7 +31,9 @@ export class NavStack {
 
   async push(name: PageName, params?: Record<string, unknown>): Promise<void> {
     const component = await this.load(name);
-    await this.requireOutlet().push(component, this.props(component, params));
+    if (component) {
+      await this.requireOutlet().push(component, this.props(component, params));
+    }
   }
 
   async pop(): Promise<void> {
@@ -40,7 +42,9 @@ export class NavStack {
 
   async setRoot(name: PageName): Promise<void> {
     const component = await this.load(name);
-    await this.requireOutlet().setRoot(component, this.props(component), { animated: false });
+    if (component) {
+      await this.requireOutlet().setRoot(component, this.props(component), { animated: false });
+    }
   }
 
   /** Called on every change of the outlet, also those the back button makes on its own. */
@@ -51,10 +55,16 @@ export class NavStack {
     this.names.set(views.map((view) => this.loaded.get(view?.component as Type<unknown>)).filter((name) => name !== undefined));
   }
 
-  private async load(name: PageName): Promise<Type<unknown>> {
-    const component = await pageLink(name).load();
-    this.loaded.set(component, name);
-    return component;
+  /** A page whose code cannot be fetched (offline in a browser) is not opened, and the stack stays as it is. */
+  private async load(name: PageName): Promise<Type<unknown> | undefined> {
+    try {
+      const component = await pageLink(name).load();
+      this.loaded.set(component, name);
+      return component;
+    } catch (error) {
+      console.error(`Could not open ${name}`, error);
+      return undefined;
+    }
   }
 
   /** Only pages that declare `navParams` take it; every other page reads every name as absent. */

@@ -1,0 +1,58 @@
+import { foldedWords, foldText } from './fold-text.ts';
+import type { Vocabulary } from './vocabulary.ts';
+
+// Words that join a dish's name rather than describe it; dropped unless nothing else is left.
+const JOINING_WORDS = new Set(['a', 'an', 'and', 'the', 'with', 'of', 'in', 'on', 'for', 'to', 'or', 'de', 'la', 'le', 'et', 'al', 'e']);
+// A search text is at most 200 characters; beyond this many words a search says nothing more.
+const MAX_WORDS = 16;
+const MIN_PREFIX = 2;
+const MIN_MISTYPED = 4;
+// Spellings one slip away grow with the word's length; no dish needs more letters than this.
+const MAX_MISTYPED = 24;
+const MAX_NEAR_MISSES = 8;
+// The index keeps ready lists for starts this short; longer starts are spelt out as their words,
+// which the index reads lazily instead of merging every list first.
+const INDEXED_PREFIX = 3;
+const MAX_COMPLETIONS = 32;
+
+/** Quoted, so that no search text is ever read as query syntax. */
+function quoted(term: string): string {
+  return `"${term.replaceAll('"', '""')}"`;
+}
+
+/**
+ * Turns a search text into a full-text query that every table of the index can answer: every
+ * word must match, in any order. A word matches as typed; the word still being typed (the last
+ * one, with no blank after it) also matches as the start of a longer word; a word the index does
+ * not know matches the known words one slip away. Null when some word can match nothing.
+ */
+export function planQuery(text: string, vocabulary: Vocabulary): string | null {
+  const typed = foldedWords(text);
+  const all = [...new Set(typed)];
+  const telling = all.filter((word) => !JOINING_WORDS.has(word));
+  const words = (telling.length > 0 ? telling : all).slice(0, MAX_WORDS);
+  if (words.length === 0) return null;
+  const stillTyping = /[\p{L}\p{N}]$/u.test(foldText(text));
+  const lastTyped = typed.at(-1);
+
+  const startOf = (prefix: string): string[] => {
+    if ([...prefix].length <= INDEXED_PREFIX) return [`${quoted(prefix)}*`];
+    const completions = vocabulary.completions(prefix, MAX_COMPLETIONS);
+    return completions.length > MAX_COMPLETIONS ? [`${quoted(prefix)}*`] : completions.map(quoted);
+  };
+
+  const groups: string[] = [];
+  for (const word of words) {
+    const typing = stillTyping && word === lastTyped;
+    let readings: string[] = [];
+    if (typing && [...word].length >= MIN_PREFIX && vocabulary.hasPrefix(word)) readings = startOf(word);
+    else if (vocabulary.has(word)) readings = [quoted(word)];
+    else if ([...word].length >= MIN_MISTYPED && [...word].length <= MAX_MISTYPED) {
+      const misses = vocabulary.nearMisses(word, typing, MAX_NEAR_MISSES);
+      readings = [...new Set(misses.flatMap((miss) => (typing ? startOf(miss) : [quoted(miss)])))];
+    }
+    if (readings.length === 0) return null;
+    groups.push(readings.length === 1 ? readings[0] : `(${readings.join(' OR ')})`);
+  }
+  return groups.join(' AND ');
+}

@@ -1,0 +1,107 @@
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Catalogue } from '../catalogue.ts';
+import { answerErrorsPlainly, refuseMethod, sendError } from './api-errors.ts';
+import { apiBase, checkPublicBase, ownOrigin } from './page-address.ts';
+import { type ListType, type Page, RecipeShelf } from './recipe-shelf.ts';
+
+export interface SearchApiOptions {
+  catalogue: Catalogue;
+  /** Where the API is reached from outside, ending in "/", e.g. https://api.example.org/api/. */
+  publicBase?: string;
+  /** Origins whose pages may read the answers; the API's own origin and the app's web views by default. */
+  origins?: string[];
+}
+
+// The app's web views on phones load it from these.
+const APP_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+const MAX_SEARCH = 200;
+const MAX_PAGE = 10_000;
+
+interface RecipesQuery {
+  search?: string;
+  type?: ListType;
+  page?: number;
+}
+
+const recipesQuery = {
+  type: 'object',
+  properties: {
+    search: { type: 'string', maxLength: MAX_SEARCH },
+    type: { type: 'string', enum: ['popular', 'all'] },
+    page: { type: 'integer', minimum: 1, maximum: MAX_PAGE },
+  },
+} as const;
+
+// A wildcard rather than a `:detailKey` parameter: the router answers an overlong parameter
+// itself, past the error handler, and the database's keys may be up to 768 bytes long.
+const detailParams = {
+  type: 'object',
+  properties: { '*': { type: 'string', maxLength: 768 } },
+} as const;
+
+/**
+ * The recipe web API: search, the two flag lists and full recipes, under the prefix it is
+ * registered with. Every answer is JSON; every error is `{ error }` in plain words.
+ */
+export async function searchApi(app: FastifyInstance, options: SearchApiOptions): Promise<void> {
+  const publicBase = options.publicBase === undefined ? undefined : checkPublicBase(options.publicBase);
+  const shelf = new RecipeShelf(options.catalogue);
+  app.addHook('onClose', async () => shelf.close());
+
+  await app.register(helmet, {
+    // Answers are data, never pages: nothing in them may load, run or be framed.
+    contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+  });
+  await app.register(cors, {
+    delegator: (request, callback) => {
+      const own = ownOrigin(request, publicBase);
+      const allowed = options.origins ?? [...APP_ORIGINS, ...(own ? [own] : [])];
+      callback(null, { origin: allowed, methods: ['GET', 'HEAD'], allowedHeaders: ['Content-Type', 'Accept'], maxAge: 600 });
+    },
+  });
+  answerErrorsPlainly(app);
+
+  // The app pages on by appending "&&search=" and its search bar's text to `next_page_url`, so a
+  // next page carries `search` twice. The first one is ours, written into the address together
+  // with its page number; the appended one may be text typed since, whose own first page is
+  // asked for separately. Taking the first keeps every page of a list from the same search.
+  app.addHook('preValidation', async (request) => {
+    const query = request.query as Record<string, unknown>;
+    for (const [name, value] of Object.entries(query)) if (Array.isArray(value)) query[name] = value[0];
+  });
+
+  function answerPage(request: FastifyRequest, found: Page, next: (base: string) => string) {
+    if (!found.more) return { data: found.data, next_page_url: null };
+    const base = apiBase(request, app.prefix, publicBase);
+    if (base === null) return null;
+    return { data: found.data, next_page_url: next(base) };
+  }
+
+  app.get('/recipes', { schema: { querystring: recipesQuery } }, async (request, reply) => {
+    const { search, type, page = 1 } = request.query as RecipesQuery;
+    let answer: ReturnType<typeof answerPage>;
+    // A list type wins over a search, so a list's next page stays that list even with "&&search=" appended.
+    if (type !== undefined) {
+      answer = answerPage(request, shelf.list(type, page), (base) => `${base}recipes?type=${type}&page=${page + 1}`);
+    } else if (search !== undefined && search.trim() !== '') {
+      answer = answerPage(request, shelf.search(search, page), (base) => `${base}recipes?search=${encodeURIComponent(search)}&page=${page + 1}`);
+    } else {
+      return sendError(reply, 400, 'Say what to look for: recipes?search=some words, or recipes?type=popular or all.');
+    }
+    return answer ?? sendError(reply, 400, 'The Host header is not a plain host name.');
+  });
+
+  app.get('/recipes/*', { schema: { params: detailParams } }, async (request, reply) => {
+    const { '*': detailKey } = request.params as { '*': string };
+    return shelf.detail(detailKey) ?? sendError(reply, 404, 'There is no recipe with that key.');
+  });
+
+  // Refused before any body is read, so a malformed body still hears that the method is wrong.
+  for (const url of ['/recipes', '/recipes/*']) {
+    app.route({ method: ['POST', 'PUT', 'PATCH', 'DELETE'], url, onRequest: refuseMethod, handler: refuseMethod });
+  }
+  // A host that serves files under a wildcard would otherwise catch unknown API paths and answer them its own way.
+  app.route({ method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'], url: '/*', handler: async (_request, reply) => sendError(reply, 404, 'There is nothing at this address.') });
+}

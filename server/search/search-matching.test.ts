@@ -1,0 +1,153 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { type Catalogue, loadCatalogue } from '../catalogue.ts';
+import { numberedRecipes } from './fixtures/numbered-recipes.ts';
+import { searchApi } from './search-api.ts';
+
+const FIXTURE = loadCatalogue(new URL('./fixtures/catalogue.json', import.meta.url).pathname);
+
+interface Answer {
+  data: { title?: unknown; image?: unknown; detailKey?: unknown }[];
+  next_page_url: string | null;
+}
+
+async function startApi(catalogue: Catalogue): Promise<FastifyInstance> {
+  const app = Fastify();
+  await app.register(searchApi, { prefix: '/api', catalogue });
+  return app;
+}
+
+async function get(app: FastifyInstance, url: string): Promise<Answer> {
+  const response = await app.inject({ url });
+  assert.equal(response.statusCode, 200, `${url}: ${response.body}`);
+  return response.json();
+}
+
+const search = (app: FastifyInstance, text: string) => get(app, `/api/recipes?search=${encodeURIComponent(text)}`);
+const keys = (answer: Answer) => answer.data.map((recipe) => recipe.detailKey);
+
+describe('what a search finds', () => {
+  let app: FastifyInstance;
+  before(async () => (app = await startApi(FIXTURE)));
+  after(() => app.close());
+
+  // `finds` lists recipes in the order they must come; `misses` must not be there at all.
+  const cases: { text: string; finds: string[]; misses?: string[]; why: string }[] = [
+    { text: 'avocado', finds: ['avocado-toast', 'green-goddess-salad'], misses: ['banana-bread'], why: 'title match first, then the salad with avocado in its dressing' },
+    { text: 'AVOCADO', finds: ['avocado-toast', 'green-goddess-salad'], why: 'letter case' },
+    { text: '  avocado  ', finds: ['avocado-toast', 'green-goddess-salad'], why: 'blanks around the text' },
+    { text: 'creme brulee', finds: ['creme-brulee'], why: 'accents folded away in the catalogue' },
+    { text: 'BRÛLÉE Crème', finds: ['creme-brulee'], why: 'accents typed, other case, words swapped' },
+    { text: 'jalapeno', finds: ['jalapeno-poppers'], why: 'ñ read as n' },
+    { text: 'lime avocado', finds: ['avocado-toast'], misses: ['green-goddess-salad'], why: 'every word must match, in any order' },
+    { text: 'avoc', finds: ['avocado-toast', 'green-goddess-salad'], why: 'the start of a word while typing' },
+    { text: 'blueb', finds: ['blueberry-pancakes'], why: 'the start of a word while typing' },
+    { text: 'avocdo', finds: ['avocado-toast', 'green-goddess-salad'], why: 'a letter left out' },
+    { text: 'bluebery pancakse', finds: ['blueberry-pancakes'], why: 'a letter left out, two letters swapped' },
+    { text: 'risottto', finds: ['mushroom-risotto'], why: 'a letter too many' },
+    { text: 'shakshika', finds: ['shakshuka'], why: 'a letter changed' },
+    { text: 'blueb ', finds: [], why: 'a blank after a word says the word is complete' },
+    { text: 'chicken', finds: ['kung-pao-chicken', 'chicken-tikka-masala', 'mushroom-risotto'], why: 'titles first, then the risotto made with chicken stock' },
+    { text: 'parmesan', finds: ['mushroom-risotto'], why: 'a word only in the directions' },
+    { text: 'chinese', finds: ['kung-pao-chicken'], why: 'the cuisine' },
+    { text: 'north african', finds: ['shakshuka'], why: 'a cuisine of two words' },
+    { text: 'lemon', finds: ['tarte-au-citron'], misses: ['avocado-toast'], why: 'ingredients and description' },
+    { text: 'vegan', finds: ['green-goddess-salad', 'spaghetti-aglio-olio'], why: 'a tag, then a summary item' },
+    { text: 'sichuan peanuts dinner', finds: ['kung-pao-chicken'], why: 'ingredient words and a tag together' },
+    { text: 'spaghetti with garlic', finds: ['spaghetti-aglio-olio'], why: 'joining words do not have to match' },
+    { text: 'mystery', finds: [], why: 'a summary without detailKey cannot be opened, so it is not offered' },
+    { text: 'avocado banana', finds: [], why: 'no recipe has both' },
+    { text: 'xylophone', finds: [], why: 'nothing like it' },
+  ];
+
+  for (const { text, finds, misses = [], why } of cases) {
+    test(`${JSON.stringify(text)}: ${why}`, async () => {
+      const found = keys(await search(app, text));
+      assert.deepEqual(
+        found.filter((key) => finds.includes(key as string)),
+        finds,
+        `found ${found.join(', ')}`,
+      );
+      if (finds.length === 0) assert.deepEqual(found, []);
+      for (const key of misses) assert.ok(!found.includes(key), `${key} should not be found`);
+    });
+  }
+
+  test('every result can be shown and opened, its summary kept as stored', async () => {
+    const answer = await search(app, 'e');
+    assert.ok(answer.data.length > 0);
+    for (const recipe of answer.data) {
+      for (const field of ['title', 'image', 'detailKey'] as const) assert.equal(typeof recipe[field], 'string', `${field} of ${JSON.stringify(recipe)}`);
+    }
+    const shakshuka = (await search(app, 'shakshuka')).data[0];
+    assert.equal(shakshuka.image, (FIXTURE['recipe-detail'].shakshuka.image as { image: string }[])[0].image, 'picture taken from the full recipe');
+    assert.equal((shakshuka as { is_popular?: unknown }).is_popular, 'yes');
+  });
+
+  test('search text is never read as query syntax', async () => {
+    const cases: [string, string[]][] = [
+      ['chicken" OR "avocado', []],
+      ['NEAR(chicken avocado)', []],
+      ['{chicken}', ['kung-pao-chicken', 'chicken-tikka-masala', 'mushroom-risotto']],
+      ['chicken AND NOT', []],
+      ['^chicken*', ['kung-pao-chicken', 'chicken-tikka-masala', 'mushroom-risotto']],
+      ["'; DROP TABLE recipe_words; --", []],
+      ['"""', []],
+    ];
+    for (const [text, expected] of cases) assert.deepEqual(keys(await search(app, text)), expected, text);
+  });
+});
+
+describe('paging through search results', () => {
+  // 27 soups: every third has the word in its title, every third in a tag, the rest in an ingredient.
+  const soups = numberedRecipes(40, (n) => {
+    if (n > 27) return { title: `Plain Dish ${n}` };
+    if (n % 3 === 0) return { title: `Soup Number ${n}` };
+    if (n % 3 === 1) return { title: `Bowl Number ${n}`, tags: ['soup'] };
+    return { title: `Dish Number ${n}`, ingredients: ['1 litre soup stock'] };
+  });
+  let app: FastifyInstance;
+  before(async () => (app = await startApi(soups)));
+  after(() => app.close());
+
+  async function allPages(first: string, append: (next: string) => string): Promise<Answer[]> {
+    const pages = [await get(app, first)];
+    while (pages.at(-1)!.next_page_url !== null && pages.length < 10) {
+      const next = new URL(append(pages.at(-1)!.next_page_url!));
+      pages.push(await get(app, next.pathname + next.search));
+    }
+    return pages;
+  }
+
+  test('every match comes exactly once, titles first, and the last page says so', async () => {
+    const pages = await allPages('/api/recipes?search=soup', (next) => `${next}&&search=soup`);
+    assert.deepEqual(
+      pages.map((page) => page.data.length),
+      [10, 10, 7],
+    );
+    assert.equal(pages.at(-1)!.next_page_url, null);
+    const found = pages.flatMap(keys) as string[];
+    assert.equal(new Set(found).size, 27);
+    const groupOf = (key: string) => [0, 1, 2].indexOf(Number(key.replace('recipe-', '')) % 3);
+    const groups = found.map(groupOf);
+    assert.deepEqual(groups, [...groups].sort(), 'title matches, then tags, then ingredients');
+    assert.match(pages[0].next_page_url!, /^http:\/\/localhost(:\d+)?\/api\/recipes\?/);
+  });
+
+  test('the first search in a next-page address wins over the appended one', async () => {
+    const pages = await allPages('/api/recipes?search=soup', (next) => `${next}&&search=${encodeURIComponent('plain dish')}`);
+    assert.equal(new Set(pages.flatMap(keys)).size, 27);
+  });
+
+  test('a page past the end is empty and last', async () => {
+    assert.deepEqual(await get(app, '/api/recipes?search=soup&page=4'), { data: [], next_page_url: null });
+  });
+
+  test('search text with reserved characters survives the round trip', async () => {
+    const text = 'Soup & Number #';
+    const first = await search(app, text);
+    assert.ok(first.next_page_url, 'more than one page');
+    assert.equal(new URL(first.next_page_url).searchParams.get('search'), text);
+  });
+});
