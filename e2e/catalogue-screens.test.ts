@@ -15,8 +15,7 @@ test.describe('home screen', () => {
   });
   test.afterAll(() => stack.close());
 
-  test('shows the last 20 keys for popular and the first 20 for everyday, each in key order', async ({ page, appErrors }) => {
-    void appErrors;
+  test('shows the last 20 keys for popular and the first 20 for everyday, each in key order', async ({ page }) => {
     await page.goto(stack.url);
     const odd = [7, 9, 11, 13, 15, 17, 19, 21, 23, 25];
     const even = [2, 4, 6, 8, 10, 12, 14, 16, 18, 20];

@@ -217,3 +217,38 @@ test.describe('search', () => {
     await expect(results(page)).toHaveText(['Rice pudding']);
   });
 });
+
+test.describe('search against the search server', () => {
+  test('"dinner" pages through the sample catalogue to its last page', async ({ openApp, page }) => {
+    const pages: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/recipes')) pages.push(request.url());
+    });
+    await openApp('/search');
+    await topPage(page).locator('ion-item', { hasText: '"dinner"' }).click();
+    const cards = topPage(page).locator('.recipe-card');
+    await expect(cards).toHaveCount(10);
+    const scroll = topPage(page).locator('ion-infinite-scroll');
+    while ((await scroll.count()) > 0) {
+      const before = await cards.count();
+      await topPage(page).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+      await expect.poll(async () => (await cards.count()) > before || (await scroll.count()) === 0).toBe(true);
+    }
+    const titles = await cards.locator('.card-title').allTextContents();
+    expect(titles.length).toBeGreaterThan(20);
+    expect(new Set(titles).size).toBe(titles.length);
+    expect(pages.length).toBeGreaterThanOrEqual(3);
+    expect(pages.slice(1).every((url) => url.endsWith('&&search=dinner'))).toBe(true);
+  });
+
+  test('with the web API out of reach, a search shows an empty toast and the screen stays usable', async ({ openApp, page }) => {
+    await page.route('**/api/recipes**', (route) => route.abort('connectionrefused'));
+    await openApp('/search');
+    await topPage(page).locator('ion-searchbar input').fill('soup');
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    await expect(page.locator('ion-toast')).toHaveText('');
+    await page.unroute('**/api/recipes**');
+    await topPage(page).locator('ion-searchbar input').fill('soup ');
+    await expect(topPage(page).locator('.recipe-card').first()).toBeVisible();
+  });
+});

@@ -8,8 +8,7 @@ async function chooseInMenu(page: Page, row: string) {
 }
 
 test.describe('faults', () => {
-  test('the database stopped while the app runs, then started again: no crash, and the next Home loads', async ({ page, appErrors }) => {
-    void appErrors;
+  test('the database stopped while the app runs, then started again: no crash, and the next Home loads', async ({ page }) => {
     const stack = await stackWith(numbered(6, (n) => n % 2));
     try {
       await page.goto(stack.url);

@@ -29,20 +29,23 @@ export const test = base.extend<AppFixtures, StackFixtures>({
     { scope: 'worker' },
   ],
 
-  appErrors: async ({ page }, use) => {
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
-    page.on('console', (message) => {
-      if (message.type() === 'error' && /NG0\d+|ERROR Error|Unhandled Promise rejection/.test(message.text())) {
-        errors.push(`console: ${message.text()}`);
-      }
-    });
-    await use(errors);
-    expect(errors, 'uncaught or Angular errors').toEqual([]);
-  },
+  appErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
+      page.on('console', (message) => {
+        if (message.type() === 'error' && /NG0\d+|ERROR Error|Unhandled Promise rejection|Uncaught/.test(message.text())) {
+          errors.push(`console: ${message.text()}`);
+        }
+      });
+      await use(errors);
+      expect(errors, 'uncaught or Angular errors').toEqual([]);
+    },
+    // Every test watches for uncaught and Angular errors, whether it names the fixture or not.
+    { auto: true },
+  ],
 
-  openApp: async ({ page, stack, appErrors }, use) => {
-    void appErrors;
+  openApp: async ({ page, stack }, use) => {
     await use(async (path = '/') => {
       await page.goto(new URL(path, stack.url).href);
       await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-title').first()).toBeVisible();

@@ -18,8 +18,7 @@ test.describe('a hostile catalogue', () => {
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
   }
 
-  test('renders home and the lists without an error or a script run', async ({ page, appErrors }) => {
-    void appErrors;
+  test('renders home and the lists without an error or a script run', async ({ page }) => {
     await page.goto(stack.url);
     await expect(topPage(page).getByRole('heading', { name: 'Popular Recipes' })).toBeVisible();
     await expect(topPage(page).locator('.card-title').first()).toHaveText('<img src=x onerror=window.__pwned=1>Markup title');
@@ -32,8 +31,7 @@ test.describe('a hostile catalogue', () => {
   });
 
   for (const title of ['Markup title', '12345', 'שקשוקה']) {
-    test(`opens "${title}" on the details screen without an error or a script run`, async ({ page, appErrors }) => {
-      void appErrors;
+    test(`opens "${title}" on the details screen without an error or a script run`, async ({ page }) => {
       await page.goto(stack.url);
       await topPage(page).locator('.slide-card', { hasText: title }).click();
       await expect(topPage(page).getByRole('tab', { name: 'Description' })).toHaveAttribute('aria-selected', 'true');
@@ -51,8 +49,7 @@ test.describe('a hostile catalogue', () => {
     ['Long story', 'Long story'],
     ['Number key', 'Found by number'],
   ] as const) {
-    test(`the everyday "${title}" opens`, async ({ page, appErrors }) => {
-      void appErrors;
+    test(`the everyday "${title}" opens`, async ({ page }) => {
       await page.goto(stack.url);
       await topPage(page).locator('.everyday-card', { hasText: title }).click();
       await expect(topPage(page).locator('.recipe-name')).toHaveText(shown);
@@ -65,8 +62,7 @@ test.describe('a hostile catalogue', () => {
     // The database keeps no null fields, so a recipe of nulls only is no recipe.
     ['Null parts', '.slide-card'],
   ] as const) {
-    test(`"${title}" closes the details screen with "Recipe does not exist."`, async ({ page, appErrors }) => {
-      void appErrors;
+    test(`"${title}" closes the details screen with "Recipe does not exist."`, async ({ page }) => {
       await page.goto(stack.url);
       await topPage(page).locator(card, { hasText: title }).click();
       await expect(page.locator('ion-toast')).toHaveText('Recipe does not exist.');

@@ -28,7 +28,7 @@ async function expectTitleBar(page: Page, title: string, buttons: { menu: boolea
   const top = topPage(page);
   await expect(top.locator('ion-title')).toHaveText(title);
   await expect(top.getByRole('button', { name: 'menu' })).toBeVisible({ visible: buttons.menu });
-  await expect(top.getByRole('button', { name: 'Back' })).toBeVisible({ visible: buttons.back });
+  await expect(top.getByRole('button', { name: 'Back', exact: true })).toBeVisible({ visible: buttons.back });
 }
 
 test.describe('side menu and navigation', () => {

@@ -50,8 +50,6 @@ try {
     catalogueFile: options.catalogue,
     bucket: options.bucket,
   });
-  const wildcard = options.host === undefined || ['localhost', '0.0.0.0', '::'].includes(options.host);
-  console.log(`Zestrel is running at ${wildcard ? `http://localhost:${stack.port}/` : stack.url}`);
   let stopping = false;
   const stop = async () => {
     if (stopping) return;
@@ -59,8 +57,11 @@ try {
     await stack.close();
     process.exit(0);
   };
+  // Listen before saying where we run: whoever reads the line may stop us at once.
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  const wildcard = options.host === undefined || ['localhost', '0.0.0.0', '::'].includes(options.host);
+  console.log(`Zestrel is running at ${wildcard ? `http://localhost:${stack.port}/` : stack.url}`);
 } catch (error) {
   if (error instanceof CatalogueError || error instanceof RulesError) fail(error.message);
   const code = (error as NodeJS.ErrnoException).code;
