@@ -1,6 +1,10 @@
 // Builds the app with the deployment's settings from the environment or `.env`.
 import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 import { readSettingVariables, settingsObject } from './build-settings.ts';
+import { addModulePreloads } from './preload-start-page.ts';
+
+const BROWSER = 'dist/zestrel/browser';
 
 const settings = settingsObject(readSettingVariables());
 const named = Object.keys(readSettingVariables());
@@ -10,4 +14,8 @@ const result = spawnSync('ng', ['build', '--define', `ZESTREL_BUILD_SETTINGS=${J
   stdio: 'inherit',
   shell: false,
 });
+if (result.status === 0 && !process.argv.includes('--configuration=development')) {
+  const chunks = addModulePreloads(BROWSER, 'zs-home-page', readdirSync(BROWSER));
+  console.log(`index.html preloads Home's ${chunks.length} chunks.`);
+}
 process.exit(result.status ?? 1);

@@ -18,7 +18,7 @@ import {
   type Query,
   type ThenableReference,
 } from 'firebase/database';
-import { connectStorageEmulator, getDownloadURL, getStorage, ref as fileRef, uploadString, type FirebaseStorage } from 'firebase/storage';
+import type { FirebaseApp } from 'firebase/app';
 import { BUILD_SETTINGS } from './build-settings';
 import type { RecipeDetail, RecipeSummary } from './recipe-records';
 
@@ -36,21 +36,20 @@ export interface KeyedChild {
 export class FirebaseServiceProvider {
   private readonly settings = inject(BUILD_SETTINGS);
   readonly db: Database;
-  private readonly storage: FirebaseStorage;
+  private readonly app: FirebaseApp;
+  // No screen uses the file storage, so its SDK loads on first use and not with Home.
+  private storage?: Promise<typeof import('firebase/storage') & { files: import('firebase/storage').FirebaseStorage }>;
   readonly recipeListRef: DatabaseReference;
   readonly recipeDetailRef: DatabaseReference;
 
   constructor() {
-    const app = getApps().length ? getApp() : initializeApp(this.settings.firebase);
-    this.db = getDatabase(app);
-    this.storage = getStorage(app);
+    this.app = getApps().length ? getApp() : initializeApp(this.settings.firebase);
+    this.db = getDatabase(this.app);
     if (this.settings.local) {
-      const { hostname, port } = new URL(this.settings.firebase.databaseURL!);
-      const portNumber = Number(port || (location.protocol === 'https:' ? 443 : 80));
+      const { hostname, port } = this.localAddress();
       // The local database speaks websockets only; a failed first try must not leave the SDK on long-polling.
       forceWebSockets();
-      connectDatabaseEmulator(this.db, hostname, portNumber);
-      connectStorageEmulator(this.storage, hostname, portNumber);
+      connectDatabaseEmulator(this.db, hostname, port);
     }
     this.recipeListRef = ref(this.db, 'recipe-list');
     this.recipeDetailRef = ref(this.db, 'recipe-detail');
@@ -120,12 +119,14 @@ export class FirebaseServiceProvider {
     return remove(child(this.recipeListRef, record.key));
   }
 
-  getImage(name: string): Promise<string> {
-    return getDownloadURL(fileRef(this.storage, `image/${name}`));
+  async getImage(name: string): Promise<string> {
+    const sdk = await this.fileStorage();
+    return sdk.getDownloadURL(sdk.ref(sdk.files, `image/${name}`));
   }
 
-  getGalleryImage(folder: string, name: string): Promise<string> {
-    return getDownloadURL(fileRef(this.storage, `gallery/${folder}/${name}`)).catch((error: unknown) => {
+  async getGalleryImage(folder: string, name: string): Promise<string> {
+    const sdk = await this.fileStorage();
+    return sdk.getDownloadURL(sdk.ref(sdk.files, `gallery/${folder}/${name}`)).catch((error: unknown) => {
       console.error(error);
       throw error;
     });
@@ -177,10 +178,28 @@ export class FirebaseServiceProvider {
       return;
     }
     try {
-      const stored = await uploadString(fileRef(this.storage, path), dataUrl, 'data_url');
-      console.log(await getDownloadURL(stored.ref));
+      const sdk = await this.fileStorage();
+      const stored = await sdk.uploadString(sdk.ref(sdk.files, path), dataUrl, 'data_url');
+      console.log(await sdk.getDownloadURL(stored.ref));
     } catch (error) {
       console.error(error);
     }
+  }
+
+  private fileStorage() {
+    return (this.storage ??= import('firebase/storage').then((sdk) => {
+      const files = sdk.getStorage(this.app);
+      if (this.settings.local) {
+        const { hostname, port } = this.localAddress();
+        sdk.connectStorageEmulator(files, hostname, port);
+      }
+      return { ...sdk, files };
+    }));
+  }
+
+  /** In local mode the database and the file storage are both on the origin that served the app. */
+  private localAddress(): { hostname: string; port: number } {
+    const { hostname, port, protocol } = new URL(this.settings.firebase.databaseURL!);
+    return { hostname, port: Number(port || (protocol === 'https:' ? 443 : 80)) };
   }
 }

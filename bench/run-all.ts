@@ -1,0 +1,136 @@
+// `npm run bench`: builds the app, measures it on the local stack and writes bench/RESULTS.md.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { availableParallelism, cpus } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { startLocalStack } from '../server/local-stack.ts';
+import { measureApp, median, type Figure } from './app-figures.ts';
+import { measureReads } from './catalogue-reads/run.ts';
+import { lighthouseRuns, type LighthouseRun } from './lighthouse-figures.ts';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const DIST = join(ROOT, 'dist/zestrel');
+const LIGHTHOUSE_RUNS = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? 3);
+
+function spread(values: number[], digits = 0): string {
+  const finite = values.filter(Number.isFinite);
+  if (!finite.length) return 'n/a';
+  const show = (value: number) => value.toFixed(digits);
+  return `${show(median(finite))} (${show(Math.min(...finite))}–${show(Math.max(...finite))})`;
+}
+
+function buildApp(): void {
+  console.error('building the app');
+  execFileSync(process.execPath, [join(ROOT, 'scripts/build-app.ts'), '--stats-json'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+}
+
+/** Initial and per-page JavaScript, raw and gzip, from the build's own record of its outputs. */
+function bundleRows(): string[] {
+  const stats = JSON.parse(readFileSync(join(DIST, 'browser-stats.json'), 'utf8')) as {
+    outputs: Record<string, { bytes: number; entryPoint?: string; imports: { path: string; kind: string }[] }>;
+  };
+  const browser = join(DIST, 'browser');
+  const size = (file: string) => {
+    const bytes = readFileSync(join(browser, file));
+    return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+  };
+  const index = readFileSync(join(browser, 'index.html'), 'utf8');
+  const initial = [...new Set([...index.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((match) => match[1]))];
+  const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+  const total = initial.map(size).reduce((sum, file) => ({ raw: sum.raw + file.raw, gzip: sum.gzip + file.gzip }), { raw: 0, gzip: 0 });
+  const rows = [`| initial (${initial.join(', ')}) | ${kb(total.raw)} | ${kb(total.gzip)} |`];
+  for (const [file, output] of Object.entries(stats.outputs)) {
+    const page = output.entryPoint?.match(/pages\/[\w-]+\/([\w-]+)\.ts$/)?.[1];
+    if (page && file.endsWith('.js')) {
+      const own = size(file.replace(/^.*\//, ''));
+      rows.push(`| ${page} (own chunk) | ${kb(own.raw)} | ${kb(own.gzip)} |`);
+    }
+  }
+  return rows;
+}
+
+function lighthouseRows(name: string, runs: LighthouseRun[]): string[] {
+  return [
+    `| ${name}: performance score | ${spread(runs.map((run) => run.score))} | 100 |`,
+    `| ${name}: LCP (ms) | ${spread(runs.map((run) => run.lcp))} | ≤ 1200 |`,
+    `| ${name}: TBT (ms) | ${spread(runs.map((run) => run.tbt))} | ≤ 50 |`,
+    `| ${name}: CLS | ${spread(runs.map((run) => run.cls), 3)} | 0 |`,
+    `| ${name}: JavaScript transferred (kB) | ${spread(runs.map((run) => run.scriptBytes / 1024), 1)} | |`,
+  ];
+}
+
+function searchFigures(): string {
+  console.error('loading the search server (about a minute)');
+  const run = spawnSync(process.execPath, ['--disable-warning=ExperimentalWarning', join(ROOT, 'bench/search/load.ts'), '--seconds', '10'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return run.status === 0 ? run.stdout.trim() : `The search load run failed (exit ${run.status}).`;
+}
+
+async function main(): Promise<void> {
+  buildApp();
+  const stack = await startLocalStack({ port: 0, log: () => undefined });
+  let home: LighthouseRun[];
+  let list: LighthouseRun[];
+  try {
+    console.error('Lighthouse on Home and the recipe list');
+    home = await lighthouseRuns(stack.url, LIGHTHOUSE_RUNS);
+    list = await lighthouseRuns(new URL('/recipe-list', stack.url).href, LIGHTHOUSE_RUNS);
+  } finally {
+    await stack.close();
+  }
+  console.error('app figures');
+  const app: Figure[] = await measureApp();
+  console.error('catalogue reads and device store');
+  const reads = await measureReads();
+  const search = searchFigures();
+
+  const commit = spawnSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: ROOT, encoding: 'utf8' }).stdout.trim();
+  const lines = [
+    '# Benchmark results',
+    '',
+    `Written by \`npm run bench\` on ${new Date().toISOString().slice(0, 10)} at commit ${commit}: ${availableParallelism()} cores (${cpus()[0]?.model.trim()}), Node ${process.version}, Chromium from \`${process.env['CHROMIUM_PATH'] ?? 'PATH'}\`.`,
+    'Each figure is the median of its runs, with the lowest and highest in brackets.',
+    '',
+    '## Lighthouse (mobile preset, simulated throttling, build served compressed by the local stack)',
+    '',
+    '| figure | measured | goal |',
+    '|---|---:|---:|',
+    ...lighthouseRows('Home', home),
+    ...lighthouseRows('Recipe list (/recipe-list)', list),
+    '',
+    '## JavaScript from the production build (kB)',
+    '',
+    '| bundle | raw | gzip |',
+    '|---|---:|---:|',
+    ...bundleRows(),
+    '',
+    '## The app in Chromium on the local stack (10,000-recipe catalogue)',
+    '',
+    '| figure | measured |',
+    '|---|---:|',
+    ...app.map((figure) => `| ${figure.name}${figure.unit ? ` (${figure.unit})` : ''} | ${spread(figure.runs, figure.unit ? 0 : 4)} |`),
+    '',
+    '## Catalogue reads through the SDK, and the device store, in Chromium',
+    '',
+    '| figure | measured (ms) |',
+    '|---|---:|',
+    `| one-time read of the last 20 of 10,000 summaries | ${spread(reads.last20, 1)} |`,
+    `| one-time read of all 10,000 summaries | ${spread(reads.all, 1)} |`,
+    `| write of a 500-favourite list (${(reads.bytes / 1024).toFixed(0)} KB) | ${spread(reads.write, 1)} |`,
+    `| read of the same list | ${spread(reads.read, 1)} |`,
+    '',
+    '## Search server (autocannon on loopback, 10 s per scenario)',
+    '',
+    search,
+    '',
+  ];
+  writeFileSync(join(ROOT, 'bench/RESULTS.md'), lines.join('\n'));
+  console.log(`bench/RESULTS.md written (${statSync(join(ROOT, 'bench/RESULTS.md')).size} bytes)`);
+}
+
+await main();
