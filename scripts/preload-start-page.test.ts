@@ -1,0 +1,26 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { addModulePreloads } from './preload-start-page.ts';
+
+test('preloads the page chunk and everything it imports, once, and again after a rebuild', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'zestrel-build-'));
+  const files = {
+    'index.html': '<html><head><script src="main-A.js" type="module"></script></head><body></body></html>',
+    'main-A.js': 'import("./chunk-home.js");import("./chunk-list.js");',
+    'chunk-home.js': 'import{a}from"./chunk-shared.js";import"./chunk-swiper.js";export const p={selectors:[[`zs-home-page`]]};',
+    'chunk-shared.js': 'import{b}from"./chunk-core.js";',
+    'chunk-core.js': 'import{a}from"./chunk-shared.js";',
+    'chunk-swiper.js': '',
+    'chunk-list.js': 'import{a}from"./chunk-shared.js";export const p={selectors:[["zs-recipe-list-page"]]};',
+  };
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(folder, name), text);
+  const expected = ['chunk-home.js', 'chunk-shared.js', 'chunk-core.js', 'chunk-swiper.js'];
+  assert.deepEqual(addModulePreloads(folder, 'zs-home-page', readdirSync(folder)), expected);
+  addModulePreloads(folder, 'zs-home-page', readdirSync(folder));
+  const index = readFileSync(join(folder, 'index.html'), 'utf8');
+  assert.deepEqual([...index.matchAll(/modulepreload" href="([^"]+)"/g)].map((match) => match[1]), expected);
+  assert.throws(() => addModulePreloads(folder, 'zs-nowhere-page', readdirSync(folder)), /zs-nowhere-page/);
+});
