@@ -33,7 +33,7 @@ import { getDirections, getIntegredient, getsummary } from '../../services/split
 import { BackButton } from '../../widgets/back-button';
 import { SkeletonItem } from '../../widgets/skeleton-item';
 import { registerSwiper } from '../../widgets/swiper-setup';
-import { RecipeShare } from './recipe-share';
+import { RecipeShare } from '../../services/recipe-share';
 import { centerTarget, smoothScrollTo } from './section-strip';
 
 export const SECTIONS = [

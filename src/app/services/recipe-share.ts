@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { CACHE_FOLDER, RUNS_ON_DEVICE, SHARE_SHEET, WEB_SHARE } from '../../services/platform-ports';
+import { CACHE_FOLDER, RUNS_ON_DEVICE, SHARE_SHEET, WEB_SHARE } from './platform-ports';
 
 export interface RecipeShareContent {
   /** The message. */
@@ -26,10 +26,10 @@ export class RecipeShare {
   async share({ text, title, picture }: RecipeShareContent): Promise<void> {
     try {
       if (this.runsOnDevice()) {
-        const file = picture ? await this.cachedPicture(picture) : undefined;
+        const file = picture ? await this.cachedPicture(picture, title) : undefined;
         await this.sheet.share({ title, text, ...(file ? { files: [file] } : {}) });
       } else if (this.webShare) {
-        const file = picture ? await pictureFile(picture, title) : undefined;
+        const file = picture ? (await pictureFile(picture, title))?.file : undefined;
         const withFile = file && this.webShare.canShare?.({ files: [file] }) ? { files: [file] } : {};
         await this.webShare.share({ title, text, ...withFile });
       }
@@ -38,33 +38,32 @@ export class RecipeShare {
     }
   }
 
-  private async cachedPicture(address: string): Promise<string | undefined> {
-    const file = await pictureFile(address, 'recipe');
-    if (!file) {
+  private async cachedPicture(address: string, title: string): Promise<string | undefined> {
+    const picture = await pictureFile(address, title);
+    if (!picture) {
       return undefined;
     }
-    const data = await new Promise<string>((resolve, reject) => {
-      const reader = new FileReader();
-      reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
-      reader.onerror = () => reject(reader.error);
-      reader.readAsDataURL(file);
-    });
-    const { uri } = await this.cache.writeFile({ path: file.name, data, directory: 'CACHE' });
+    let binary = '';
+    for (let start = 0; start < picture.bytes.length; start += 0x8000) {
+      binary += String.fromCharCode(...picture.bytes.subarray(start, start + 0x8000));
+    }
+    const { uri } = await this.cache.writeFile({ path: picture.file.name, data: btoa(binary), directory: 'CACHE' });
     return uri;
   }
 }
 
 /** The picture as a file named after the recipe, or nothing when it cannot be fetched. */
-async function pictureFile(address: string, title: string): Promise<File | undefined> {
+async function pictureFile(address: string, title: string): Promise<{ file: File; bytes: Uint8Array } | undefined> {
   try {
     const answer = await fetch(address);
     if (!answer.ok) {
       return undefined;
     }
-    const blob = await answer.blob();
-    const extension = blob.type.split('/')[1]?.split('+')[0] || 'jpg';
+    const type = answer.headers.get('content-type')?.split(';')[0] ?? 'image/jpeg';
+    const bytes = new Uint8Array(await answer.arrayBuffer());
+    const extension = type.split('/')[1]?.split('+')[0] || 'jpg';
     const name = `${title.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '').slice(0, 60) || 'recipe'}.${extension}`;
-    return new File([blob], name, { type: blob.type });
+    return { file: new File([bytes], name, { type }), bytes };
   } catch {
     return undefined;
   }
