@@ -36,9 +36,10 @@ test.describe('favourites and shopping list', () => {
     await expect(topPage(page).locator('ion-title')).toHaveText('Favorites');
     const cards = topPage(page).locator('.recipe-card');
     await expect(cards.locator('.card-title')).toHaveText(['Recipe k03', 'Recipe k01', 'Recipe k05']);
-    const [a, b, c] = await Promise.all([0, 1, 2].map((n) => cards.nth(n).boundingBox()));
-    expect(a!.y).toBe(b!.y);
-    expect(c!.y).toBeGreaterThan(a!.y);
+    // Read in one frame, so the page's entering transition moves all three alike.
+    const [a, b, c] = await cards.evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect().top));
+    expect(a).toBe(b);
+    expect(c).toBeGreaterThan(a);
     await expectAccessible();
     await cards.nth(1).click();
     await topPage(page).getByRole('button', { name: 'Remove from favourites' }).click();
