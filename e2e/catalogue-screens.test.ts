@@ -24,13 +24,14 @@ test.describe('home screen', () => {
     await expect(topPage(page).locator('section[aria-labelledby="liked-heading"]')).toHaveCount(0);
   });
 
-  test('"View All" opens every popular or every everyday recipe, beyond the home windows', async ({ page }) => {
+  test('"View All" opens every popular or every everyday recipe, beyond the home windows', async ({ page, expectAccessible }) => {
     await page.goto(stack.url);
     await topPage(page).getByRole('button', { name: 'View All' }).first().click();
     await expect(topPage(page).locator('ion-title')).toHaveText('Recipes');
     await expect(topPage(page).locator('.card-title')).toHaveText(
       Array.from({ length: 13 }, (_, i) => `Recipe k${String(2 * i + 1).padStart(2, '0')}`),
     );
+    await expectAccessible();
     await topPage(page).getByRole('button', { name: 'Back' }).click();
     await topPage(page).getByRole('button', { name: 'View All' }).last().click();
     await expect(topPage(page).locator('.card-title')).toHaveText(

@@ -134,6 +134,16 @@ test.describe('favourites and shopping list', () => {
   });
 });
 
+test('settings lists its four rows, each a whole-row button, and the rating prompt is accessible', async ({ openApp, page, expectAccessible }) => {
+  await openApp('/setting');
+  const rows = topPage(page).locator('ion-item');
+  await expect(rows).toHaveText(['Request a suggestion', 'Give Feedback', 'Rate App', 'Share App']);
+  await expectAccessible();
+  await rows.filter({ hasText: 'Rate App' }).click();
+  await expect(page.locator('ion-alert')).toBeVisible();
+  await expectAccessible();
+});
+
 /** A scripted web API: each search text gets its answer, after an optional delay. */
 function scriptApi(page: Page, answers: Record<string, { status?: number; body?: unknown; delay?: number }>) {
   const seen: string[] = [];
