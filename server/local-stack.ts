@@ -8,6 +8,7 @@ import { type Catalogue, CatalogueError, checkCatalogue, loadCatalogue } from '.
 import { DataStore } from './database/data-store.ts';
 import { checkRules, type DatabaseRules, loadRules } from './database/database-rules.ts';
 import { DATABASE_SOCKET_PATH, DatabaseServer } from './database/database-server.ts';
+import { cloudStorageApi } from './storage/cloud-storage-api.ts';
 import { ObjectStore } from './storage/object-store.ts';
 import { storageRoutes } from './storage/storage-routes.ts';
 import { serveStaticApp } from './static-app.ts';
@@ -112,10 +113,11 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
 
   await app.register(compress, { encodings: ['br', 'gzip'] });
   await app.register(storageRoutes, { prefix: '/v0', store: objects, bucket, writesOpen: options.storageWritesOpen ?? false });
+  await app.register(cloudStorageApi, { store: objects, bucket });
   const origins =
     options.apiOrigins ?? (port === 0 ? undefined : [`http://localhost:${port}`, `http://127.0.0.1:${port}`, 'capacitor://localhost', 'http://localhost', 'https://localhost']);
   await mountSearchApi(app, catalogue, origins, log);
-  await serveStaticApp(app, { root: options.appDir ?? DEFAULTS.appDir, reserved: ['/api', '/v0', DATABASE_SOCKET_PATH], log });
+  await serveStaticApp(app, { root: options.appDir ?? DEFAULTS.appDir, reserved: ['/api', '/v0', '/upload', '/storage', '/b', DATABASE_SOCKET_PATH], log });
 
   try {
     await app.listen({ port, host });

@@ -1,4 +1,7 @@
-import type { User } from './data-store.ts';
+import { type Auth, OWNER, type User } from './data-store.ts';
+
+/** The credential the admin SDK sends when pointed at a local database through its emulator variable. */
+export const OWNER_TOKEN = 'owner';
 
 /**
  * The user a client's token names. Locally no key can check a signature, so a well-formed
@@ -22,4 +25,20 @@ export function authFromToken(token: unknown): User | undefined {
   const firebase = record['firebase'] as { sign_in_provider?: unknown } | undefined;
   const provider = typeof firebase?.sign_in_provider === 'string' ? firebase.sign_in_provider : undefined;
   return { uid, token: record, provider };
+}
+
+/**
+ * Who an auth request makes the client: its token's user, or for the owner credential the owner,
+ * unless the admin SDK asked to act as someone less (`authvar`) or as nobody (`noauth`).
+ * Anyone who reaches the port may claim the owner, exactly as with the official emulator:
+ * the local stack is a development server.
+ */
+export function authFromRequest(body: Record<string, unknown>): Auth | undefined {
+  if (body['cred'] !== OWNER_TOKEN) return authFromToken(body['cred']);
+  if (body['noauth'] === true) return null;
+  const override = body['authvar'];
+  if (override === undefined) return OWNER;
+  if (typeof override !== 'object' || override === null || Array.isArray(override)) return undefined;
+  const claims = override as Record<string, unknown>;
+  return typeof claims['uid'] === 'string' && claims['uid'] !== '' ? { uid: claims['uid'], token: claims } : undefined;
 }

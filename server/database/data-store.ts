@@ -10,8 +10,13 @@ export interface User {
   provider?: string;
 }
 
-/** Who a client is to the rules: nobody (null) or the user its token names. */
-export type Auth = User | null;
+/** The admin SDK's identity on a local database: as on the hosted one, no rule binds it. */
+export const OWNER: unique symbol = Symbol('owner');
+
+/** Who a client is to the rules: nobody (null), the user its token names, or the owner. */
+export type Auth = User | null | typeof OWNER;
+
+const OPEN_RULES = { rules: { '.read': true, '.write': true } };
 
 /**
  * The database's one tree. The rules evaluator holds it as an immutable tree, so every
@@ -19,6 +24,7 @@ export type Auth = User | null;
  */
 export class DataStore {
   readonly #rules: Ruleset;
+  readonly #ownerRules: Ruleset = targaryen.database(OPEN_RULES, null).rules;
   #root: DataNode;
 
   constructor(rules: DatabaseRules, seed: Json) {
@@ -30,6 +36,7 @@ export class DataStore {
 
   // A fresh evaluator per request: one made `as(null)` from another keeps the earlier user.
   #as(auth: Auth): Database {
+    if (auth === OWNER) return targaryen.database(this.#ownerRules, this.#root);
     const database = targaryen.database(this.#rules, this.#root);
     return auth === null ? database : database.as(auth);
   }

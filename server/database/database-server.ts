@@ -8,6 +8,7 @@ import { isWithin, joinPath, overlaps } from './database-path.ts';
 import { DatabaseSession, type Change, type SessionHost } from './database-session.ts';
 import { ListenerRegistry } from './listener-registry.ts';
 import { WireConnection } from './wire-connection.ts';
+import { isLoopback } from '../loopback.ts';
 
 /** Where the client opens its websocket (`ws://HOST:PORT/.ws?v=5&ns=NAME`). */
 export const DATABASE_SOCKET_PATH = '/.ws';
@@ -62,7 +63,7 @@ export class DatabaseServer implements SessionHost {
       (message) => session.receive(message),
       () => webSocket.terminate(),
     );
-    const session = new DatabaseSession(connection, this);
+    const session = new DatabaseSession(connection, this, isLoopback(request.socket.remoteAddress));
     this.#sessions.set(session, webSocket);
     webSocket.on('error', () => webSocket.terminate());
     webSocket.on('close', () => this.#forget(session));

@@ -1,5 +1,5 @@
-import { authFromToken } from './auth-token.ts';
-import type { Auth, DataStore } from './data-store.ts';
+import { authFromRequest } from './auth-token.ts';
+import { type Auth, type DataStore, OWNER } from './data-store.ts';
 import { normalizePath } from './database-path.ts';
 import type { ListenerRegistry } from './listener-registry.ts';
 import { parseWireQuery } from './query-window.ts';
@@ -36,11 +36,14 @@ function tagOf(body: Body): number | undefined {
 export class DatabaseSession {
   readonly connection: WireConnection;
   readonly #host: SessionHost;
+  /** The owner credential is taken from this machine only, so a stack opened to the network cannot be written by its peers. */
+  readonly #mayBeOwner: boolean;
   #auth: Auth = null;
 
-  constructor(connection: WireConnection, host: SessionHost) {
+  constructor(connection: WireConnection, host: SessionHost, mayBeOwner = false) {
     this.connection = connection;
     this.#host = host;
+    this.#mayBeOwner = mayBeOwner;
   }
 
   handshake(host: string, sessionId: string): void {
@@ -119,9 +122,10 @@ export class DatabaseSession {
       }
       case 'auth':
       case 'gauth': {
-        const auth = authFromToken(body['cred']);
-        if (auth === undefined) return this.#reply(request, 'invalid_token', 'Could not parse auth token.');
+        const auth = authFromRequest(body);
+        if (auth === undefined || (auth === OWNER && !this.#mayBeOwner)) return this.#reply(request, 'invalid_token', 'Could not parse auth token.');
         this.#auth = auth;
+        if (auth === null || auth === OWNER) return this.#reply(request, 'ok', { auth: null, expires: null });
         return this.#reply(request, 'ok', { auth: auth.token, expires: auth.token['exp'] ?? null });
       }
       case 'unauth':

@@ -43,13 +43,14 @@ export class ObjectStore {
     return this.#objects.get(name);
   }
 
-  put(name: string, bytes: Buffer, contentType: string, customMetadata?: Record<string, string>): StoredObject {
+  /** A token given keeps an object's download address across uploads, as its uploader asks. */
+  put(name: string, bytes: Buffer, contentType: string, customMetadata?: Record<string, string>, token: string = randomUUID()): StoredObject {
     const now = new Date();
     const object: StoredObject = {
       name,
       bytes,
       contentType,
-      token: randomUUID(),
+      token,
       generation: String(now.getTime() * 1000),
       created: now.toISOString(),
       md5: createHash('md5').update(bytes).digest('base64'),

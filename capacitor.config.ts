@@ -1,0 +1,20 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+import { readSettingVariables } from './scripts/build-settings.ts';
+
+// The same default the app uses for "Rating App", so the store page it opens is this package's.
+export const DEFAULT_PACKAGE_ID = 'app.zestrel';
+
+/** The phone projects' settings, from the same build settings the web build reads. */
+export function capacitorConfig(settings: Record<string, string>): CapacitorConfig {
+  return {
+    appId: settings['PACKAGE_ID'] ?? DEFAULT_PACKAGE_ID,
+    appName: 'Zestrel',
+    webDir: 'dist/zestrel/browser',
+    plugins: {
+      // The app hides the launch screen once the shell is up; this is only the fallback.
+      SplashScreen: { launchShowDuration: 3000, backgroundColor: '#f5b33f' },
+    },
+  };
+}
+
+export default capacitorConfig(readSettingVariables());
