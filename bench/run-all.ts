@@ -37,10 +37,19 @@ function bundleRows(): string[] {
     return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
   };
   const index = readFileSync(join(browser, 'index.html'), 'utf8');
-  const initial = [...new Set([...index.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((match) => match[1]))];
+  const listed = (pattern: RegExp) => [...new Set([...index.matchAll(pattern)].map((match) => match[1]))];
+  const initial = [...listed(/<script src="([^"]+\.js)"/g), ...listed(/<link rel="stylesheet" href="([^"]+\.css)"/g)];
+  const preloaded = listed(/<link rel="modulepreload" href="([^"]+\.js)"/g);
   const kb = (bytes: number) => (bytes / 1024).toFixed(1);
-  const total = initial.map(size).reduce((sum, file) => ({ raw: sum.raw + file.raw, gzip: sum.gzip + file.gzip }), { raw: 0, gzip: 0 });
-  const rows = [`| initial (${initial.join(', ')}) | ${kb(total.raw)} | ${kb(total.gzip)} |`];
+  const sum = (files: string[]) => files.map(size).reduce((total, file) => ({ raw: total.raw + file.raw, gzip: total.gzip + file.gzip }), { raw: 0, gzip: 0 });
+  const scripts = sum(initial.filter((file) => file.endsWith('.js')));
+  const styles = sum(initial.filter((file) => file.endsWith('.css')));
+  const home = sum(preloaded);
+  const rows = [
+    `| initial JavaScript (${initial.filter((file) => file.endsWith('.js')).join(', ')}) | ${kb(scripts.raw)} | ${kb(scripts.gzip)} |`,
+    `| initial styles | ${kb(styles.raw)} | ${kb(styles.gzip)} |`,
+    `| Home's ${preloaded.length} chunks, preloaded beside it (Firebase database SDK and Swiper among them) | ${kb(home.raw)} | ${kb(home.gzip)} |`,
+  ];
   for (const [file, output] of Object.entries(stats.outputs)) {
     const page = output.entryPoint?.match(/pages\/[\w-]+\/([\w-]+)\.ts$/)?.[1];
     if (page && file.endsWith('.js')) {
