@@ -1,4 +1,4 @@
-import { afterNextRender, Component, DestroyRef, ElementRef, inject, Injector, viewChild } from '@angular/core';
+import { afterNextRender, Component, DestroyRef, ElementRef, inject, Injector, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -9,8 +9,6 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { addIcons } from 'ionicons';
-import { bookmark, cart, home, settings, shareSocial, star } from 'ionicons/icons';
 import { BUILD_SETTINGS } from '../services/build-settings';
 import { MENU_ENTRIES, type MenuEntry } from './menu-entries';
 import { NavStack, type NavOutlet } from './nav-stack';
@@ -35,9 +33,14 @@ export class AppShell {
   protected readonly rootPage: PageName = 'HomePage';
   protected readonly header = 'Zestrel';
   protected readonly pages = MENU_ENTRIES;
+  /** Each row's icon by the name the menu table gives it. */
+  protected readonly menuIcons = signal<Record<string, string>>({});
 
   constructor() {
-    addIcons({ home, 'ios-cart': cart, bookmark, 'share-alt': shareSocial, star, settings });
+    // The icon set is shared with the pages' chunks; the menu is closed at start, so its icons can follow the first page.
+    void import('ionicons/icons').then(({ bookmark, cart, home, settings, shareSocial, star }) =>
+      this.menuIcons.set({ home, 'ios-cart': cart, bookmark, 'share-alt': shareSocial, star, settings }),
+    );
     // The stack opens its first page as soon as the view is built, not on the platform's ready signal.
     afterNextRender(() => this.openStartPage());
     void this.initializeApp();

@@ -1,7 +1,5 @@
-import { BreakpointObserver } from '@angular/cdk/layout';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,7 +8,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { map } from 'rxjs';
 import { NavParams } from '../../app/nav-params';
 import { NavStack } from '../../app/nav-stack';
 import { ApiProvider } from '../../services/api-provider';
@@ -57,12 +54,7 @@ export class RecipeListPage implements OnInit {
   protected readonly placeholders = Array.from({ length: 10 }, (_, index) => index);
   protected readonly shownText = shownText;
 
-  private readonly columns = toSignal(
-    inject(BreakpointObserver)
-      .observe([MEDIUM, EXTRA_LARGE])
-      .pipe(map(({ breakpoints }) => (breakpoints[EXTRA_LARGE] ? 4 : breakpoints[MEDIUM] ? 3 : 2))),
-    { initialValue: 2 },
-  );
+  private readonly columns = signal(2);
 
   /** Cards grouped by rows, so only the rows in view are in the document. */
   protected readonly rows = computed(() => {
@@ -72,7 +64,17 @@ export class RecipeListPage implements OnInit {
   });
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.closed = true));
+    const medium = matchMedia(MEDIUM);
+    const extraLarge = matchMedia(EXTRA_LARGE);
+    const follow = () => this.columns.set(extraLarge.matches ? 4 : medium.matches ? 3 : 2);
+    follow();
+    medium.addEventListener('change', follow);
+    extraLarge.addEventListener('change', follow);
+    inject(DestroyRef).onDestroy(() => {
+      this.closed = true;
+      medium.removeEventListener('change', follow);
+      extraLarge.removeEventListener('change', follow);
+    });
   }
 
   ngOnInit(): void {
