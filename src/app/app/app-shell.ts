@@ -37,10 +37,8 @@ export class AppShell {
   protected readonly menuIcons = signal<Record<string, string>>({});
 
   constructor() {
-    // The icon set is shared with the pages' chunks; the menu is closed at start, so its icons can follow the first page.
-    void import('ionicons/icons').then(({ bookmark, cart, home, settings, shareSocial, star }) =>
-      this.menuIcons.set({ home, 'ios-cart': cart, bookmark, 'share-alt': shareSocial, star, settings }),
-    );
+    // The icon set is shared with the pages' chunks; the menu is closed at start, so its icons load once the first page is up.
+    afterNextRender(() => whenIdle(() => this.loadMenuIcons()));
     // The stack opens its first page as soon as the view is built, not on the platform's ready signal.
     afterNextRender(() => this.openStartPage());
     void this.initializeApp();
@@ -101,6 +99,12 @@ export class AppShell {
     });
   }
 
+  private loadMenuIcons(): void {
+    void import('ionicons/icons').then(({ bookmark, cart, home, settings, shareSocial, star }) =>
+      this.menuIcons.set({ home, 'ios-cart': cart, bookmark, 'share-alt': shareSocial, star, settings }),
+    );
+  }
+
   protected syncStack(): void {
     void this.navStack.sync();
   }
@@ -109,5 +113,13 @@ export class AppShell {
     this.navStack.attach(this.nav().nativeElement as unknown as NavOutlet);
     const start = startPage(location.pathname);
     void this.navStack.setRoot(start === 'HomePage' ? this.rootPage : start);
+  }
+}
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(work, { timeout: 2000 });
+  } else {
+    setTimeout(work, 200);
   }
 }
