@@ -1,10 +1,10 @@
-import type { Json } from './recipe-records';
+// No imports: the search server reads the flag with this same file.
 
 /**
  * Reads `is_popular` by numeric value, not by kind: true and "1 " count as 1,
  * false, "" and blanks count as 0; a missing flag or anything else counts as neither.
  */
-export function flagValue(flag: Json | undefined): number | undefined {
+export function flagValue(flag: unknown): number | undefined {
   if (typeof flag === 'boolean') {
     return flag ? 1 : 0;
   }
@@ -22,6 +22,6 @@ export function flagValue(flag: Json | undefined): number | undefined {
   return undefined;
 }
 
-export function flagEquals(flag: Json | undefined, wanted: 0 | 1): boolean {
+export function flagEquals(flag: unknown, wanted: 0 | 1): boolean {
   return flagValue(flag) === wanted;
 }
