@@ -72,7 +72,11 @@ describe('share, rate and feedback', () => {
 
   async function tapMenuRow(title: string): Promise<void> {
     const shell = TestBed.createComponent(AppShell);
-    await shell.whenStable();
+    // The menu's rows are drawn once the browser is idle after the first page.
+    await vi.waitFor(() => {
+      shell.detectChanges();
+      expect(shell.nativeElement.querySelectorAll('ion-item').length).toBeGreaterThan(0);
+    });
     const row = [...shell.nativeElement.querySelectorAll('ion-item')].find((item: Element) => item.textContent?.trim() === title);
     (row as HTMLElement).click();
     await settle();

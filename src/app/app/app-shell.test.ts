@@ -6,6 +6,16 @@ import { NavStack } from './nav-stack';
 import { provideIonic } from './ionic-setup';
 import { ionicSettings } from './app-config';
 
+/** The shell once its menu rows are drawn, which waits for the browser to be idle after the first page. */
+async function shellWithMenu() {
+  const fixture = TestBed.createComponent(AppShell);
+  await vi.waitFor(() => {
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelectorAll('ion-item')).toHaveLength(6);
+  });
+  return fixture;
+}
+
 describe('AppShell side menu', () => {
   const stackCalls: string[] = [];
   const menuCalls: string[] = [];
@@ -32,8 +42,7 @@ describe('AppShell side menu', () => {
   });
 
   it('lists the six rows in table order', async () => {
-    const fixture = TestBed.createComponent(AppShell);
-    await fixture.whenStable();
+    const fixture = await shellWithMenu();
     const rows = [...fixture.nativeElement.querySelectorAll('ion-item')].map((row: Element) => row.textContent?.trim());
     expect(rows).toEqual(['Home', 'Shopping List', 'Favorite', 'Share App', 'Rating App', 'Settings']);
     expect(fixture.nativeElement.querySelector('.menu-title').textContent).toBe('Zestrel');
@@ -47,8 +56,7 @@ describe('AppShell side menu', () => {
     ['Rating App', []],
     ['Settings', ['setRoot SettingPage']],
   ])('a tap on "%s" closes the menu, then does what its number says', async (title, expected) => {
-    const fixture = TestBed.createComponent(AppShell);
-    await fixture.whenStable();
+    const fixture = await shellWithMenu();
     stackCalls.length = 0;
     const row = [...fixture.nativeElement.querySelectorAll('ion-item')].find((item: Element) => item.textContent?.trim() === title);
     (row as HTMLElement).click();

@@ -33,12 +33,14 @@ export class AppShell {
   protected readonly rootPage: PageName = 'HomePage';
   protected readonly header = 'Zestrel';
   protected readonly pages = MENU_ENTRIES;
+  /** The menu's rows are drawn once the first page is up: the menu is closed at start. */
+  protected readonly menuRows = signal<readonly MenuEntry[]>([]);
   /** Each row's icon by the name the menu table gives it. */
   protected readonly menuIcons = signal<Record<string, string>>({});
 
   constructor() {
-    // The icon set is shared with the pages' chunks; the menu is closed at start, so its icons load once the first page is up.
-    afterNextRender(() => whenIdle(() => this.loadMenuIcons()));
+    // The menu is closed at start: its rows and their icons (a set shared with the pages' chunks) follow the first page.
+    afterNextRender(() => whenIdle(() => this.fillMenu()));
     // The stack opens its first page as soon as the view is built, not on the platform's ready signal.
     afterNextRender(() => this.openStartPage());
     void this.initializeApp();
@@ -99,7 +101,8 @@ export class AppShell {
     });
   }
 
-  private loadMenuIcons(): void {
+  private fillMenu(): void {
+    this.menuRows.set(this.pages);
     void import('ionicons/icons').then(({ bookmark, cart, home, settings, shareSocial, star }) =>
       this.menuIcons.set({ home, 'ios-cart': cart, bookmark, 'share-alt': shareSocial, star, settings }),
     );
