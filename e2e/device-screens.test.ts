@@ -141,6 +141,10 @@ test('settings lists its four rows, each a whole-row button, and the rating prom
   await expectAccessible();
   await rows.filter({ hasText: 'Rate App' }).click();
   await expect(page.locator('ion-alert')).toBeVisible();
+  // Contrast is judged once the prompt has faded all the way in.
+  await expect
+    .poll(() => page.locator('ion-alert .alert-wrapper').evaluate((wrapper) => getComputedStyle(wrapper).opacity))
+    .toBe('1');
   await expectAccessible();
 });
 
