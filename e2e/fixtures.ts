@@ -55,6 +55,10 @@ export const test = base.extend<AppFixtures, StackFixtures>({
 
   expectAccessible: async ({ page }, use) => {
     await use(async () => {
+      // Contrast is judged on the settled screen, not halfway through a page or alert fading in.
+      await page.waitForFunction(() =>
+        document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+      );
       const results = await new AxeBuilder({ page }).analyze();
       const grave = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
       expect(grave.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
