@@ -1,5 +1,5 @@
 // Measures the app in Chromium on the local stack: reads, the big list, the details screen and the device store.
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import type { Catalogue, JsonRecord } from '../server/catalogue.ts';
 import { startLocalStack } from '../server/local-stack.ts';
 import { chromiumPath } from '../e2e/chromium-path.ts';
@@ -120,30 +120,25 @@ export async function measureApp(): Promise<Figure[]> {
   return figures;
 }
 
-async function measureFavourites(browser: import('@playwright/test').Browser, url: string, figures: Figure[]): Promise<void> {
-  {
-    {
-      const stack = { url };
-      const stored = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const favouritePage = await stored.newPage();
-      const list = JSON.stringify(favourites(500));
-      await favouritePage.addInitScript((value) => localStorage.setItem('CapacitorStorage.favorites', value), list);
-      await favouritePage.goto(stack.url);
-      await top(favouritePage).locator('.slide-card').first().waitFor();
-      const menuOpen = Date.now();
-      await favouritePage.goto(new URL('/favorite', stack.url).href);
-      await favouritePage.getByText('Favourite 499', { exact: true }).waitFor({ state: 'attached' });
-      figures[5].runs.push(Date.now() - menuOpen);
-      await favouritePage.goto(stack.url);
-      await top(favouritePage).locator('.slide-card').first().click();
-      await top(favouritePage).getByRole('button', { name: 'Add to favourites' }).waitFor();
-      const heart = Date.now();
-      await top(favouritePage).getByRole('button', { name: 'Add to favourites' }).click();
-      await favouritePage.waitForFunction(() => (JSON.parse(localStorage.getItem('CapacitorStorage.favorites') ?? '[]') as unknown[]).length === 501);
-      figures[6].runs.push(Date.now() - heart);
-      await stored.close();
-    }
-  }
+async function measureFavourites(browser: Browser, url: string, figures: Figure[]): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const list = JSON.stringify(favourites(500));
+  await page.addInitScript((value) => localStorage.setItem('CapacitorStorage.favorites', value), list);
+  await page.goto(url);
+  await top(page).locator('.slide-card').first().waitFor();
+  const open = Date.now();
+  await page.goto(new URL('/favorite', url).href);
+  await page.getByText('Favourite 499', { exact: true }).waitFor({ state: 'attached' });
+  figures[5].runs.push(Date.now() - open);
+  await page.goto(url);
+  await top(page).locator('.slide-card').first().click();
+  await top(page).getByRole('button', { name: 'Add to favourites' }).waitFor();
+  const heart = Date.now();
+  await top(page).getByRole('button', { name: 'Add to favourites' }).click();
+  await page.waitForFunction(() => (JSON.parse(localStorage.getItem('CapacitorStorage.favorites') ?? '[]') as unknown[]).length === 501);
+  figures[6].runs.push(Date.now() - heart);
+  await context.close();
 }
 
 export function median(values: number[]): number {

@@ -1,11 +1,10 @@
 import type { Page, Route } from '@playwright/test';
 import type { LocalStack } from '../server/local-stack.ts';
 import { numbered } from './catalogues';
-import { expect, stackWith, test, topPage } from './fixtures';
+import { chooseInMenu, expect, stackWith, test, topPage } from './fixtures';
 
-async function chooseInMenu(page: Page, row: string) {
-  await topPage(page).getByRole('button', { name: 'menu' }).click();
-  await page.locator('ion-menu ion-item', { hasText: row }).click();
+async function openFromMenu(page: Page, row: string) {
+  await openFromMenu(page, row);
   await expect(topPage(page).locator('ion-title')).toHaveText(row === 'Favorite' ? 'Favorites' : row);
 }
 
@@ -53,19 +52,19 @@ test.describe('favourites and shopping list', () => {
     await topPage(page).getByRole('tab', { name: 'Ingredients' }).click();
     await page.locator('ion-footer').getByRole('button', { name: 'Add to shopping list' }).click();
     await back(page);
-    await chooseInMenu(page, 'Shopping List');
+    await openFromMenu(page, 'Shopping List');
     const water = topPage(page).locator('ion-checkbox', { hasText: '2 cups water' });
     await water.click();
     await expect(water.locator('.line-text')).toHaveClass(/done/);
     await expect.poll(async () => (await stored(page, 'ingredients'))[0].ingredients[1].checked).toBe(true);
     await expectAccessible();
 
-    await chooseInMenu(page, 'Home');
+    await openFromMenu(page, 'Home');
     await openRecipe(page, 'Recipe k04');
     await topPage(page).getByRole('tab', { name: 'Ingredients' }).click();
     await page.locator('ion-footer').getByRole('button', { name: 'Add to shopping list' }).click();
     await back(page);
-    await chooseInMenu(page, 'Shopping List');
+    await openFromMenu(page, 'Shopping List');
     await expect(topPage(page).locator('section.entry .entry-title')).toHaveText(['Recipe k02', 'Recipe k04']);
     await expect(topPage(page).locator('ion-checkbox', { hasText: '2 cups water' }).first()).toHaveJSProperty('checked', true);
 
@@ -82,7 +81,7 @@ test.describe('favourites and shopping list', () => {
     await topPage(page).getByRole('tab', { name: 'Ingredients' }).click();
     await page.locator('ion-footer').getByRole('button', { name: 'Add to shopping list' }).click();
     await back(page);
-    await chooseInMenu(page, 'Shopping List');
+    await openFromMenu(page, 'Shopping List');
     const trash = topPage(page).getByRole('button', { name: 'Remove all list' });
     await trash.click();
     const alert = page.locator('ion-alert');
@@ -96,7 +95,7 @@ test.describe('favourites and shopping list', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'Remove', exact: true }).click();
     await expect(topPage(page).locator('section.entry')).toHaveCount(0);
     await expect.poll(() => stored(page, 'ingredients')).toEqual([]);
-    await chooseInMenu(page, 'Home');
+    await openFromMenu(page, 'Home');
     await openRecipe(page, 'Recipe k06');
     await topPage(page).getByRole('tab', { name: 'Ingredients' }).click();
     await expect(page.locator('ion-footer').getByRole('button', { name: 'Add to shopping list' })).toBeVisible();
@@ -110,26 +109,26 @@ test.describe('favourites and shopping list', () => {
     await page.locator('ion-footer').getByRole('button', { name: 'Add to shopping list' }).click();
     await back(page);
     // On a phone the app's files are on the device; here each screen is opened once while online.
-    await chooseInMenu(page, 'Favorite');
-    await chooseInMenu(page, 'Shopping List');
-    await chooseInMenu(page, 'Home');
+    await openFromMenu(page, 'Favorite');
+    await openFromMenu(page, 'Shopping List');
+    await openFromMenu(page, 'Home');
     await context.setOffline(true);
     stack.stopDatabase();
     try {
-      await chooseInMenu(page, 'Favorite');
+      await openFromMenu(page, 'Favorite');
       await topPage(page).locator('.recipe-card').click();
       await expect(topPage(page).locator('.recipe-name')).toHaveText('Recipe k01');
       await back(page);
-      await chooseInMenu(page, 'Shopping List');
+      await openFromMenu(page, 'Shopping List');
       await topPage(page).locator('ion-checkbox', { hasText: '1 cup rice' }).click();
-      await chooseInMenu(page, 'Home');
+      await openFromMenu(page, 'Home');
       await expect(topPage(page).locator('.slide-card skeleton-item').first()).toBeVisible();
     } finally {
       stack.startDatabase();
       await context.setOffline(false);
     }
     await page.reload();
-    await chooseInMenu(page, 'Shopping List');
+    await openFromMenu(page, 'Shopping List');
     await expect(topPage(page).locator('ion-checkbox', { hasText: '1 cup rice' })).toHaveJSProperty('checked', true);
   });
 });

@@ -1,11 +1,5 @@
-import type { Page } from '@playwright/test';
 import { numbered } from './catalogues';
-import { expect, stackWith, test, topPage } from './fixtures';
-
-async function chooseInMenu(page: Page, row: string) {
-  await topPage(page).getByRole('button', { name: 'menu' }).click();
-  await page.locator('ion-menu ion-item', { hasText: row }).click();
-}
+import { chooseInMenu, expect, stackWith, test, topPage } from './fixtures';
 
 test.describe('faults', () => {
   test('the database stopped while the app runs, then started again: no crash, and the next Home loads', async ({ page }) => {

@@ -75,3 +75,16 @@ export async function stackWith(catalogue: Catalogue): Promise<LocalStack> {
 export function topPage(page: Page) {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 }
+
+/** Picks a side-menu row; a pushed page has no menu button, so there the menu opens as the edge swipe opens it. */
+export async function chooseInMenu(page: Page, row: string, { bySwipe = false } = {}) {
+  const menu = page.locator('ion-menu');
+  if (bySwipe) {
+    await menu.evaluate((element: HTMLIonMenuElement) => element.open());
+  } else {
+    await topPage(page).getByRole('button', { name: 'menu' }).click();
+  }
+  await expect(menu).toHaveClass(/show-menu/);
+  await menu.locator('ion-item', { hasText: row }).click();
+  await expect(menu).not.toHaveClass(/show-menu/);
+}

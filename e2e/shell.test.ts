@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, topPage } from './fixtures';
+import { chooseInMenu, expect, test, topPage } from './fixtures';
 
 /** Counts the loaded notifications the pages write, to tell a new page instance from a shown one. */
 function loadedCounter(page: Page) {
@@ -9,19 +9,6 @@ function loadedCounter(page: Page) {
     if (match) counts.set(match[1], (counts.get(match[1]) ?? 0) + 1);
   });
   return (name: string) => counts.get(name) ?? 0;
-}
-
-async function chooseInMenu(page: Page, row: string, { bySwipe = false } = {}) {
-  if (bySwipe) {
-    // A pushed page has no menu button; the menu still opens with the edge swipe.
-    await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.open());
-  } else {
-    await topPage(page).getByRole('button', { name: 'menu' }).click();
-  }
-  const menu = page.locator('ion-menu');
-  await expect(menu).toHaveClass(/show-menu/);
-  await menu.locator('ion-item', { hasText: row }).click();
-  await expect(menu).not.toHaveClass(/show-menu/);
 }
 
 async function expectTitleBar(page: Page, title: string, buttons: { menu: boolean; back: boolean }) {

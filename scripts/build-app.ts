@@ -6,8 +6,9 @@ import { addModulePreloads } from './preload-start-page.ts';
 
 const BROWSER = 'dist/zestrel/browser';
 
-const settings = settingsObject(readSettingVariables());
-const named = Object.keys(readSettingVariables());
+const variables = readSettingVariables();
+const settings = settingsObject(variables);
+const named = Object.keys(variables);
 console.log(named.length ? `Build settings from the environment: ${named.join(', ')}` : 'No build settings given: the app will use the local stack.');
 
 const result = spawnSync('ng', ['build', '--define', `ZESTREL_BUILD_SETTINGS=${JSON.stringify(settings)}`, ...process.argv.slice(2)], {

@@ -19,6 +19,7 @@ import {
   type ThenableReference,
 } from 'firebase/database';
 import type { FirebaseApp } from 'firebase/app';
+import { base64Of } from './base64';
 import { BUILD_SETTINGS } from './build-settings';
 import type { RecipeDetail, RecipeSummary } from './recipe-records';
 
@@ -144,12 +145,7 @@ export class FirebaseServiceProvider {
   async toBase64(address: string): Promise<string> {
     const answer = await fetch(address);
     const type = answer.headers.get('content-type') ?? 'application/octet-stream';
-    const bytes = new Uint8Array(await answer.arrayBuffer());
-    let binary = '';
-    for (let start = 0; start < bytes.length; start += 0x8000) {
-      binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
-    }
-    return `data:${type};base64,${btoa(binary)}`;
+    return `data:${type};base64,${base64Of(new Uint8Array(await answer.arrayBuffer()))}`;
   }
 
   /** Draws the picture at its natural size and hands it on encoded again as a JPEG at the default 0.92. */

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { base64Of } from './base64';
 import { CACHE_FOLDER, RUNS_ON_DEVICE, SHARE_SHEET, WEB_SHARE } from './platform-ports';
 
 export interface RecipeShareContent {
@@ -43,11 +44,7 @@ export class RecipeShare {
     if (!picture) {
       return undefined;
     }
-    let binary = '';
-    for (let start = 0; start < picture.bytes.length; start += 0x8000) {
-      binary += String.fromCharCode(...picture.bytes.subarray(start, start + 0x8000));
-    }
-    const { uri } = await this.cache.writeFile({ path: picture.file.name, data: btoa(binary), directory: 'CACHE' });
+    const { uri } = await this.cache.writeFile({ path: picture.file.name, data: base64Of(picture.bytes), directory: 'CACHE' });
     return uri;
   }
 }

@@ -227,6 +227,13 @@ describe('SearchPage', () => {
     expect(endlessScroll()).toBeNull();
   });
 
+  it('ends the paging when the next address is not a text', async () => {
+    await type('egg');
+    await api.last().answer({ data: recipes('Egg curry'), next_page_url: { href: 'javascript:alert(1)' } as unknown as string });
+    await render();
+    expect(endlessScroll()).toBeNull();
+  });
+
   describe('answers that arrive out of order', () => {
     it('drop the answer to an older text, and its failure too', async () => {
       await type('egg');

@@ -134,7 +134,7 @@ export class SearchPage implements OnInit {
       (page) => {
         if (generation === this.resultsGeneration && Array.isArray(page?.data)) {
           this.allRecipeList.update((list) => [...list, ...page.data!]);
-          this.nextUrl.set(page.next_page_url ?? null);
+          this.nextUrl.set(nextAddress(page));
         }
         void event.target.complete();
       },
@@ -156,7 +156,7 @@ export class SearchPage implements OnInit {
     }
     this.resultsGeneration++;
     this.allRecipeList.set(page.data);
-    this.nextUrl.set(page.next_page_url ?? null);
+    this.nextUrl.set(nextAddress(page));
   }
 
   private showNothing(): void {
@@ -169,4 +169,9 @@ export class SearchPage implements OnInit {
   private toast(failure: unknown): void {
     this.api.presentToast(failure instanceof ApiFailure ? failure.value : undefined);
   }
+}
+
+/** The next page's address; anything but a text (a hostile or broken answer) ends the paging. */
+function nextAddress(page: RecipePage<RecipeSummary>): string | null {
+  return typeof page.next_page_url === 'string' ? page.next_page_url : null;
 }
