@@ -4,7 +4,7 @@ import { numbered } from './catalogues';
 import { chooseInMenu, expect, stackWith, test, topPage } from './fixtures';
 
 async function openFromMenu(page: Page, row: string) {
-  await openFromMenu(page, row);
+  await chooseInMenu(page, row);
   await expect(topPage(page).locator('ion-title')).toHaveText(row === 'Favorite' ? 'Favorites' : row);
 }
 
