@@ -124,7 +124,7 @@ describe('device stores', () => {
         let app = startApp(device);
         // What the user has been shown; a restart goes back to what was stored.
         let model: ShoppingListEntry[] = [];
-        let stored: ShoppingListEntry[] = [];
+        let stored: ShoppingListEntry[];
         const checkMemory = () => expect(app.shopping._ingredients).toEqual(model);
         for (const current of steps) {
           switch (current.op) {
