@@ -1,4 +1,10 @@
-import { provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
+import {
+  ErrorHandler,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+  type ApplicationConfig,
+} from '@angular/core';
+import { AppErrorHandler } from './app-error-handler';
 import type { IonicConfig } from '@ionic/core/components';
 import { provideIonic } from './ionic-setup';
 
@@ -14,5 +20,13 @@ export function ionicSettings(iosMotion?: Partial<IonicConfig>): IonicConfig & {
 }
 
 export function appConfig(iosMotion?: Partial<IonicConfig>): ApplicationConfig {
-  return { providers: [provideZonelessChangeDetection(), provideIonic(ionicSettings(iosMotion))] };
+  return {
+    providers: [
+      provideZonelessChangeDetection(),
+      // Uncaught errors and rejections reach the one handler too, not only those inside Angular.
+      provideBrowserGlobalErrorListeners(),
+      { provide: ErrorHandler, useClass: AppErrorHandler },
+      provideIonic(ionicSettings(iosMotion)),
+    ],
+  };
 }

@@ -1,4 +1,5 @@
-import { Injectable, reflectComponentType, signal, type Type } from '@angular/core';
+import { ErrorHandler, Injectable, inject, reflectComponentType, signal, type Type } from '@angular/core';
+import { UserFacingError } from './app-error-handler';
 import { NavParams } from './nav-params';
 import { pageLink, type PageName } from './page-registry';
 
@@ -11,6 +12,17 @@ export interface NavOutlet {
   getByIndex(index: number): Promise<{ component: unknown } | undefined>;
 }
 
+/** How a page is named to the user when it cannot be opened. */
+const PAGE_TITLES: Record<PageName, string> = {
+  FavoritePage: 'Favorites',
+  HomePage: 'Home',
+  RecipeDetailsPage: 'the recipe',
+  RecipeListPage: 'Recipes',
+  SearchPage: 'Search Recipes',
+  SettingPage: 'Settings',
+  ShoppingListPage: 'Shopping List',
+};
+
 /**
  * The app's one navigation stack. Pages are addressed by name; each push and
  * set root builds a new page instance, and parameters reach the page as one
@@ -21,6 +33,7 @@ export class NavStack {
   private outlet?: NavOutlet;
   private readonly loaded = new Map<Type<unknown>, PageName>();
   private readonly names = signal<readonly PageName[]>([]);
+  private readonly errorHandler = inject(ErrorHandler);
 
   /** Page names from the bottom of the stack to the top, kept in step with the outlet. */
   readonly pages = this.names.asReadonly();
@@ -55,14 +68,16 @@ export class NavStack {
     this.names.set(views.map((view) => this.loaded.get(view?.component as Type<unknown>)).filter((name) => name !== undefined));
   }
 
-  /** A page whose code cannot be fetched (offline in a browser) is not opened, and the stack stays as it is. */
+  /** A page whose code cannot be fetched (offline in a browser) is not opened, the stack stays as it is, and the user is told. */
   private async load(name: PageName): Promise<Type<unknown> | undefined> {
     try {
       const component = await pageLink(name).load();
       this.loaded.set(component, name);
       return component;
     } catch (error) {
-      console.error(`Could not open ${name}`, error);
+      this.errorHandler.handleError(
+        new UserFacingError(`Could not open ${PAGE_TITLES[name]}. Check the connection and try again.`, { cause: error }),
+      );
       return undefined;
     }
   }
