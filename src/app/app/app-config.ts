@@ -7,6 +7,7 @@ import {
 import { AppErrorHandler } from './app-error-handler';
 import type { IonicConfig } from '@ionic/core/components';
 import { provideIonic } from './ionic-setup';
+import { providePageRegistry } from './page-registry';
 
 /** One Material look everywhere; on iOS the page transition, menu and alerts move the iOS way. */
 export function ionicSettings(iosMotion?: Partial<IonicConfig>): IonicConfig & { useSetInputAPI: boolean } {
@@ -27,6 +28,7 @@ export function appConfig(iosMotion?: Partial<IonicConfig>): ApplicationConfig {
       provideBrowserGlobalErrorListeners(),
       { provide: ErrorHandler, useClass: AppErrorHandler },
       provideIonic(ionicSettings(iosMotion)),
+      providePageRegistry(),
     ],
   };
 }

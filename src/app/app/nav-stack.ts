@@ -1,7 +1,7 @@
 import { ErrorHandler, Injectable, inject, reflectComponentType, signal, type Type } from '@angular/core';
 import { UserFacingError } from './app-error-handler';
 import { NavParams } from './nav-params';
-import { pageLink, type PageName } from './page-registry';
+import { PAGE_REGISTRY, type PageLink, type PageName } from './page-link';
 
 /** The part of `<ion-nav>` the stack drives; an interface so tests can hand in a recording fake. */
 export interface NavOutlet {
@@ -34,6 +34,7 @@ export class NavStack {
   private readonly loaded = new Map<Type<unknown>, PageName>();
   private readonly names = signal<readonly PageName[]>([]);
   private readonly errorHandler = inject(ErrorHandler);
+  private readonly registry = inject(PAGE_REGISTRY);
 
   /** Page names from the bottom of the stack to the top, kept in step with the outlet. */
   readonly pages = this.names.asReadonly();
@@ -71,7 +72,7 @@ export class NavStack {
   /** A page whose code cannot be fetched (offline in a browser) is not opened, the stack stays as it is, and the user is told. */
   private async load(name: PageName): Promise<Type<unknown> | undefined> {
     try {
-      const component = await pageLink(name).load();
+      const component = await this.link(name).load();
       this.loaded.set(component, name);
       return component;
     } catch (error) {
@@ -80,6 +81,12 @@ export class NavStack {
       );
       return undefined;
     }
+  }
+
+  private link(name: PageName): PageLink {
+    const link = this.registry.find((candidate) => candidate.name === name);
+    if (!link) throw new Error(`No page is registered as ${name}`);
+    return link;
   }
 
   /** Only pages that declare `navParams` take it; every other page reads every name as absent. */
