@@ -1,6 +1,17 @@
-import { provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
+import {
+  DestroyRef,
+  effect,
+  EnvironmentInjector,
+  inject,
+  provideEnvironmentInitializer,
+  provideZonelessChangeDetection,
+  type ApplicationConfig,
+  type EnvironmentProviders,
+} from '@angular/core';
 import type { IonicConfig } from '@ionic/core/components';
 import { provideIonic } from './ionic-setup';
+import { NavStack } from './nav-stack';
+import type { PageName } from './page-registry';
 
 /** One Material look everywhere; on iOS the page transition, menu and alerts move the iOS way. */
 export function ionicSettings(iosMotion?: Partial<IonicConfig>): IonicConfig & { useSetInputAPI: boolean } {
@@ -13,6 +24,29 @@ export function ionicSettings(iosMotion?: Partial<IonicConfig>): IonicConfig & {
   };
 }
 
+/** A recipe is read at the stove, often with floury hands: while its page is on top the screen stays on. */
+export const AWAKE_PAGE: PageName = 'RecipeDetailsPage';
+
+/** The service that keeps the screen on, and its device services, load when a recipe first comes up, not at start. */
+export function provideScreenAwake(): EnvironmentProviders {
+  return provideEnvironmentInitializer(() => {
+    const stack = inject(NavStack);
+    const injector = inject(EnvironmentInjector);
+    const destroyRef = inject(DestroyRef);
+    let loading = false;
+    const firstRecipe = effect(() => {
+      if (loading || stack.pages().at(-1) !== AWAKE_PAGE) {
+        return;
+      }
+      loading = true;
+      firstRecipe.destroy();
+      void import('./screen-awake').then(({ ScreenAwake }) => {
+        if (!destroyRef.destroyed) injector.get(ScreenAwake);
+      });
+    });
+  });
+}
+
 export function appConfig(iosMotion?: Partial<IonicConfig>): ApplicationConfig {
-  return { providers: [provideZonelessChangeDetection(), provideIonic(ionicSettings(iosMotion))] };
+  return { providers: [provideZonelessChangeDetection(), provideIonic(ionicSettings(iosMotion)), provideScreenAwake()] };
 }
