@@ -1,12 +1,20 @@
 import {
+  DestroyRef,
+  effect,
+  EnvironmentInjector,
   ErrorHandler,
+  inject,
   provideBrowserGlobalErrorListeners,
+  provideEnvironmentInitializer,
   provideZonelessChangeDetection,
   type ApplicationConfig,
+  type EnvironmentProviders,
 } from '@angular/core';
-import { AppErrorHandler } from './app-error-handler';
 import type { IonicConfig } from '@ionic/core/components';
+import { AppErrorHandler } from './app-error-handler';
 import { provideIonic } from './ionic-setup';
+import { NavStack } from './nav-stack';
+import { AWAKE_PAGE } from './page-link';
 import { providePageRegistry } from './page-registry';
 
 /** One Material look everywhere; on iOS the page transition, menu and alerts move the iOS way. */
@@ -20,6 +28,26 @@ export function ionicSettings(iosMotion?: Partial<IonicConfig>): IonicConfig & {
   };
 }
 
+/** The service that keeps the screen on, and its device services, load when a recipe first comes up, not at start. */
+export function provideScreenAwake(): EnvironmentProviders {
+  return provideEnvironmentInitializer(() => {
+    const stack = inject(NavStack);
+    const injector = inject(EnvironmentInjector);
+    const destroyRef = inject(DestroyRef);
+    let loading = false;
+    const firstRecipe = effect(() => {
+      if (loading || stack.pages().at(-1) !== AWAKE_PAGE) {
+        return;
+      }
+      loading = true;
+      firstRecipe.destroy();
+      void import('./screen-awake').then(({ ScreenAwake }) => {
+        if (!destroyRef.destroyed) injector.get(ScreenAwake);
+      });
+    });
+  });
+}
+
 export function appConfig(iosMotion?: Partial<IonicConfig>): ApplicationConfig {
   return {
     providers: [
@@ -29,6 +57,7 @@ export function appConfig(iosMotion?: Partial<IonicConfig>): ApplicationConfig {
       { provide: ErrorHandler, useClass: AppErrorHandler },
       provideIonic(ionicSettings(iosMotion)),
       providePageRegistry(),
+      provideScreenAwake(),
     ],
   };
 }

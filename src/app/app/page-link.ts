@@ -21,3 +21,6 @@ export interface PageLink {
 
 /** The pages the navigation stack may open, provided by the app's configuration. */
 export const PAGE_REGISTRY = new InjectionToken<readonly PageLink[]>('PAGE_REGISTRY');
+
+/** A recipe is read at the stove, often with floury hands: while its page is on top the screen stays on. */
+export const AWAKE_PAGE: PageName = 'RecipeDetailsPage';
