@@ -11,6 +11,12 @@ export const RUNS_ON_DEVICE = new InjectionToken<() => boolean>('runs on a devic
   factory: () => () => Capacitor.isNativePlatform(),
 });
 
+/** The phone host's platform: "ios", "android", or "web" in a browser. */
+export const DEVICE_PLATFORM = new InjectionToken<() => string>('device platform', {
+  providedIn: 'root',
+  factory: () => () => Capacitor.getPlatform(),
+});
+
 /** The device's share sheet. */
 export interface ShareSheet {
   share(options: ShareOptions): Promise<unknown>;
