@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { type Catalogue, CatalogueError, checkCatalogue, loadCatalogue } from './catalogue.ts';
 import { DataStore } from './database/data-store.ts';
 import { checkRules, type DatabaseRules, loadRules } from './database/database-rules.ts';
-import { DATABASE_SOCKET_PATH, DatabaseServer } from './database/database-server.ts';
+import { DATABASE_SOCKET_PATH, type DatabaseLimits, DatabaseServer } from './database/database-server.ts';
 import { cloudStorageApi } from './storage/cloud-storage-api.ts';
 import { ObjectStore } from './storage/object-store.ts';
 import { storageRoutes } from './storage/storage-routes.ts';
@@ -26,6 +26,7 @@ export const DEFAULTS = {
   bucket: 'zestrel-local.appspot.com',
 };
 
+const IDLE_TIMEOUT_MS = 60_000;
 const SEARCH_API = new URL('./search/search-api.ts', import.meta.url);
 type SearchApi = (app: FastifyInstance, options: { catalogue: Catalogue; publicBase?: string; origins?: string[] }) => Promise<void>;
 
@@ -46,6 +47,10 @@ export interface LocalStackOptions {
   storageWritesOpen?: boolean;
   /** Origins the web API lets in besides its own; its defaults when absent. */
   apiOrigins?: string[];
+  /** What database clients may hold of the server; tests make these small. */
+  databaseLimits?: Partial<DatabaseLimits>;
+  /** An HTTP socket with no traffic either way for this long is closed. */
+  idleTimeoutMs?: number;
   log?: (line: string) => void;
 }
 
@@ -99,12 +104,13 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
   const { catalogue, source } = chooseCatalogue(options, log);
   const rules = options.rules ? checkRules(options.rules, 'the given rules') : loadRules(DEFAULTS.rulesFile);
 
-  const database = new DatabaseServer(seedDatabase(rules, catalogue, source));
+  const database = new DatabaseServer(seedDatabase(rules, catalogue, source), options.databaseLimits);
   const objects = new ObjectStore();
   const picturesDir = options.picturesDir ?? DEFAULTS.picturesDir;
   if (objects.seedFromFolder(picturesDir, 'image/') === 0) log(`No pictures in ${picturesDir}; storage starts empty.`);
 
-  const app = Fastify({ forceCloseConnections: true });
+  // A socket that never sends a byte would otherwise stay open for ever.
+  const app = Fastify({ forceCloseConnections: true, connectionTimeout: options.idleTimeoutMs ?? IDLE_TIMEOUT_MS });
   app.server.on('upgrade', (request, socket, head) => {
     if (request.url?.split('?')[0] === DATABASE_SOCKET_PATH) return database.handleUpgrade(request, socket, head);
     socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');

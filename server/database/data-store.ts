@@ -1,6 +1,8 @@
 import targaryen from 'targaryen';
 import type { DataNode, Database, Ruleset } from 'targaryen';
 import type { Json } from '../catalogue.ts';
+import { joinPath } from './database-path.ts';
+import { nodeAt, toNode, withValues } from './data-tree.ts';
 import type { DatabaseRules } from './database-rules.ts';
 import { ruleQuery, windowOf, type WireQuery } from './query-window.ts';
 
@@ -18,6 +20,14 @@ export type Auth = User | null | typeof OWNER;
 
 const OPEN_RULES = { rules: { '.read': true, '.write': true } };
 
+/** Whether any `.write` rule could ever grant: with none, every client write is refused unread. */
+function grantsSomeWrite(rules: unknown): boolean {
+  if (typeof rules !== 'object' || rules === null) return false;
+  return Object.entries(rules).some(([key, rule]) =>
+    key === '.write' ? rule !== false && String(rule).trim() !== 'false' : !key.startsWith('.') && grantsSomeWrite(rule),
+  );
+}
+
 /**
  * The database's one tree. The rules evaluator holds it as an immutable tree, so every
  * write is judged against the data it would replace and only an allowed write moves on.
@@ -25,13 +35,14 @@ const OPEN_RULES = { rules: { '.read': true, '.write': true } };
 export class DataStore {
   readonly #rules: Ruleset;
   readonly #ownerRules: Ruleset = targaryen.database(OPEN_RULES, null).rules;
+  readonly #clientsMayWrite: boolean;
   #root: DataNode;
 
   constructor(rules: DatabaseRules, seed: Json) {
     // The seed goes in directly: start-up data is not a client write.
-    const database = targaryen.database(rules, seed);
-    this.#rules = database.rules;
-    this.#root = database.root;
+    this.#rules = targaryen.database(rules, null).rules;
+    this.#root = toNode(seed, Date.now());
+    this.#clientsMayWrite = grantsSomeWrite(rules.rules);
   }
 
   // A fresh evaluator per request: one made `as(null)` from another keeps the earlier user.
@@ -46,24 +57,32 @@ export class DataStore {
   }
 
   valueAt(path: string): Json {
-    return this.#root.$child(path).$value();
+    return nodeAt(this.#root, path).$value();
   }
 
   windowAt(path: string, query: WireQuery): Json {
-    return windowOf(this.#root.$child(path), query);
+    return windowOf(nodeAt(this.#root, path), query);
   }
 
   /** Replaces the value at a path (null removes it); false when the rules refuse. */
   put(auth: Auth, path: string, value: Json, now = Date.now()): boolean {
-    const result = this.#as(auth).write(path, value, { now });
-    if (result.allowed) this.#root = result.newDatabase.root;
-    return result.allowed;
+    return this.#write(auth, [[path, value]], now);
   }
 
   /** Sets each child path of the patch at once; false when the rules refuse any of them. */
-  merge(auth: Auth, path: string, patch: Record<string, Json>, now = Date.now()): boolean {
-    const result = this.#as(auth).update(path, patch, now);
-    if (result.allowed) this.#root = result.newDatabase.root;
-    return result.allowed;
+  merge(auth: Auth, path: string, patch: [key: string, value: Json][], now = Date.now()): boolean {
+    return this.#write(auth, patch.map(([key, value]) => [joinPath(path, key), value]), now);
+  }
+
+  // Every path is judged against the one tree that holds all of the write, as the hosted database does.
+  #write(auth: Auth, writes: [string, Json][], now: number): boolean {
+    if (auth !== OWNER && !this.#clientsMayWrite) return false;
+    const before = this.#as(auth);
+    const after = before.with({ data: withValues(this.#root, writes, now), now });
+    for (const [path, value] of writes) {
+      if (!before.rules.tryWrite(path, before, after, value).allowed) return false;
+    }
+    this.#root = after.root;
+    return true;
   }
 }

@@ -88,8 +88,10 @@ export class DatabaseSession {
         const query = parseWireQuery(body['q']);
         const tag = tagOf(body);
         if (!store.canRead(this.#auth, path, query)) return this.#reply(request, 'permission_denied', 'Permission denied');
+        // Registered only once its first answer could be made, so a listen that failed is never fed.
+        const window = store.windowAt(path, query);
         listeners.add({ client: this, path, query, tag });
-        this.push('d', path, store.windowAt(path, query), tag);
+        this.push('d', path, window, tag);
         return this.#reply(request, 'ok', {});
       }
       case 'n':
@@ -115,9 +117,9 @@ export class DatabaseSession {
         const path = normalizePath(body['p']);
         const data = body['d'];
         if (!isRecord(data)) throw new TypeError('a merge needs an object of values');
-        const patch = Object.fromEntries(Object.entries(data).map(([key, value]) => [normalizePath(key), value as Json]));
+        const patch = Object.entries(data).map(([key, value]): [string, Json] => [normalizePath(key), value as Json]);
         if (!store.merge(this.#auth, path, patch)) return this.#reply(request, 'permission_denied', 'Permission denied');
-        this.#host.announce({ path, keys: Object.keys(patch) });
+        this.#host.announce({ path, keys: patch.map(([key]) => key) });
         return this.#reply(request, 'ok');
       }
       case 'auth':

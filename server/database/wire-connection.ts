@@ -5,21 +5,57 @@ const FRAME_SIZE = 16384;
 // A client message may span this many frames (about 16 MB); more is refused, not buffered.
 const MAX_FRAMES = 1000;
 
+/** Bytes of unfinished multi-frame messages: each connection's share and all of them together. */
+export class PendingBudget {
+  readonly perConnection: number;
+  readonly total: number;
+  used = 0;
+
+  constructor(perConnection: number, total: number) {
+    this.perConnection = perConnection;
+    this.total = total;
+  }
+}
+
+/** What one connection may hold for its client, and what all of them may. */
+export interface WireLimits {
+  pending: PendingBudget;
+  /** Unsent output of one client past which it is dropped at its next message. */
+  maxUnsent: number;
+  /** The same for all clients together; only a client that is itself behind is dropped for it. */
+  maxUnsentTotal: number;
+  unsentTotal: () => number;
+}
+
+// A client this far behind is counted against the total; below it, a client is reading along.
+const BEHIND = 1024 * 1024;
+
 /**
  * One client's websocket, speaking the database's framing: a message longer than one frame
  * is announced by a frame holding only its frame count, then sent in pieces.
  */
 export class WireConnection {
   readonly #socket: WebSocket;
+  readonly #budget: PendingBudget;
+  readonly #limits: WireLimits;
   #pieces: string[] | null = null;
+  #pendingBytes = 0;
   #expected = 0;
   #bytesSent = 0;
 
-  constructor(socket: WebSocket, onMessage: (message: unknown) => void, onFault: (reason: string) => void) {
+  constructor(
+    socket: WebSocket,
+    onMessage: (message: unknown) => void,
+    onFault: (reason: string) => void,
+    limits: WireLimits,
+  ) {
     this.#socket = socket;
+    this.#budget = limits.pending;
+    this.#limits = limits;
+    socket.on('close', () => this.#release());
     socket.on('message', (data, isBinary) => {
       if (isBinary) return onFault('binary frames are not part of the protocol');
-      const message = this.#assemble(data.toString());
+      const message = this.#assemble(data.toString(), (data as Buffer).length);
       if (message === undefined) return;
       let parsed: unknown;
       try {
@@ -35,7 +71,18 @@ export class WireConnection {
     return this.#bytesSent;
   }
 
-  #assemble(frame: string): string | undefined {
+  /** What has been sent but not yet taken by the client. */
+  get unsentBytes(): number {
+    return this.#socket.bufferedAmount;
+  }
+
+  #release(): void {
+    this.#budget.used -= this.#pendingBytes;
+    this.#pendingBytes = 0;
+    this.#pieces = null;
+  }
+
+  #assemble(frame: string, bytes: number): string | undefined {
     if (this.#pieces === null) {
       const count = frame.length <= 6 ? Number(frame) : Number.NaN;
       // "0" is the client's keep-alive.
@@ -52,15 +99,29 @@ export class WireConnection {
       }
       return frame;
     }
+    this.#pendingBytes += bytes;
+    this.#budget.used += bytes;
+    // Unfinished messages are held in memory, so each connection and all of them together get a budget.
+    if (this.#pendingBytes > this.#budget.perConnection || this.#budget.used > this.#budget.total) {
+      this.#release();
+      this.#socket.terminate();
+      return undefined;
+    }
     this.#pieces.push(frame);
     if (this.#pieces.length < this.#expected) return undefined;
     const message = this.#pieces.join('');
-    this.#pieces = null;
+    this.#release();
     return message;
   }
 
   send(message: object): void {
     if (this.#socket.readyState !== this.#socket.OPEN) return;
+    // A client that leaves its answers unread would make us hold them all: past the bound it is dropped.
+    const unsent = this.#socket.bufferedAmount;
+    if (unsent > this.#limits.maxUnsent || (unsent > BEHIND && this.#limits.unsentTotal() > this.#limits.maxUnsentTotal)) {
+      this.#socket.terminate();
+      return;
+    }
     const text = JSON.stringify(message);
     this.#bytesSent += text.length;
     if (text.length <= FRAME_SIZE) {
