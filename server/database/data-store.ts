@@ -66,23 +66,31 @@ export class DataStore {
 
   /** Replaces the value at a path (null removes it); false when the rules refuse. */
   put(auth: Auth, path: string, value: Json, now = Date.now()): boolean {
-    return this.#write(auth, [[path, value]], now);
+    return this.mayWrite(auth) && this.#write(auth, [[path, value]], now);
   }
 
   /** Sets each child path of the patch at once; false when the rules refuse any of them. */
   merge(auth: Auth, path: string, patch: [key: string, value: Json][], now = Date.now()): boolean {
-    return this.#write(auth, patch.map(([key, value]) => [joinPath(path, key), value]), now);
+    return this.mayWrite(auth) && this.#write(auth, patch.map(([key, value]) => [joinPath(path, key), value]), now);
+  }
+
+  /** False when no write by this client could ever be allowed, so the write need not even be looked at. */
+  mayWrite(auth: Auth): boolean {
+    return auth === OWNER || this.#clientsMayWrite;
   }
 
   // Every path is judged against the one tree that holds all of the write, as the hosted database does.
   #write(auth: Auth, writes: [string, Json][], now: number): boolean {
-    if (auth !== OWNER && !this.#clientsMayWrite) return false;
-    const before = this.#as(auth);
-    const after = before.with({ data: withValues(this.#root, writes, now), now });
-    for (const [path, value] of writes) {
-      if (!before.rules.tryWrite(path, before, after, value).allowed) return false;
+    const tree = withValues(this.#root, writes, now);
+    // No rule binds the owner, so its writes are not judged at all.
+    if (auth !== OWNER) {
+      const before = this.#as(auth);
+      const after = before.with({ data: tree, now });
+      for (const [path, value] of writes) {
+        if (!before.rules.tryWrite(path, before, after, value).allowed) return false;
+      }
     }
-    this.#root = after.root;
+    this.#root = tree;
     return true;
   }
 }

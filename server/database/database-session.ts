@@ -117,6 +117,7 @@ export class DatabaseSession {
         const path = normalizePath(body['p']);
         const data = body['d'];
         if (!isRecord(data)) throw new TypeError('a merge needs an object of values');
+        if (!store.mayWrite(this.#auth)) return this.#reply(request, 'permission_denied', 'Permission denied');
         const patch = Object.entries(data).map(([key, value]): [string, Json] => [normalizePath(key), value as Json]);
         if (!store.merge(this.#auth, path, patch)) return this.#reply(request, 'permission_denied', 'Permission denied');
         this.#host.announce({ path, keys: patch.map(([key]) => key) });

@@ -26,7 +26,13 @@ export function openWire(port: number, headers: Record<string, string> = {}): Pr
   return new Promise((resolve, reject) => {
     socket.once('error', reject);
     socket.on('message', (data) => {
-      const message = JSON.parse(data.toString()) as { t: string; d: { r?: number; b?: { s: string; d: unknown }; t?: string } };
+      // Pieces of a message longer than one frame are not read: answers to requests fit in one.
+      let message: { t: string; d: { r?: number; b?: { s: string; d: unknown }; t?: string } };
+      try {
+        message = JSON.parse(data.toString());
+      } catch {
+        return;
+      }
       if (message.t === 'c' && message.d.t === 'h') {
         resolve({
           socket,

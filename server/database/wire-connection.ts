@@ -29,6 +29,10 @@ export interface WireLimits {
 
 // A client this far behind is counted against the total; below it, a client is reading along.
 const BEHIND = 1024 * 1024;
+// One client's requests are answered for this long at a time, so others are heard in between.
+const TURN_MS = 5;
+// Requests waiting for their turn; a client that sends faster than it could ever be answered is dropped.
+const MAX_WAITING = 10_000;
 
 /**
  * One client's websocket, speaking the database's framing: a message longer than one frame
@@ -38,6 +42,9 @@ export class WireConnection {
   readonly #socket: WebSocket;
   readonly #budget: PendingBudget;
   readonly #limits: WireLimits;
+  readonly #onMessage: (message: unknown) => void;
+  #waiting: unknown[] = [];
+  #answering = false;
   #pieces: string[] | null = null;
   #pendingBytes = 0;
   #expected = 0;
@@ -52,6 +59,7 @@ export class WireConnection {
     this.#socket = socket;
     this.#budget = limits.pending;
     this.#limits = limits;
+    this.#onMessage = onMessage;
     socket.on('close', () => this.#release());
     socket.on('message', (data, isBinary) => {
       if (isBinary) return onFault('binary frames are not part of the protocol');
@@ -63,8 +71,31 @@ export class WireConnection {
       } catch {
         return onFault('a message is not JSON');
       }
-      onMessage(parsed);
+      this.#waiting.push(parsed);
+      if (this.#waiting.length > MAX_WAITING) return this.terminate();
+      if (!this.#answering) this.#answer();
     });
+  }
+
+  #answer(): void {
+    this.#answering = true;
+    const turnEnds = performance.now() + TURN_MS;
+    while (this.#waiting.length > 0 && this.#socket.readyState === this.#socket.OPEN) {
+      // A client that has not taken what it asked for before gets nothing more worked out for it.
+      if (this.#behind()) return this.terminate();
+      this.#onMessage(this.#waiting.shift());
+      if (performance.now() > turnEnds && this.#waiting.length > 0) {
+        setImmediate(() => this.#answer());
+        return;
+      }
+    }
+    this.#waiting = [];
+    this.#answering = false;
+  }
+
+  #behind(): boolean {
+    const unsent = this.#socket.bufferedAmount;
+    return unsent > this.#limits.maxUnsent || (unsent > BEHIND && this.#limits.unsentTotal() > this.#limits.maxUnsentTotal);
   }
 
   get bytesSent(): number {
@@ -117,8 +148,7 @@ export class WireConnection {
   send(message: object): void {
     if (this.#socket.readyState !== this.#socket.OPEN) return;
     // A client that leaves its answers unread would make us hold them all: past the bound it is dropped.
-    const unsent = this.#socket.bufferedAmount;
-    if (unsent > this.#limits.maxUnsent || (unsent > BEHIND && this.#limits.unsentTotal() > this.#limits.maxUnsentTotal)) {
+    if (this.#behind()) {
       this.#socket.terminate();
       return;
     }
@@ -137,6 +167,7 @@ export class WireConnection {
 
   /** Drops the connection at once, as a network fault would. */
   terminate(): void {
+    this.#waiting = [];
     this.#socket.terminate();
   }
 }
