@@ -12,6 +12,8 @@ import { cloudStorageApi } from './storage/cloud-storage-api.ts';
 import { ObjectStore } from './storage/object-store.ts';
 import { storageRoutes } from './storage/storage-routes.ts';
 import { serveStaticApp } from './static-app.ts';
+import type { PageSources } from './app-security-headers.ts';
+import { readSettingVariables, settingsObject } from '../scripts/build-settings.ts';
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -49,6 +51,8 @@ export interface LocalStackOptions {
   apiOrigins?: string[];
   /** What database clients may hold of the server; tests make these small. */
   databaseLimits?: Partial<DatabaseLimits>;
+  /** The build settings the served app was made with; read as the build reads them by default. */
+  pageSources?: PageSources;
   /** An HTTP socket with no traffic either way for this long is closed. */
   idleTimeoutMs?: number;
   log?: (line: string) => void;
@@ -123,7 +127,12 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
   const origins =
     options.apiOrigins ?? (port === 0 ? undefined : [`http://localhost:${port}`, `http://127.0.0.1:${port}`, 'capacitor://localhost', 'http://localhost', 'https://localhost']);
   await mountSearchApi(app, catalogue, origins, log);
-  await serveStaticApp(app, { root: options.appDir ?? DEFAULTS.appDir, reserved: ['/api', '/v0', '/upload', '/storage', '/b', DATABASE_SOCKET_PATH], log });
+  await serveStaticApp(app, {
+    root: options.appDir ?? DEFAULTS.appDir,
+    reserved: ['/api', '/v0', '/upload', '/storage', '/b', DATABASE_SOCKET_PATH],
+    sources: options.pageSources ?? (settingsObject(readSettingVariables()) as PageSources),
+    log,
+  });
 
   try {
     await app.listen({ port, host });
