@@ -30,7 +30,7 @@ export interface WireLimits {
 // A client this far behind is counted against the total; below it, a client is reading along.
 const BEHIND = 1024 * 1024;
 // One client's requests are answered for this long at a time, so others are heard in between.
-const TURN_MS = 5;
+const TURN_MS = 2;
 // Requests waiting for their turn; a client that sends faster than it could ever be answered is dropped.
 const MAX_WAITING = 10_000;
 
@@ -145,14 +145,15 @@ export class WireConnection {
     return message;
   }
 
-  send(message: object): void {
+  /** Sends a message, or a message that is JSON text already. */
+  send(message: object | string): void {
     if (this.#socket.readyState !== this.#socket.OPEN) return;
     // A client that leaves its answers unread would make us hold them all: past the bound it is dropped.
     if (this.#behind()) {
       this.#socket.terminate();
       return;
     }
-    const text = JSON.stringify(message);
+    const text = typeof message === 'string' ? message : JSON.stringify(message);
     this.#bytesSent += text.length;
     if (text.length <= FRAME_SIZE) {
       this.#socket.send(text);
