@@ -29,12 +29,19 @@ export const test = base.extend<AppFixtures, StackFixtures>({
     { scope: 'worker' },
   ],
 
+  toleratedViolations: [[], { option: true }],
+
   appErrors: [
-    async ({ page }, use) => {
+    async ({ page, toleratedViolations }, use) => {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
+      // Whatever the pages' security policy blocks is a fault of the app or of the policy.
+      await page.addInitScript(() =>
+        document.addEventListener('securitypolicyviolation', (event) => console.error(`CSP violation: ${event.effectiveDirective} ${event.blockedURI}`)),
+      );
       page.on('console', (message) => {
-        if (message.type() === 'error' && /NG0\d+|ERROR Error|Unhandled Promise rejection|Uncaught/.test(message.text())) {
+        const tolerated = toleratedViolations.some((violation) => message.text().startsWith(`CSP violation: ${violation}`));
+        if (message.type() === 'error' && !tolerated && /NG0\d+|ERROR Error|Unhandled Promise rejection|Uncaught|CSP violation/.test(message.text())) {
           errors.push(`console: ${message.text()}`);
         }
       });

@@ -128,7 +128,7 @@ export async function cloudStorageApi(app: FastifyInstance, options: CloudStorag
   app.addHook('onRequest', async (request, reply) => {
     // The owner credential counts from this machine only, as for the database.
     if (header(request, 'authorization') !== OWNER_AUTHORIZATION || !isLoopback(request.socket.remoteAddress)) {
-      return fail(reply, 401, 'Anonymous caller does not have storage.objects access to the bucket.');
+      return fail(reply.header('connection', 'close'), 401, 'Anonymous caller does not have storage.objects access to the bucket.');
     }
     if ((request.params as { bucket?: string }).bucket !== bucket) return fail(reply, 404, 'The specified bucket does not exist.');
   });

@@ -19,6 +19,11 @@ const PUBLIC_FOLDERS = ['image/', 'images/', 'gallery/'];
 const UPLOAD_HEADERS = ['X-Goog-Upload-Status', 'X-Goog-Upload-URL', 'X-Goog-Upload-Size-Received', 'X-Goog-Upload-Chunk-Granularity'];
 const OBJECT_ADDRESS = /^\/v0\/b\/([^/?]+)\/o\/([^?]+)/;
 const SAFE_HOST = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+// A stored file is shown as a picture at most: an SVG or a page uploaded there may run nothing on this origin.
+export const OBJECT_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+};
 
 function fail(reply: FastifyReply, code: number, message: string): FastifyReply {
   return reply.code(code).send({ error: { code, message } });
@@ -84,6 +89,7 @@ export async function storageRoutes(app: FastifyInstance, options: StorageOption
     if (query.alt !== 'media') return describeObject(object, bucket);
     const etag = `"${object.md5}"`;
     reply.header('etag', etag).header('cache-control', 'no-cache');
+    reply.headers(OBJECT_HEADERS);
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
     return reply.type(object.contentType).send(object.bytes);
   });
@@ -95,9 +101,13 @@ export async function storageRoutes(app: FastifyInstance, options: StorageOption
     return store.delete(target.name) ? reply.code(204).send() : fail(reply, 404, 'Not Found.');
   });
 
-  app.post('/b/:bucket/o', async (request, reply) => {
-    if ((request.params as { bucket: string }).bucket !== bucket) return fail(reply, 404, 'Not Found.');
-    if (!writesOpen) return fail(reply, 403, 'Permission denied.');
+  // Judged on the headers, before a byte of the body is read; the socket is not kept for the rest of it.
+  async function refuseUnwritable(request: FastifyRequest, reply: FastifyReply) {
+    if ((request.params as { bucket: string }).bucket !== bucket) return fail(reply.header('connection', 'close'), 404, 'Not Found.');
+    if (!writesOpen) return fail(reply.header('connection', 'close'), 403, 'Permission denied.');
+  }
+
+  app.post('/b/:bucket/o', { onRequest: refuseUnwritable }, async (request, reply) => {
     const query = request.query as { name?: string; upload_id?: string };
     const body = request.body as Buffer | undefined;
     try {
