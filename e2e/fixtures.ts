@@ -12,6 +12,8 @@ interface AppFixtures {
   expectAccessible: () => Promise<void>;
   /** Uncaught errors and Angular's own errors seen so far in this test. */
   appErrors: string[];
+  /** Security-policy directives whose violations a test expects, such as a hostile catalogue's blocked pictures. */
+  toleratedViolations: string[];
 }
 
 interface StackFixtures {
@@ -40,7 +42,7 @@ export const test = base.extend<AppFixtures, StackFixtures>({
         document.addEventListener('securitypolicyviolation', (event) => console.error(`CSP violation: ${event.effectiveDirective} ${event.blockedURI}`)),
       );
       page.on('console', (message) => {
-        const tolerated = toleratedViolations.some((violation) => message.text().startsWith(`CSP violation: ${violation}`));
+        const tolerated = toleratedViolations.some((violation: string) => message.text().startsWith(`CSP violation: ${violation}`));
         if (message.type() === 'error' && !tolerated && /NG0\d+|ERROR Error|Unhandled Promise rejection|Uncaught|CSP violation/.test(message.text())) {
           errors.push(`console: ${message.text()}`);
         }

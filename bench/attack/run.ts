@@ -117,7 +117,6 @@ const attacks: { name: string; run: (port: number) => Promise<{ sent: string; di
     async run(port) {
       const frame = 'x'.repeat(FRAME);
       let refused = 0;
-      let dropped = 0;
       let bytes = 0;
       const clients = await Promise.all(
         Array.from({ length: 60 }, async () => {
@@ -138,7 +137,7 @@ const attacks: { name: string; run: (port: number) => Promise<{ sent: string; di
       );
       await sleep(1000);
       const held = clients.filter((entry) => entry && !entry.isClosed()).length;
-      dropped = clients.filter((entry) => entry?.isClosed()).length;
+      const dropped = clients.filter((entry) => entry?.isClosed()).length;
       for (const entry of clients) entry?.client.socket.close();
       return {
         sent: `60 connections, each announcing 1,000 frames and sending up to 999 of 16,384 characters (${(bytes / 1024 / 1024).toFixed(0)} MB went out)`,

@@ -1,6 +1,5 @@
 import targaryen from 'targaryen';
 import type { DataNode } from 'targaryen';
-import type { Json } from '../catalogue.ts';
 
 /**
  * Builds the rules evaluator's immutable data nodes ourselves. Its own builders look children up
@@ -52,6 +51,7 @@ Object.defineProperty(Object.getPrototypeOf(NULL_NODE), '$child', {
 });
 Object.defineProperty(RulesNodeType, '$child', {
   value(this: RulesNode, name: string, wildchildren: Record<string, string> = {}) {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the walk starts at the node the library calls on
     let rules: RulesNode = this;
     for (const key of segments(name)) {
       if (Object.hasOwn(rules, key)) {
