@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import { isLoopback } from './loopback.ts';
 
 interface Socket {
@@ -26,4 +27,14 @@ export function isOwnHost(host: string | undefined, socket: Socket): boolean {
   const named = host.toLowerCase();
   if (named === own.toLowerCase()) return true;
   return isLoopback(socket.localAddress) && named === `localhost:${socket.localPort}`;
+}
+
+/**
+ * The authority answers name: the request's Host when it names this server as the request reached
+ * it, else that address itself. A forged or rebound Host never reaches an answer.
+ */
+export function ownAuthority(request: FastifyRequest): string {
+  if (isOwnHost(request.host, request.socket)) return request.host.toLowerCase();
+  // A request injected in-process reached no address; it is answered as the injector's default host.
+  return answeringAddress(request.socket) ?? 'localhost:80';
 }

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { answeringAddress, isOwnHost } from '../own-address.ts';
+import { ownAuthority } from '../own-address.ts';
 
 export class AddressError extends Error {}
 
@@ -16,16 +16,6 @@ export function checkPublicBase(base: string): string {
     throw new AddressError(`the public base ${JSON.stringify(base)} must end in "/" and carry no query, fragment or credentials`);
   }
   return url.href;
-}
-
-/**
- * The authority answers name: the request's Host when it names this server as the request reached
- * it, else that address itself. A forged or rebound Host never reaches an answer.
- */
-function ownAuthority(request: FastifyRequest): string {
-  if (isOwnHost(request.host, request.socket)) return request.host.toLowerCase();
-  // A request injected in-process reached no address; it is answered as the injector's default host.
-  return answeringAddress(request.socket) ?? 'localhost:80';
 }
 
 /** The address the API's paths hang from, ending in "/": the configured public base, or this server's own. */
