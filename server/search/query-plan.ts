@@ -22,9 +22,10 @@ function quoted(term: string): string {
 
 /**
  * Turns a search text into a full-text query that every table of the index can answer: every
- * word must match, in any order. A word matches as typed; the word still being typed (the last
- * one, with no blank after it) also matches as the start of a longer word; a word the index does
- * not know matches the known words one slip away. Null when some word can match nothing.
+ * word must match, in any order. A word matches as typed (the index stems it, so plural and
+ * singular match each other); the word still being typed (the last one, with no blank after it)
+ * also matches as the start of a longer word; a rare word also matches its much more common
+ * near spellings, and an unknown word the known ones one slip away. Null when there is no word.
  */
 export function planQuery(text: string, vocabulary: Vocabulary): string | null {
   const typed = foldedWords(text);
@@ -43,15 +44,18 @@ export function planQuery(text: string, vocabulary: Vocabulary): string | null {
 
   const groups: string[] = [];
   for (const word of words) {
-    const typing = stillTyping && word === lastTyped;
-    let readings: string[] = [];
-    if (typing && [...word].length >= MIN_PREFIX && vocabulary.hasPrefix(word)) readings = startOf(word);
-    else if (vocabulary.has(word)) readings = [quoted(word)];
-    else if ([...word].length >= MIN_MISTYPED && [...word].length <= MAX_MISTYPED) {
-      const misses = vocabulary.nearMisses(word, typing, MAX_NEAR_MISSES);
-      readings = [...new Set(misses.flatMap((miss) => (typing ? startOf(miss) : [quoted(miss)])))];
+    const length = [...word].length;
+    const typing = stillTyping && word === lastTyped && length >= MIN_PREFIX;
+    const read = (spelling: string) => (typing ? startOf(spelling) : [quoted(spelling)]);
+    let readings: string[];
+    if (typing ? vocabulary.hasPrefix(word) : vocabulary.has(word)) {
+      readings = [word, ...vocabulary.commonerSpellings(word)].flatMap(read);
+    } else {
+      // Unknown as typed, yet its stem may be known ("tomatoes" beside "tomato").
+      const misses = length >= MIN_MISTYPED && length <= MAX_MISTYPED ? vocabulary.nearSpellings(word, typing, MAX_NEAR_MISSES) : [];
+      readings = [quoted(word), ...misses.flatMap(read)];
     }
-    if (readings.length === 0) return null;
+    readings = [...new Set(readings)];
     groups.push(readings.length === 1 ? readings[0] : `(${readings.join(' OR ')})`);
   }
   return groups.join(' AND ');
