@@ -20,7 +20,7 @@ export class RecipeIndex {
   readonly vocabulary: Vocabulary;
   private readonly pageOf: StatementSync[];
   private readonly countOf: StatementSync[];
-  private readonly summaryOf: StatementSync;
+  private readonly summariesOf: StatementSync;
 
   constructor(database: DatabaseSync) {
     const terms = database.prepare('SELECT term, documents FROM terms').all() as unknown as Term[];
@@ -32,7 +32,7 @@ export class RecipeIndex {
       return database.prepare(`SELECT rowid FROM ${table} WHERE ${table} MATCH :query${notEarlier} ORDER BY rowid LIMIT :limit OFFSET :offset`);
     });
     this.countOf = TABLES.map((table) => database.prepare(`SELECT count(*) AS matches FROM ${table} WHERE ${table} MATCH :query`));
-    this.summaryOf = database.prepare('SELECT summary FROM found WHERE standing = ?');
+    this.summariesOf = database.prepare('SELECT standing, summary FROM found WHERE standing IN (SELECT value FROM json_each(?))');
   }
 
   /** The matches of `text` from position `start` on, best first. */
@@ -51,8 +51,11 @@ export class RecipeIndex {
       // Reaching past this group tells its size, unless the page starts beyond its end.
       before = found.length > 0 || offset === 0 ? before + offset + found.length : this.count(group, query);
     }
-    const summaries = rows.slice(0, limit).map((row) => JSON.parse((this.summaryOf.get(row) as { summary: string }).summary) as JsonRecord);
-    return { summaries, more: rows.length > limit };
+    // One read for the page; each group is in standing order, the page is not, so rows are put back as found.
+    const shown = rows.slice(0, limit);
+    const read = this.summariesOf.all(JSON.stringify(shown)) as { standing: number; summary: string }[];
+    const summaryOf = new Map(read.map((row) => [row.standing, row.summary]));
+    return { summaries: shown.map((row) => JSON.parse(summaryOf.get(row)!) as JsonRecord), more: rows.length > limit };
   }
 
   private count(group: number, query: string): number {
