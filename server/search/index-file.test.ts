@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, readdirSync, rmSync, watch, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync, watch, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { type LocalStack, startLocalStack } from '../local-stack.ts';
 import { numberedRecipes } from './fixtures/numbered-recipes.ts';
 import { catalogueFileHash, indexFileHolds, prepareIndexFile } from './index-file.ts';
 import { RecipeShelf } from './recipe-shelf.ts';
@@ -71,4 +72,20 @@ test('a catalogue that cannot be indexed says why, and leaves no file', () => {
   const indexFile = join(folder, 'index.sqlite');
   assert.throws(() => prepareIndexFile(broken, indexFile), /broken\.json: not valid JSON/);
   assert.deepEqual(readdirSync(folder), ['broken.json']);
+});
+
+test('the local stack keeps the index of a catalogue file in a file, and reuses it on the next start', async () => {
+  const catalogueFile = writeCatalogue('export.json', 3, (n) => `Soup ${n}`);
+  const searchIndexFile = join(folder, 'cache', 'index.sqlite');
+  const options = { port: 0, host: '127.0.0.1', catalogueFile, searchIndexFile, picturesDir: join(folder, 'none'), log: () => undefined };
+  const found = async (stack: LocalStack) => ((await (await fetch(`${stack.url}api/recipes?search=soup`)).json()) as { data: unknown[] }).data.length;
+  let stack = await startLocalStack(options);
+  assert.equal(await found(stack), 3);
+  await stack.close();
+  const first = statSync(searchIndexFile);
+  stack = await startLocalStack(options);
+  assert.equal(await found(stack), 3);
+  await stack.close();
+  const second = statSync(searchIndexFile);
+  assert.deepEqual([second.ino, second.mtimeMs], [first.ino, first.mtimeMs]);
 });
