@@ -7,7 +7,7 @@ import { inKeyOrder, type SearchEntry, searchEntries } from './search-entries.ts
 import { commonerSpellings, type CountedTerm, twoSlipForms } from './commoner-spellings.ts';
 
 /** Raised whenever the tables below change, so an index file of an older layout is built again. */
-export const INDEX_FORMAT = '4';
+export const INDEX_FORMAT = '5';
 
 // Each table holds the words of the one before it and more, so a recipe found through a table
 // and not through the one before it belongs to that table's group: title, then what the dish
@@ -35,7 +35,7 @@ const SCHEMA = `
     // Text arrives as plain ASCII or folded with blanks between its words, so the ascii tokenizer
     // cuts it where the query side cuts a search text into words; porter makes "chickpeas" and
     // "chickpea" one word.
-    (table) => `CREATE VIRTUAL TABLE ${table} USING fts5(words, content='', contentless_delete=1, detail=none, tokenize='porter ascii', prefix='2 3 4');`,
+    (table) => `CREATE VIRTUAL TABLE ${table} USING fts5(words, content='', contentless_delete=1, detail=none, tokenize='porter ascii', prefix='2');`,
   ).join('\n')}
 `;
 

@@ -10,9 +10,10 @@ const MIN_MISTYPED = 4;
 // Spellings one slip away grow with the word's length; no dish needs more letters than this.
 const MAX_MISTYPED = 24;
 const MAX_NEAR_MISSES = 8;
-// The index keeps ready lists for starts this short; longer starts are spelt out as their words,
-// which the index reads lazily instead of merging every list first.
-const INDEXED_PREFIX = 3;
+// The index keeps ready lists for starts this short. Longer starts are spelt out as their words,
+// at most this many, the commonest, because the index stems every word it is asked for, starts
+// too ("pas" would read as "pa"), and reads spelt-out words lazily.
+const INDEXED_PREFIX = 2;
 const MAX_COMPLETIONS = 32;
 
 /** Quoted, so that no search text is ever read as query syntax. */
@@ -38,8 +39,7 @@ export function planQuery(text: string, vocabulary: Vocabulary): string | null {
 
   const startOf = (prefix: string): string[] => {
     if ([...prefix].length <= INDEXED_PREFIX) return [`${quoted(prefix)}*`];
-    const completions = vocabulary.completions(prefix, MAX_COMPLETIONS);
-    return completions.length > MAX_COMPLETIONS ? [`${quoted(prefix)}*`] : completions.map(quoted);
+    return vocabulary.commonestCompletions(prefix, MAX_COMPLETIONS).map(quoted);
   };
 
   const groups: string[] = [];

@@ -5,9 +5,9 @@ import { catalogueHash } from './index-file.ts';
 import { RecipeIndex } from './recipe-index.ts';
 
 export const PAGE_SIZE = 10;
-const MAX_MAPPED = 2 ** 31;
+const OWN_CACHE_KIB = 8_192;
 // Pages answered lately: people type the same starts of the same dishes.
-const KEPT_PAGES = 4_096;
+const KEPT_PAGES = 1_024;
 
 export type ListType = 'popular' | 'all';
 
@@ -32,8 +32,8 @@ export class RecipeShelf {
   /** Opens a finished index file for reading only. */
   static open(file: string): RecipeShelf {
     const database = new DatabaseSync(file, { readOnly: true });
-    // Read through the system's page cache, shared by every worker, instead of copies of our own.
-    database.exec(`PRAGMA mmap_size = ${MAX_MAPPED}`);
+    // The file's pages stay in the system's cache, shared by every worker; each keeps a small cache of its own.
+    database.exec(`PRAGMA cache_size = -${OWN_CACHE_KIB}`);
     return new RecipeShelf(database);
   }
 

@@ -77,14 +77,17 @@ export class Vocabulary {
     return this.terms[this.firstAtOrAfter(prefix)]?.startsWith(prefix) ?? false;
   }
 
-  /** Known words that start with `prefix` (itself included), in order; at most `limit` + 1, to tell "more". */
-  completions(prefix: string, limit: number): string[] {
-    const found: string[] = [];
-    for (let at = this.firstAtOrAfter(prefix); at < this.terms.length && found.length <= limit; at++) {
-      if (!this.terms[at].startsWith(prefix)) break;
-      found.push(this.terms[at]);
+  /** The `limit` known words starting with `prefix` that the most recipes hold, the commonest first. */
+  commonestCompletions(prefix: string, limit: number): string[] {
+    const best: number[] = [];
+    for (let at = this.firstAtOrAfter(prefix); at < this.terms.length && this.terms[at].startsWith(prefix); at++) {
+      if (best.length === limit && this.counts[at] <= this.counts[best[limit - 1]]) continue;
+      let place = best.length;
+      while (place > 0 && this.counts[best[place - 1]] < this.counts[at]) place--;
+      best.splice(place, 0, at);
+      if (best.length > limit) best.pop();
     }
-    return found;
+    return best.map((at) => this.terms[at]);
   }
 
   /** The much more common near spellings of a known but rare word, the most common first. */
