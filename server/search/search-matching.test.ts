@@ -170,6 +170,9 @@ describe('real text: slips beside common words, plurals, spelling variants', () 
     ['Chickpeas Salad', 2],
     ['Green Peas', 20],
     ['Pear Tart', 3],
+    ['Pasta Bake', 2],
+    ['Pavlova', 1],
+    ['Peach Cobbler', 1],
   ];
   const titles = dishes.flatMap(([title, count]) => Array.from({ length: count }, (_, at) => (count === 1 ? title : `${title} ${at + 1}`)));
   const catalogue = numberedRecipes(titles.length, (n) => ({ title: titles[n - 1] }));
@@ -206,6 +209,11 @@ describe('real text: slips beside common words, plurals, spelling variants', () 
     assert.equal(chickpea.length, 5);
     assert.deepEqual(await titlesOf('chickpeas'), chickpea);
     assert.deepEqual(await titlesOf('chickpeas curry'), await titlesOf('chickpea curries'));
+  });
+
+  test('the start of a word matches words with that start, not whatever its stem would start', async () => {
+    assert.deepEqual(await titlesOf('pas'), ['Pasta Bake 1', 'Pasta Bake 2']);
+    assert.equal((await titlesOf('peas')).filter((title) => !title.startsWith('Green Peas')).length, 0);
   });
 
   test('a word used often enough is taken as meant, even beside a commoner one a slip away', async () => {
