@@ -13,8 +13,10 @@ export interface CountedTerm {
 // known says little. Dish names rather than all text decide, so "chilli" reads as "chili"
 // and not as "chill", which directions say far more often.
 const COMMONER_BY = 5;
-// Overall, a slip that is not one of the usual ones (see `usualSlip`) needs far more support.
+// Overall, a slip that is not one of the usual ones (see `usualSlip`) needs far more support,
+// and the rare word must name next to no dish itself: "crown roast" is no slip for "brown".
 const UNUSUAL_COMMONER_BY = 20;
+const UNUSUAL_DISH_SHARE = 1 / 100;
 const MIN_COMMONER_DISHES = 5;
 // Only a word this rare is read as a slip at all: in at most one recipe in a thousand.
 const RARE_SHARE = 1 / 1000;
@@ -136,7 +138,8 @@ export function commonerSpellings(terms: readonly CountedTerm[], recipes: number
         const slips = slipsBetween(letters, otherLetters, most);
         // Two slips only for words that are long on both sides.
         if (slips === 0 || slips > Math.min(most, slipsAllowed(otherLetters.length))) continue;
-        if ((slips > 1 || !usualSlip(letters, otherLetters)) && other.documents < UNUSUAL_COMMONER_BY * term.documents) continue;
+        const unusual = slips > 1 || !usualSlip(letters, otherLetters);
+        if (unusual && (other.documents < UNUSUAL_COMMONER_BY * term.documents || term.dishDocuments > Math.max(1, other.dishDocuments * UNUSUAL_DISH_SHARE))) continue;
         near.set(other, slips);
       }
     }

@@ -7,7 +7,7 @@ import { inKeyOrder, type SearchEntry, searchEntries } from './search-entries.ts
 import { commonerSpellings, type CountedTerm, twoSlipForms } from './commoner-spellings.ts';
 
 /** Raised whenever the tables below change, so an index file of an older layout is built again. */
-export const INDEX_FORMAT = '5';
+export const INDEX_FORMAT = '6';
 
 // Each table holds the words of the one before it and more, so a recipe found through a table
 // and not through the one before it belongs to that table's group: title, then what the dish

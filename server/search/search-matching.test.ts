@@ -173,6 +173,8 @@ describe('real text: slips beside common words, plurals, spelling variants', () 
     ['Pasta Bake', 2],
     ['Pavlova', 1],
     ['Peach Cobbler', 1],
+    ['Brown Bread', 60],
+    ['Crown Roast', 2],
   ];
   const titles = dishes.flatMap(([title, count]) => Array.from({ length: count }, (_, at) => (count === 1 ? title : `${title} ${at + 1}`)));
   const catalogue = numberedRecipes(titles.length, (n) => ({ title: titles[n - 1] }));
@@ -218,6 +220,8 @@ describe('real text: slips beside common words, plurals, spelling variants', () 
 
   test('a word used often enough is taken as meant, even beside a commoner one a slip away', async () => {
     assert.deepEqual(await titlesOf('pear'), ['Pear Tart 1', 'Pear Tart 2', 'Pear Tart 3']);
+    // Rare, and a slip from a far commoner word, yet it names dishes of its own.
+    assert.deepEqual(await titlesOf('crown'), ['Crown Roast 1', 'Crown Roast 2']);
     assert.equal((await titlesOf('chicken')).length, 24);
   });
 });
