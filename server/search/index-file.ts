@@ -130,7 +130,7 @@ if (import.meta.main) {
     const bytes = readCatalogueFile(catalogueFile);
     writeIndexFile(parseCatalogue(bytes, catalogueFile), indexFile, createHash('sha256').update(bytes).digest('hex'));
   } catch (error) {
-    console.error(error instanceof CatalogueError ? error.message : (error as Error).stack);
+    console.error(error instanceof CatalogueError ? error.message : `${indexFile}: the search index cannot be written (${(error as Error).message})`);
     process.exit(1);
   }
 }

@@ -163,4 +163,8 @@ test('a wrong command line says how to use it', async () => {
   const missing = await output(run(['--catalogue', '/no/such/catalogue.json']));
   assert.equal(missing.code, 1);
   assert.match(missing.text, /\/no\/such\/catalogue\.json: cannot be read/);
+  // An index that cannot be written where it is asked for: below a plain file.
+  const unwritable = await output(run(['--catalogue', FIXTURE, '--index', join(FIXTURE, 'index.sqlite')]));
+  assert.equal(unwritable.code, 1);
+  assert.match(unwritable.text, /index\.sqlite: the search index cannot be written \(/);
 });
