@@ -1,25 +1,32 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
+import { Component, computed, DestroyRef, effect, inject, input, OnInit, signal, viewChild } from '@angular/core';
+import { merge } from 'rxjs';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavParams } from '../../app/nav-params';
 import { NavStack } from '../../app/nav-stack';
 import { ApiProvider } from '../../services/api-provider';
 import { FirebaseServiceProvider } from '../../services/firebase-service-provider';
-import { flagEquals } from '../../services/popular-flag';
-import { isObject, shownText, type RecipeSummary } from '../../services/recipe-records';
+import { shownText, type RecipeSummary } from '../../services/recipe-records';
 import { BackButton } from '../../widgets/back-button';
 import { SkeletonItem } from '../../widgets/skeleton-item';
+import { RecipePager } from './recipe-pager';
 
 /** Ionic's medium and extra-large breakpoints, where the grid goes from 2 to 3 and 4 cards a row. */
 const MEDIUM = '(min-width: 768px)';
 const EXTRA_LARGE = '(min-width: 1200px)';
+
+// Cards wanted before the grid is up: a phone screen and the next one.
+const FIRST_CARDS = 20;
+// Rows read ahead of the last row drawn, so scrolling seldom meets the end of what is read.
+const ROWS_AHEAD = 4;
+// The grid's first rows are drawn a few a frame: all at once they hold the main thread too long on a slow phone.
+const ROWS_PER_FRAME = 2;
+const ROW_HEIGHT = 212;
+const MAX_BUFFER = 1000;
 
 @Component({
   selector: 'zs-recipe-list-page',
@@ -30,9 +37,6 @@ const EXTRA_LARGE = '(min-width: 1200px)';
     BackButton,
     IonTitle,
     IonContent,
-    IonGrid,
-    IonRow,
-    IonCol,
     SkeletonItem,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
@@ -46,21 +50,26 @@ export class RecipeListPage implements OnInit {
   private readonly firebase = inject(FirebaseServiceProvider);
   private readonly api = inject(ApiProvider);
   private readonly navStack = inject(NavStack);
-  private closed = false;
+  private pager?: RecipePager;
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
   protected is_popular: 0 | 1 = 0;
   protected readonly recipes = signal<RecipeSummary[]>([]);
   protected readonly loaderShow = signal(true);
   protected readonly placeholders = Array.from({ length: 10 }, (_, index) => index);
   protected readonly shownText = shownText;
+  protected readonly rowHeight = ROW_HEIGHT;
+  protected readonly maxBuffer = MAX_BUFFER;
 
   private readonly columns = signal(2);
+  private readonly revealedRows = signal(ROWS_PER_FRAME);
 
   /** Cards grouped by rows, so only the rows in view are in the document. */
   protected readonly rows = computed(() => {
     const perRow = this.columns();
     const all = this.recipes();
-    return Array.from({ length: Math.ceil(all.length / perRow) }, (_, row) => all.slice(row * perRow, row * perRow + perRow));
+    const count = Math.min(Math.ceil(all.length / perRow), this.revealedRows());
+    return Array.from({ length: count }, (_, row) => all.slice(row * perRow, row * perRow + perRow));
   });
 
   constructor() {
@@ -70,8 +79,28 @@ export class RecipeListPage implements OnInit {
     follow();
     medium.addEventListener('change', follow);
     extraLarge.addEventListener('change', follow);
+    // The grid asks for more as its drawn rows, or the user's scrolling, near the end of what is read.
+    effect((onCleanup) => {
+      const viewport = this.viewport();
+      if (!viewport) return;
+      const near = merge(viewport.renderedRangeStream, viewport.elementScrolled()).subscribe(() => {
+        void this.pager?.want((viewport.getRenderedRange().end + ROWS_AHEAD) * this.columns());
+      });
+      onCleanup(() => near.unsubscribe());
+    });
+    // Once the drawn rows fill the viewport and its buffer, later rows come only as scrolling reaches them.
+    effect((onCleanup) => {
+      const viewport = this.viewport();
+      const revealed = this.revealedRows();
+      if (!viewport || revealed === Infinity) return;
+      const frame = requestAnimationFrame(() => {
+        const filled = revealed * ROW_HEIGHT >= viewport.getViewportSize() + MAX_BUFFER;
+        this.revealedRows.set(filled ? Infinity : revealed + ROWS_PER_FRAME);
+      });
+      onCleanup(() => cancelAnimationFrame(frame));
+    });
     inject(DestroyRef).onDestroy(() => {
-      this.closed = true;
+      this.pager?.stop();
       medium.removeEventListener('change', follow);
       extraLarge.removeEventListener('change', follow);
     });
@@ -83,29 +112,31 @@ export class RecipeListPage implements OnInit {
     this.getRecipeList();
   }
 
-  /** One read of the whole list; each record taken carries its own child key. */
+  /**
+   * Reads the list in key-ordered pages as the grid needs them, keeping the records whose flag
+   * matches; the grid shows from the first card on. A failed read keeps what is shown, and the
+   * next scroll tries it again; without a card yet the placeholders stay.
+   */
   getRecipeList(): void {
     this.loaderShow.set(true);
-    this.firebase.readRecipeList('all').then(
-      (children) => {
-        if (this.closed) return;
-        this.loaderShow.set(false);
-        const taken: RecipeSummary[] = [];
-        for (const { key, value } of children) {
-          if (isObject(value)) {
-            const record: RecipeSummary = { ...value, key };
-            if (flagEquals(record.is_popular, this.is_popular)) {
-              taken.push(record);
-            }
-          }
-        }
-        this.recipes.set(taken);
+    this.recipes.set([]);
+    this.revealedRows.set(ROWS_PER_FRAME);
+    this.pager?.stop();
+    const pager = (this.pager = new RecipePager(
+      (after, count) => this.firebase.readRecipePage(after, count),
+      this.is_popular,
+      {
+        page: (added, ended) => {
+          if (added.length > 0) this.recipes.set(pager.cards.slice());
+          if (added.length > 0 || ended) this.loaderShow.set(false);
+        },
+        failed: (error) => {
+          console.error(error);
+          void this.api.hideLoader();
+        },
       },
-      (error: unknown) => {
-        console.error(error);
-        void this.api.hideLoader();
-      },
-    );
+    ));
+    void pager.want(FIRST_CARDS);
   }
 
   protected trackRow(index: number): number {
