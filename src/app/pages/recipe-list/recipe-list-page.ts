@@ -1,5 +1,5 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Component, computed, DestroyRef, effect, inject, input, OnInit, signal, viewChild } from '@angular/core';
+import { afterNextRender, Component, computed, DestroyRef, effect, inject, Injector, input, OnInit, signal, viewChild } from '@angular/core';
 import { merge } from 'rxjs';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -56,13 +56,15 @@ export class RecipeListPage implements OnInit {
   protected is_popular: 0 | 1 = 0;
   protected readonly recipes = signal<RecipeSummary[]>([]);
   protected readonly loaderShow = signal(true);
+  protected readonly gridMade = signal(false);
+  private readonly injector = inject(Injector);
   protected readonly placeholders = Array.from({ length: 10 }, (_, index) => index);
   protected readonly shownText = shownText;
   protected readonly rowHeight = ROW_HEIGHT;
   protected readonly maxBuffer = MAX_BUFFER;
 
   private readonly columns = signal(2);
-  private readonly revealedRows = signal(ROWS_PER_FRAME);
+  private readonly revealedRows = signal(0);
 
   /** Cards grouped by rows, so only the rows in view are in the document. */
   protected readonly rows = computed(() => {
@@ -92,7 +94,7 @@ export class RecipeListPage implements OnInit {
     effect((onCleanup) => {
       const viewport = this.viewport();
       const revealed = this.revealedRows();
-      if (!viewport || revealed === Infinity) return;
+      if (!viewport || this.loaderShow() || revealed === Infinity) return;
       const frame = requestAnimationFrame(() => {
         const filled = revealed * ROW_HEIGHT >= viewport.getViewportSize() + MAX_BUFFER;
         this.revealedRows.set(filled ? Infinity : revealed + ROWS_PER_FRAME);
@@ -119,8 +121,9 @@ export class RecipeListPage implements OnInit {
    */
   getRecipeList(): void {
     this.loaderShow.set(true);
+    this.gridMade.set(false);
     this.recipes.set([]);
-    this.revealedRows.set(ROWS_PER_FRAME);
+    this.revealedRows.set(0);
     this.pager?.stop();
     const pager = (this.pager = new RecipePager(
       (after, count) => this.firebase.readRecipePage(after, count),
@@ -128,7 +131,10 @@ export class RecipeListPage implements OnInit {
       {
         page: (added, ended) => {
           if (added.length > 0) this.recipes.set(pager.cards.slice());
-          if (added.length > 0 || ended) this.loaderShow.set(false);
+          if ((added.length > 0 || ended) && !this.gridMade()) {
+            this.gridMade.set(true);
+            afterNextRender(() => requestAnimationFrame(() => this.showGrid()), { injector: this.injector });
+          }
         },
         failed: (error) => {
           console.error(error);
@@ -137,6 +143,12 @@ export class RecipeListPage implements OnInit {
       },
     ));
     void pager.want(FIRST_CARDS);
+  }
+
+  /** The placeholders go in the redraw that brings the first rows. */
+  private showGrid(): void {
+    this.revealedRows.set(ROWS_PER_FRAME);
+    this.loaderShow.set(false);
   }
 
   protected trackRow(index: number): number {
