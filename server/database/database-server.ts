@@ -24,9 +24,11 @@ export interface DatabaseLimits {
   /** The same for all connections together. */
   pendingBytesTotal: number;
   maxConnections: number;
-  /** Unsent output past which a client that does not read is dropped. */
+  /** Unsent output past which a client's next request waits until it reads; a change pushed to it then drops it. */
   maxUnsentBytes: number;
   maxUnsentBytesTotal: number;
+  /** How long a client that is behind may take none of its output before it is dropped. */
+  stallMs: number;
   /** Each period the server pings; a client that sent nothing, not even the answer, since the last one is dropped. */
   heartbeatMs: number;
   /** Browser origins whose pages may connect besides the one the page is served from. */
@@ -40,6 +42,7 @@ export const DEFAULT_LIMITS: DatabaseLimits = {
   maxConnections: 2000,
   maxUnsentBytes: 8 * 1024 * 1024,
   maxUnsentBytesTotal: 128 * 1024 * 1024,
+  stallMs: 10_000,
   // The SDK sends a keep-alive 45 s after it last sent anything, and browsers answer pings themselves.
   heartbeatMs: 30_000,
   origins: APP_WEBVIEW_ORIGINS,
@@ -145,6 +148,7 @@ export class DatabaseServer implements SessionHost {
       maxUnsent: this.#limits.maxUnsentBytes,
       maxUnsentTotal: this.#limits.maxUnsentBytesTotal,
       unsentTotal: () => this.#unsentTotal(),
+      stallMs: this.#limits.stallMs,
     });
     // The owner credential counts from this machine, and not from a browser page on it.
     const mayBeOwner = isLoopback(request.socket.remoteAddress) && request.headers.origin === undefined;

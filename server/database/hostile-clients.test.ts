@@ -188,12 +188,25 @@ describe('clients that would take the server over', () => {
 
   test('a client that leaves its answers unread is dropped once past the bound', async () => {
     const big = { 'recipe-list': {}, 'recipe-detail': { big: { text: 'x'.repeat(200_000) } } };
-    const stack = await stackWith({ catalogue: big, databaseLimits: { maxUnsentBytes: 1024 * 1024 } });
+    const stack = await stackWith({ catalogue: big, databaseLimits: { maxUnsentBytes: 1024 * 1024, stallMs: 300 } });
     const client = await openWire(stack.port);
     (client.socket as unknown as { _socket: { pause(): void } })._socket.pause();
     for (let tag = 1; tag <= 300; tag += 1) client.frame(JSON.stringify({ t: 'd', d: { r: tag, a: 'q', b: { p: '/recipe-detail/big', h: '', t: tag, q: { l: 1 } } } }));
     await until(() => stack.database.connectionCount === 0, 'the unread client to be dropped');
     assert.equal(stack.database.listenerCount, 0);
+  });
+});
+
+describe('large answers', () => {
+  test('a client that reads gets answers larger than the bound and than the socket buffer whole, and stays connected', { timeout: 20_000 }, async () => {
+    const big = { 'recipe-list': { a: { title: 'x'.repeat(6_000_000) }, b: { title: 'y'.repeat(6_000_000) } }, 'recipe-detail': {} };
+    const stack = await stackWith({ catalogue: big, databaseLimits: { maxUnsentBytes: 64 * 1024, stallMs: 300 } });
+    const database = appDatabase(stack);
+    const seen = await new Promise<Json>((resolve) => onValue(ref(database, 'recipe-list'), (snapshot) => resolve(snapshot.val())));
+    assert.equal(Object.keys(seen as object).length, 2);
+    // Several answers in a row, each past the bound, reach the same connection.
+    for (const key of ['a', 'b', 'a']) assert.equal(((await get(ref(database, `recipe-list/${key}`))).val() as { title: string }).title.length, 6_000_000);
+    assert.equal(stack.database.connectionCount, 1);
   });
 });
 

@@ -20,11 +20,13 @@ export class PendingBudget {
 /** What one connection may hold for its client, and what all of them may. */
 export interface WireLimits {
   pending: PendingBudget;
-  /** Unsent output of one client past which it is dropped at its next message. */
+  /** Unsent output of one client past which its next request waits until it reads. */
   maxUnsent: number;
-  /** The same for all clients together; only a client that is itself behind is dropped for it. */
+  /** The same for all clients together; only a client that is itself behind waits for it. */
   maxUnsentTotal: number;
   unsentTotal: () => number;
+  /** How long a client that is behind may go without taking any of its output before it is dropped. */
+  stallMs: number;
 }
 
 // A client this far behind is counted against the total; below it, a client is reading along.
@@ -33,6 +35,8 @@ const BEHIND = 1024 * 1024;
 const TURN_MS = 2;
 // Requests waiting for their turn; a client that sends faster than it could ever be answered is dropped.
 const MAX_WAITING = 10_000;
+// How often a client that is behind is looked at again.
+const CATCH_UP_CHECK_MS = 25;
 
 /**
  * One client's websocket, speaking the database's framing: a message longer than one frame
@@ -49,6 +53,7 @@ export class WireConnection {
   #pendingBytes = 0;
   #expected = 0;
   #bytesSent = 0;
+  #inAnswer = false;
 
   constructor(
     socket: WebSocket,
@@ -81,9 +86,14 @@ export class WireConnection {
     this.#answering = true;
     const turnEnds = performance.now() + TURN_MS;
     while (this.#waiting.length > 0 && this.#socket.readyState === this.#socket.OPEN) {
-      // A client that has not taken what it asked for before gets nothing more worked out for it.
-      if (this.#behind()) return this.terminate();
-      this.#onMessage(this.#waiting.shift());
+      // A client that has not taken what it asked for before gets nothing more worked out for it until it does.
+      if (this.#behind()) return this.#awaitCatchUp(this.#socket.bufferedAmount, performance.now());
+      this.#inAnswer = true;
+      try {
+        this.#onMessage(this.#waiting.shift());
+      } finally {
+        this.#inAnswer = false;
+      }
       if (performance.now() > turnEnds && this.#waiting.length > 0) {
         setImmediate(() => this.#answer());
         return;
@@ -91,6 +101,18 @@ export class WireConnection {
     }
     this.#waiting = [];
     this.#answering = false;
+  }
+
+  /** A large answer read at a phone's pace keeps shrinking; one left unread does not, and its client is dropped. */
+  #awaitCatchUp(unsent: number, since: number): void {
+    setTimeout(() => {
+      if (this.#socket.readyState !== this.#socket.OPEN) return;
+      const now = this.#socket.bufferedAmount;
+      if (!this.#behind()) return this.#answer();
+      if (now < unsent) return this.#awaitCatchUp(now, performance.now());
+      if (performance.now() - since > this.#limits.stallMs) return this.terminate();
+      this.#awaitCatchUp(unsent, since);
+    }, CATCH_UP_CHECK_MS);
   }
 
   #behind(): boolean {
@@ -148,8 +170,8 @@ export class WireConnection {
   /** Sends a message, or a message that is JSON text already. */
   send(message: object | string): void {
     if (this.#socket.readyState !== this.#socket.OPEN) return;
-    // A client that leaves its answers unread would make us hold them all: past the bound it is dropped.
-    if (this.#behind()) {
+    // An answer goes out whole, however large; a change pushed to a client that leaves its output unread drops it.
+    if (!this.#inAnswer && this.#behind()) {
       this.#socket.terminate();
       return;
     }
