@@ -1,26 +1,38 @@
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import type { ServiceAccount } from 'firebase-admin/app';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { CatalogueError, loadCatalogue } from '../catalogue.ts';
+import { CredentialsError, readServiceAccount } from '../service-account.ts';
 import { sendError } from './api-errors.ts';
+import { followCatalogue } from './live-catalogue.ts';
+import { LiveShelf } from './live-shelf.ts';
 import { AddressError } from './page-address.ts';
-import { searchApi } from './search-api.ts';
+import { searchApi, type ShelfSource } from './search-api.ts';
 import { serveFromWorkers } from './worker-pool.ts';
 
 const USAGE = `Usage: node server/search/main.ts --catalogue FILE [--port N] [--host NAME] [--public-base URL] [--origin ORIGIN]... [--workers N]
+       node server/search/main.ts --database-url URL --credentials KEY_FILE [--port N] [--host NAME] [--public-base URL] [--origin ORIGIN]...
 
-Serves the recipe web API under /api/ on its own, from a catalogue export of the database.
-The search index lives in memory and is built from FILE at every start.
+Serves the recipe web API under /api/ on its own, from a catalogue export of the database or from the
+database itself, whose changes it follows. The search index lives in memory. GET /healthz answers 200
+once the catalogue is indexed, 503 before.
 
   --catalogue FILE     the export: {"recipe-list": {...}, "recipe-detail": {...}}
+  --database-url URL   the Realtime Database to read "recipe-list" and "recipe-detail" from and follow,
+                       e.g. https://PROJECT-default-rtdb.firebaseio.com
+  --credentials FILE   a service account key of the database's project, for reading it with the admin SDK
   --port N             port to listen on (default 8200; 0 picks a free one)
   --host NAME          address to listen on (default localhost; 0.0.0.0 for every interface)
   --public-base URL    the API's address as clients reach it, ending in "/", e.g. https://api.example.org/api/;
                        next-page addresses are built from it instead of from each request's Host header
   --origin ORIGIN      an origin whose pages may read the answers; repeat for more (default: the app's web views)
-  --workers N          processes answering requests, each with its own index (default 1)`;
+  --workers N          processes answering requests, each with its own index (default 1; only with --catalogue)`;
 
 export interface SearchServerOptions {
-  catalogueFile: string;
+  /** Where the catalogue comes from: an export read once, or the database followed. */
+  catalogueFile?: string;
+  database?: { url: string; credentialsFile: string };
   port: number;
   host: string;
   publicBase?: string;
@@ -37,6 +49,8 @@ export function readArguments(args: string[]): SearchServerOptions {
       args,
       options: {
         catalogue: { type: 'string' },
+        'database-url': { type: 'string' },
+        credentials: { type: 'string' },
         port: { type: 'string', default: '8200' },
         host: { type: 'string', default: 'localhost' },
         'public-base': { type: 'string' },
@@ -47,24 +61,78 @@ export function readArguments(args: string[]): SearchServerOptions {
   } catch (error) {
     throw new UsageError((error as Error).message);
   }
-  if (values.catalogue === undefined) throw new UsageError('--catalogue FILE is required');
+  const databaseUrl = values['database-url'];
+  if ((values.catalogue === undefined) === (databaseUrl === undefined)) throw new UsageError('Give either --catalogue FILE or --database-url URL');
+  if ((databaseUrl === undefined) !== (values.credentials === undefined)) throw new UsageError('--database-url URL and --credentials KEY_FILE go together');
+  if (databaseUrl !== undefined && !/^https?:\/\/[^/]/.test(databaseUrl)) throw new UsageError(`--database-url must be an https:// address, not "${databaseUrl}"`);
   const port = Number(values.port);
   if (!/^\d{1,5}$/.test(values.port) || port > 65535) throw new UsageError(`--port must be a number from 0 to 65535, not ${values.port}`);
   const workers = Number(values.workers);
   if (!/^\d{1,3}$/.test(values.workers) || workers < 1) throw new UsageError(`--workers must be a whole number from 1, not ${values.workers}`);
-  return { catalogueFile: values.catalogue, port, host: values.host, publicBase: values['public-base'], origins: values.origin, workers };
+  // Each process would follow the database on its own; copies of the whole server scale it instead.
+  if (databaseUrl !== undefined && workers > 1) throw new UsageError('--workers is for --catalogue; a server following the database runs in one process');
+  // npm runs scripts from the project folder; a key file is meant from where the command was typed.
+  const database = databaseUrl === undefined ? undefined : { url: databaseUrl, credentialsFile: resolve(process.env['INIT_CWD'] ?? '.', values.credentials!) };
+  return { catalogueFile: values.catalogue, database, port, host: values.host, publicBase: values['public-base'], origins: values.origin, workers };
 }
 
-/** The API alone on its own server, with `{ error }` answers also for what the router refuses itself. */
-export async function startSearchServer(options: SearchServerOptions): Promise<FastifyInstance> {
-  const catalogue = loadCatalogue(options.catalogueFile);
+export interface SearchServerEvents {
+  /** The catalogue is read and indexed; answers come from it from now on. */
+  indexed?: (summaries: number, milliseconds: number) => void;
+  /** The index was brought up to date with changes that came since. */
+  updated?: (milliseconds: number) => void;
+  /** Following the database failed for good; the server answers 503 until it is stopped. */
+  failed?: (error: Error) => void;
+}
+
+// Long enough for a first read of the whole catalogue on a slow link.
+const FIRST_READ_NOTICE_MS = 60_000;
+
+function followDatabase(app: FastifyInstance, database: { url: string; credentials: ServiceAccount }, events: SearchServerEvents): ShelfSource {
+  const shelf = new LiveShelf(events.updated);
+  const follower = followCatalogue({ databaseUrl: database.url, credentials: database.credentials, onRefused: (error) => events.failed?.(error) });
+  app.addHook('onClose', async () => {
+    await follower.close();
+    shelf.close();
+  });
+  const started = performance.now();
+  // The client waits for ever while it cannot reach the database; say so, without giving up.
+  const notice = setTimeout(() => app.log.warn(`Still waiting for the first read of ${database.url}; check the address and that the key's project owns it.`), FIRST_READ_NOTICE_MS);
+  follower.catalogue.then(
+    (catalogue) => {
+      clearTimeout(notice);
+      shelf.load(catalogue);
+      follower.listen((change) => shelf.apply(change));
+      events.indexed?.(Object.keys(catalogue['recipe-list']).length, performance.now() - started);
+    },
+    (error: Error) => {
+      clearTimeout(notice);
+      events.failed?.(error);
+    },
+  );
+  return shelf;
+}
+
+/**
+ * The API alone on its own server, with `{ error }` answers also for what the router refuses itself.
+ * It listens at once; /health answers 503 until the catalogue is indexed.
+ */
+export async function startSearchServer(options: SearchServerOptions, events: SearchServerEvents = {}): Promise<FastifyInstance> {
+  const catalogue = options.catalogueFile === undefined ? undefined : loadCatalogue(options.catalogueFile);
+  const credentials = options.database && readServiceAccount(options.database.credentialsFile);
   const app = Fastify({
     logger: { level: 'warn' },
-    forceCloseConnections: true,
+    // On a stop, requests under way are answered before their connections close.
+    forceCloseConnections: 'idle',
     frameworkErrors: (error, _request, reply) => sendError(reply, 400, 'That address could not be read.'),
   });
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'There is nothing at this address; the API lives under /api/.'));
-  await app.register(searchApi, { prefix: '/api', catalogue, publicBase: options.publicBase, origins: options.origins });
+  const shelf: ShelfSource | undefined = options.database && credentials && followDatabase(app, { url: options.database.url, credentials }, events);
+  // Not under /api/, so the hosting's rewrite never exposes it; paths ending in "z" are best avoided on Cloud Run.
+  app.get('/health', async (_request, reply) =>
+    shelf === undefined || shelf.current !== undefined ? { status: 'ready' } : reply.code(503).send({ status: 'loading' }),
+  );
+  await app.register(searchApi, { prefix: '/api', ...(shelf ? { shelf } : { catalogue }), publicBase: options.publicBase, origins: options.origins });
   await app.listen({ port: options.port, host: options.host });
   return app;
 }
@@ -80,17 +148,26 @@ async function main(): Promise<void> {
   }
   const started = performance.now();
   const host = options.host.includes(':') ? `[${options.host}]` : options.host;
+  const events: SearchServerEvents = !options.database ? {} : {
+    indexed: (summaries, milliseconds) => console.log(`Following ${options.database!.url}: ${summaries} summaries read and indexed in ${Math.round(milliseconds)} ms.`),
+    failed: (error) => {
+      console.error(`The database refused the catalogue: ${error.message}`);
+      process.exitCode = 1;
+      process.kill(process.pid, 'SIGTERM');
+    },
+  };
   try {
     await serveFromWorkers({
       workers: options.workers,
-      start: () => startSearchServer(options),
+      start: () => startSearchServer(options, events),
       ready: (port) => {
         const processes = options.workers > 1 ? ` in ${options.workers} processes` : '';
-        console.log(`Recipe web API at http://${host}:${port}/api/ (index built${processes} in ${Math.round(performance.now() - started)} ms)`);
+        const index = options.database ? 'index follows the database' : `index built${processes} in ${Math.round(performance.now() - started)} ms`;
+        console.log(`Recipe web API at http://${host}:${port}/api/ (${index})`);
       },
     });
   } catch (error) {
-    if (!(error instanceof CatalogueError || error instanceof AddressError)) throw error;
+    if (!(error instanceof CatalogueError || error instanceof CredentialsError || error instanceof AddressError)) throw error;
     console.error(error.message);
     process.exit(1);
   }

@@ -6,8 +6,15 @@ import { answerErrorsPlainly, refuseMethod, sendError } from './api-errors.ts';
 import { apiBase, checkPublicBase, ownOrigin } from './page-address.ts';
 import { type ListType, type Page, RecipeShelf } from './recipe-shelf.ts';
 
+/** Where the answers come from while the catalogue may change: nothing until it is first read. */
+export interface ShelfSource {
+  readonly current: RecipeShelf | undefined;
+}
+
 export interface SearchApiOptions {
-  catalogue: Catalogue;
+  /** A catalogue read once, or a shelf that follows the database. */
+  catalogue?: Catalogue;
+  shelf?: ShelfSource;
   /** Where the API is reached from outside, ending in "/", e.g. https://api.example.org/api/. */
   publicBase?: string;
   /** Origins whose pages may read the answers; the API's own origin and the app's web views by default. */
@@ -47,8 +54,14 @@ const detailParams = {
  */
 export async function searchApi(app: FastifyInstance, options: SearchApiOptions): Promise<void> {
   const publicBase = options.publicBase === undefined ? undefined : checkPublicBase(options.publicBase);
-  const shelf = new RecipeShelf(options.catalogue);
-  app.addHook('onClose', async () => shelf.close());
+  let source = options.shelf;
+  if (source === undefined) {
+    if (options.catalogue === undefined) throw new Error('searchApi needs a catalogue or a shelf');
+    const fixed = new RecipeShelf(options.catalogue);
+    app.addHook('onClose', async () => fixed.close());
+    source = { current: fixed };
+  }
+  const shelves = source;
 
   await app.register(helmet, {
     // Answers are data, never pages: nothing in them may load, run or be framed.
@@ -79,8 +92,16 @@ export async function searchApi(app: FastifyInstance, options: SearchApiOptions)
     return { data: found.data, next_page_url: next(base) };
   }
 
+  // Until the catalogue is first read there is nothing to answer from, only a wait to announce.
+  app.addHook('onRequest', async (request, reply) => {
+    if (shelves.current === undefined && request.method !== 'OPTIONS') {
+      return sendError(reply.header('retry-after', '5'), 503, 'The recipes are still being loaded; please try again in a moment.');
+    }
+  });
+
   app.get('/recipes', { schema: { querystring: recipesQuery } }, async (request, reply) => {
     const { search, type, page = 1 } = request.query as RecipesQuery;
+    const shelf = shelves.current!;
     let answer: ReturnType<typeof answerPage>;
     // A list type wins over a search, so a list's next page stays that list even with "&&search=" appended.
     if (type !== undefined) {
@@ -95,7 +116,7 @@ export async function searchApi(app: FastifyInstance, options: SearchApiOptions)
 
   app.get('/recipes/*', { schema: { params: detailParams } }, async (request, reply) => {
     const { '*': detailKey } = request.params as { '*': string };
-    return shelf.detail(detailKey) ?? sendError(reply, 404, 'There is no recipe with that key.');
+    return shelves.current!.detail(detailKey) ?? sendError(reply, 404, 'There is no recipe with that key.');
   });
 
   // Refused before any body is read, so a malformed body still hears that the method is wrong.
