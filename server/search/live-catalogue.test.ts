@@ -57,7 +57,7 @@ async function eventually(what: string, check: () => Promise<boolean> | boolean)
 
 describe('the follower', () => {
   test('reads both lists, then hands over each changed child in order, what is not a record as gone', async () => {
-    const follower = followCatalogue({ databaseUrl: DATABASE_URL, credentials: readServiceAccount(keyFile) });
+    const follower = followCatalogue({ databaseUrl: DATABASE_URL, credential: cert(readServiceAccount(keyFile)) });
     try {
       const catalogue = await follower.catalogue;
       assert.equal(Object.keys(catalogue['recipe-list']).length, 12);

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { cert, deleteApp, initializeApp, type ServiceAccount } from 'firebase-admin/app';
+import { type Credential, deleteApp, initializeApp } from 'firebase-admin/app';
 import { type DataSnapshot, getDatabase, type Reference } from 'firebase-admin/database';
 import type { Catalogue, Json, JsonRecord } from '../catalogue.ts';
 
@@ -15,7 +15,8 @@ export interface CatalogueChange {
 
 export interface FollowOptions {
   databaseUrl: string;
-  credentials: ServiceAccount;
+  /** A key file's, or the service account the server runs as. */
+  credential: Credential;
   /** Called when the database refuses to let the lists be read; following has stopped. */
   onRefused?: (error: Error) => void;
 }
@@ -47,7 +48,7 @@ function recordsOf(snapshot: DataSnapshot): Record<string, JsonRecord> {
  * list again on every edit; the client keeps its own copy of both lists either way.
  */
 export function followCatalogue(options: FollowOptions): CatalogueFollower {
-  const app = initializeApp({ credential: cert(options.credentials), databaseURL: options.databaseUrl }, `search-follower-${randomUUID()}`);
+  const app = initializeApp({ credential: options.credential, databaseURL: options.databaseUrl }, `search-follower-${randomUUID()}`);
   const database = getDatabase(app);
   const refs: Reference[] = [];
   const pending: CatalogueChange[] = [];

@@ -76,7 +76,7 @@ test('a wrong command line says how to use it', async () => {
     { args: ['--catalogue', FIXTURE, '--port', 'eighty'], fault: /--port must be a number/ },
     { args: ['--catalogue', FIXTURE, '--colour'], fault: /Unknown option '--colour'/ },
     { args: ['--catalogue', FIXTURE, ...database], fault: /Give either --catalogue FILE or --database-url URL/ },
-    { args: database.slice(0, 2), fault: /--database-url URL and --credentials KEY_FILE go together/ },
+    { args: ['--catalogue', FIXTURE, ...database.slice(2)], fault: /--credentials KEY_FILE is for reading --database-url URL/ },
     { args: ['--database-url', 'zestrel-local', '--credentials', FIXTURE], fault: /--database-url must be an https:\/\/ address/ },
     { args: [...database, '--workers', '2'], fault: /a server following the database runs in one process/ },
   ];

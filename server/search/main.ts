@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import type { ServiceAccount } from 'firebase-admin/app';
+import { applicationDefault, cert, type Credential } from 'firebase-admin/app';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { CatalogueError, loadCatalogue } from '../catalogue.ts';
 import { CredentialsError, readServiceAccount } from '../service-account.ts';
@@ -12,7 +12,7 @@ import { searchApi, type ShelfSource } from './search-api.ts';
 import { serveFromWorkers } from './worker-pool.ts';
 
 const USAGE = `Usage: node server/search/main.ts --catalogue FILE [--port N] [--host NAME] [--public-base URL] [--origin ORIGIN]... [--workers N]
-       node server/search/main.ts --database-url URL --credentials KEY_FILE [--port N] [--host NAME] [--public-base URL] [--origin ORIGIN]...
+       node server/search/main.ts --database-url URL [--credentials KEY_FILE] [--port N] [--host NAME] [--public-base URL] [--origin ORIGIN]...
 
 Serves the recipe web API under /api/ on its own, from a catalogue export of the database or from the
 database itself, whose changes it follows. The search index lives in memory. GET /healthz answers 200
@@ -21,7 +21,8 @@ once the catalogue is indexed, 503 before.
   --catalogue FILE     the export: {"recipe-list": {...}, "recipe-detail": {...}}
   --database-url URL   the Realtime Database to read "recipe-list" and "recipe-detail" from and follow,
                        e.g. https://PROJECT-default-rtdb.firebaseio.com
-  --credentials FILE   a service account key of the database's project, for reading it with the admin SDK
+  --credentials FILE   a service account key of the database's project, for reading it with the admin SDK;
+                       without it, the service account the server runs as (on Cloud Run, the service's own)
   --port N             port to listen on (default 8200; 0 picks a free one)
   --host NAME          address to listen on (default localhost; 0.0.0.0 for every interface)
   --public-base URL    the API's address as clients reach it, ending in "/", e.g. https://api.example.org/api/;
@@ -32,7 +33,7 @@ once the catalogue is indexed, 503 before.
 export interface SearchServerOptions {
   /** Where the catalogue comes from: an export read once, or the database followed. */
   catalogueFile?: string;
-  database?: { url: string; credentialsFile: string };
+  database?: { url: string; credentialsFile?: string };
   port: number;
   host: string;
   publicBase?: string;
@@ -63,7 +64,7 @@ export function readArguments(args: string[]): SearchServerOptions {
   }
   const databaseUrl = values['database-url'];
   if ((values.catalogue === undefined) === (databaseUrl === undefined)) throw new UsageError('Give either --catalogue FILE or --database-url URL');
-  if ((databaseUrl === undefined) !== (values.credentials === undefined)) throw new UsageError('--database-url URL and --credentials KEY_FILE go together');
+  if (databaseUrl === undefined && values.credentials !== undefined) throw new UsageError('--credentials KEY_FILE is for reading --database-url URL');
   if (databaseUrl !== undefined && !/^https?:\/\/[^/]/.test(databaseUrl)) throw new UsageError(`--database-url must be an https:// address, not "${databaseUrl}"`);
   const port = Number(values.port);
   if (!/^\d{1,5}$/.test(values.port) || port > 65535) throw new UsageError(`--port must be a number from 0 to 65535, not ${values.port}`);
@@ -72,7 +73,8 @@ export function readArguments(args: string[]): SearchServerOptions {
   // Each process would follow the database on its own; copies of the whole server scale it instead.
   if (databaseUrl !== undefined && workers > 1) throw new UsageError('--workers is for --catalogue; a server following the database runs in one process');
   // npm runs scripts from the project folder; a key file is meant from where the command was typed.
-  const database = databaseUrl === undefined ? undefined : { url: databaseUrl, credentialsFile: resolve(process.env['INIT_CWD'] ?? '.', values.credentials!) };
+  const credentialsFile = values.credentials === undefined ? undefined : resolve(process.env['INIT_CWD'] ?? '.', values.credentials);
+  const database = databaseUrl === undefined ? undefined : { url: databaseUrl, credentialsFile };
   return { catalogueFile: values.catalogue, database, port, host: values.host, publicBase: values['public-base'], origins: values.origin, workers };
 }
 
@@ -88,9 +90,9 @@ export interface SearchServerEvents {
 // Long enough for a first read of the whole catalogue on a slow link.
 const FIRST_READ_NOTICE_MS = 60_000;
 
-function followDatabase(app: FastifyInstance, database: { url: string; credentials: ServiceAccount }, events: SearchServerEvents): ShelfSource {
+function followDatabase(app: FastifyInstance, database: { url: string; credential: Credential }, events: SearchServerEvents): ShelfSource {
   const shelf = new LiveShelf(events.updated);
-  const follower = followCatalogue({ databaseUrl: database.url, credentials: database.credentials, onRefused: (error) => events.failed?.(error) });
+  const follower = followCatalogue({ databaseUrl: database.url, credential: database.credential, onRefused: (error) => events.failed?.(error) });
   app.addHook('onClose', async () => {
     await follower.close();
     shelf.close();
@@ -119,7 +121,8 @@ function followDatabase(app: FastifyInstance, database: { url: string; credentia
  */
 export async function startSearchServer(options: SearchServerOptions, events: SearchServerEvents = {}): Promise<FastifyInstance> {
   const catalogue = options.catalogueFile === undefined ? undefined : loadCatalogue(options.catalogueFile);
-  const credentials = options.database && readServiceAccount(options.database.credentialsFile);
+  const keyFile = options.database?.credentialsFile;
+  const credential = options.database && (keyFile === undefined ? applicationDefault() : cert(readServiceAccount(keyFile)));
   const app = Fastify({
     logger: { level: 'warn' },
     // On a stop, requests under way are answered before their connections close.
@@ -127,7 +130,7 @@ export async function startSearchServer(options: SearchServerOptions, events: Se
     frameworkErrors: (error, _request, reply) => sendError(reply, 400, 'That address could not be read.'),
   });
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'There is nothing at this address; the API lives under /api/.'));
-  const shelf: ShelfSource | undefined = options.database && credentials && followDatabase(app, { url: options.database.url, credentials }, events);
+  const shelf: ShelfSource | undefined = options.database && credential && followDatabase(app, { url: options.database.url, credential }, events);
   // Not under /api/, so the hosting's rewrite never exposes it; paths ending in "z" are best avoided on Cloud Run.
   app.get('/health', async (_request, reply) =>
     shelf === undefined || shelf.current !== undefined ? { status: 'ready' } : reply.code(503).send({ status: 'loading' }),
