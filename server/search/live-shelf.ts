@@ -47,7 +47,7 @@ export class LiveShelf implements ShelfSource {
 
   private rebuild(): void {
     const started = performance.now();
-    const next = new RecipeShelf(this.catalogue!);
+    const next = RecipeShelf.inMemory(this.catalogue!);
     const previous = this.shelf;
     this.shelf = next;
     previous?.close();

@@ -1,24 +1,28 @@
+import cluster from 'node:cluster';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { applicationDefault, cert, type Credential } from 'firebase-admin/app';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { CatalogueError, loadCatalogue } from '../catalogue.ts';
+import { CatalogueError } from '../catalogue.ts';
 import { CredentialsError, readServiceAccount } from '../service-account.ts';
 import { sendError } from './api-errors.ts';
+import { defaultIndexFile, prepareIndexFile } from './index-file.ts';
 import { followCatalogue } from './live-catalogue.ts';
 import { LiveShelf } from './live-shelf.ts';
 import { AddressError } from './page-address.ts';
 import { searchApi, type ShelfSource } from './search-api.ts';
 import { serveFromWorkers } from './worker-pool.ts';
 
-const USAGE = `Usage: node server/search/main.ts --catalogue FILE [--port N] [--host NAME] [--public-base URL] [--origin ORIGIN]... [--workers N]
+const USAGE = `Usage: node server/search/main.ts --catalogue FILE [--index FILE] [--port N] [--host NAME] [--public-base URL] [--origin ORIGIN]... [--workers N]
        node server/search/main.ts --database-url URL [--credentials KEY_FILE] [--port N] [--host NAME] [--public-base URL] [--origin ORIGIN]...
 
 Serves the recipe web API under /api/ on its own, from a catalogue export of the database or from the
-database itself, whose changes it follows. The search index lives in memory. GET /healthz answers 200
-once the catalogue is indexed, 503 before.
+database itself, whose changes it follows. From an export, answers come from an index file built again
+only when the export changes; from the database, from an index in memory kept up to date with it.
+GET /health answers 200 once the catalogue is indexed, 503 before.
 
   --catalogue FILE     the export: {"recipe-list": {...}, "recipe-detail": {...}}
+  --index FILE         the export's index file (default .cache/search-index/NAME.sqlite in the project, NAME the export's)
   --database-url URL   the Realtime Database to read "recipe-list" and "recipe-detail" from and follow,
                        e.g. https://PROJECT-default-rtdb.firebaseio.com
   --credentials FILE   a service account key of the database's project, for reading it with the admin SDK;
@@ -28,11 +32,11 @@ once the catalogue is indexed, 503 before.
   --public-base URL    the API's address as clients reach it, ending in "/", e.g. https://api.example.org/api/;
                        next-page addresses are built from it instead of from each request's Host header
   --origin ORIGIN      an origin whose pages may read the answers; repeat for more (default: the app's web views)
-  --workers N          processes answering requests, each with its own index (default 1; only with --catalogue)`;
+  --workers N          processes answering requests, all reading the one index file (default 1; only with --catalogue)`;
 
 export interface SearchServerOptions {
   /** Where the catalogue comes from: an export read once, or the database followed. */
-  catalogueFile?: string;
+  catalogue?: { file: string; indexFile: string };
   database?: { url: string; credentialsFile?: string };
   port: number;
   host: string;
@@ -52,6 +56,7 @@ export function readArguments(args: string[]): SearchServerOptions {
         catalogue: { type: 'string' },
         'database-url': { type: 'string' },
         credentials: { type: 'string' },
+        index: { type: 'string' },
         port: { type: 'string', default: '8200' },
         host: { type: 'string', default: 'localhost' },
         'public-base': { type: 'string' },
@@ -65,6 +70,7 @@ export function readArguments(args: string[]): SearchServerOptions {
   const databaseUrl = values['database-url'];
   if ((values.catalogue === undefined) === (databaseUrl === undefined)) throw new UsageError('Give either --catalogue FILE or --database-url URL');
   if (databaseUrl === undefined && values.credentials !== undefined) throw new UsageError('--credentials KEY_FILE is for reading --database-url URL');
+  if (databaseUrl !== undefined && values.index !== undefined) throw new UsageError('--index FILE is for --catalogue; the index of a followed database lives in memory');
   if (databaseUrl !== undefined && !/^https?:\/\/[^/]/.test(databaseUrl)) throw new UsageError(`--database-url must be an https:// address, not "${databaseUrl}"`);
   const port = Number(values.port);
   if (!/^\d{1,5}$/.test(values.port) || port > 65535) throw new UsageError(`--port must be a number from 0 to 65535, not ${values.port}`);
@@ -75,7 +81,8 @@ export function readArguments(args: string[]): SearchServerOptions {
   // npm runs scripts from the project folder; a key file is meant from where the command was typed.
   const credentialsFile = values.credentials === undefined ? undefined : resolve(process.env['INIT_CWD'] ?? '.', values.credentials);
   const database = databaseUrl === undefined ? undefined : { url: databaseUrl, credentialsFile };
-  return { catalogueFile: values.catalogue, database, port, host: values.host, publicBase: values['public-base'], origins: values.origin, workers };
+  const catalogue = values.catalogue === undefined ? undefined : { file: values.catalogue, indexFile: values.index ?? defaultIndexFile(values.catalogue) };
+  return { catalogue, database, port, host: values.host, publicBase: values['public-base'], origins: values.origin, workers };
 }
 
 export interface SearchServerEvents {
@@ -120,7 +127,6 @@ function followDatabase(app: FastifyInstance, database: { url: string; credentia
  * It listens at once; /health answers 503 until the catalogue is indexed.
  */
 export async function startSearchServer(options: SearchServerOptions, events: SearchServerEvents = {}): Promise<FastifyInstance> {
-  const catalogue = options.catalogueFile === undefined ? undefined : loadCatalogue(options.catalogueFile);
   const keyFile = options.database?.credentialsFile;
   const credential = options.database && (keyFile === undefined ? applicationDefault() : cert(readServiceAccount(keyFile)));
   const app = Fastify({
@@ -135,7 +141,7 @@ export async function startSearchServer(options: SearchServerOptions, events: Se
   app.get('/health', async (_request, reply) =>
     shelf === undefined || shelf.current !== undefined ? { status: 'ready' } : reply.code(503).send({ status: 'loading' }),
   );
-  await app.register(searchApi, { prefix: '/api', ...(shelf ? { shelf } : { catalogue }), publicBase: options.publicBase, origins: options.origins });
+  await app.register(searchApi, { prefix: '/api', ...(shelf ? { shelf } : { indexFile: options.catalogue?.indexFile }), publicBase: options.publicBase, origins: options.origins });
   await app.listen({ port: options.port, host: options.host });
   return app;
 }
@@ -160,12 +166,15 @@ async function main(): Promise<void> {
     },
   };
   try {
+    // Workers run this again; only the first process looks at the catalogue.
+    const file = options.catalogue;
+    const { built } = file && cluster.isPrimary ? prepareIndexFile(file.file, file.indexFile) : { built: false };
     await serveFromWorkers({
       workers: options.workers,
       start: () => startSearchServer(options, events),
       ready: (port) => {
         const processes = options.workers > 1 ? ` in ${options.workers} processes` : '';
-        const index = options.database ? 'index follows the database' : `index built${processes} in ${Math.round(performance.now() - started)} ms`;
+        const index = file ? `index ${built ? 'built' : 'reused'}, ${file.indexFile}; ready${processes} in ${Math.round(performance.now() - started)} ms` : 'index follows the database';
         console.log(`Recipe web API at http://${host}:${port}/api/ (${index})`);
       },
     });
