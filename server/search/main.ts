@@ -1,13 +1,11 @@
 import cluster from 'node:cluster';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { applicationDefault, cert, type Credential } from 'firebase-admin/app';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { CatalogueError } from '../catalogue.ts';
 import { CredentialsError, readServiceAccount } from '../service-account.ts';
 import { sendError } from './api-errors.ts';
 import { defaultIndexFile, prepareIndexFile } from './index-file.ts';
-import { followCatalogue } from './live-catalogue.ts';
 import { LiveShelf } from './live-shelf.ts';
 import { AddressError } from './page-address.ts';
 import { searchApi, type ShelfSource } from './search-api.ts';
@@ -88,37 +86,35 @@ export function readArguments(args: string[]): SearchServerOptions {
 export interface SearchServerEvents {
   /** The catalogue is read and indexed; answers come from it from now on. */
   indexed?: (summaries: number, milliseconds: number) => void;
-  /** The index was brought up to date with changes that came since. */
-  updated?: (milliseconds: number) => void;
-  /** Following the database failed for good; the server answers 503 until it is stopped. */
-  failed?: (error: Error) => void;
+  /** Following the database failed for good. */
+  failed?: (message: string) => void;
 }
 
 // Long enough for a first read of the whole catalogue on a slow link.
 const FIRST_READ_NOTICE_MS = 60_000;
 
-function followDatabase(app: FastifyInstance, database: { url: string; credential: Credential }, events: SearchServerEvents): ShelfSource {
-  const shelf = new LiveShelf(events.updated);
-  const follower = followCatalogue({ databaseUrl: database.url, credential: database.credential, onRefused: (error) => events.failed?.(error) });
-  app.addHook('onClose', async () => {
-    await follower.close();
-    shelf.close();
-  });
+function followDatabase(app: FastifyInstance, database: { url: string; credentialsFile?: string }, events: SearchServerEvents): ShelfSource {
   const started = performance.now();
   // The client waits for ever while it cannot reach the database; say so, without giving up.
   const notice = setTimeout(() => app.log.warn(`Still waiting for the first read of ${database.url}; check the address and that the key's project owns it.`), FIRST_READ_NOTICE_MS);
-  follower.catalogue.then(
-    (catalogue) => {
-      clearTimeout(notice);
-      shelf.load(catalogue);
-      follower.listen((change) => shelf.apply(change));
-      events.indexed?.(Object.keys(catalogue['recipe-list']).length, performance.now() - started);
-    },
-    (error: Error) => {
-      clearTimeout(notice);
-      events.failed?.(error);
+  const shelf = new LiveShelf(
+    { databaseUrl: database.url, credentialsFile: database.credentialsFile },
+    {
+      built: (summaries, _milliseconds, first) => {
+        if (!first) return;
+        clearTimeout(notice);
+        events.indexed?.(summaries, performance.now() - started);
+      },
+      failed: (message) => {
+        clearTimeout(notice);
+        events.failed?.(message);
+      },
     },
   );
+  app.addHook('onClose', async () => {
+    clearTimeout(notice);
+    await shelf.close();
+  });
   return shelf;
 }
 
@@ -127,8 +123,8 @@ function followDatabase(app: FastifyInstance, database: { url: string; credentia
  * It listens at once; /health answers 503 until the catalogue is indexed.
  */
 export async function startSearchServer(options: SearchServerOptions, events: SearchServerEvents = {}): Promise<FastifyInstance> {
-  const keyFile = options.database?.credentialsFile;
-  const credential = options.database && (keyFile === undefined ? applicationDefault() : cert(readServiceAccount(keyFile)));
+  // Read here too, so a key file that is no key stops the start at once.
+  if (options.database?.credentialsFile !== undefined) readServiceAccount(options.database.credentialsFile);
   const app = Fastify({
     logger: { level: 'warn' },
     // On a stop, requests under way are answered before their connections close.
@@ -136,7 +132,7 @@ export async function startSearchServer(options: SearchServerOptions, events: Se
     frameworkErrors: (error, _request, reply) => sendError(reply, 400, 'That address could not be read.'),
   });
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'There is nothing at this address; the API lives under /api/.'));
-  const shelf: ShelfSource | undefined = options.database && credential && followDatabase(app, { url: options.database.url, credential }, events);
+  const shelf: ShelfSource | undefined = options.database && followDatabase(app, options.database, events);
   // Not under /api/, so the hosting's rewrite never exposes it; paths ending in "z" are best avoided on Cloud Run.
   app.get('/health', async (_request, reply) =>
     shelf === undefined || shelf.current !== undefined ? { status: 'ready' } : reply.code(503).send({ status: 'loading' }),
@@ -159,8 +155,8 @@ async function main(): Promise<void> {
   const host = options.host.includes(':') ? `[${options.host}]` : options.host;
   const events: SearchServerEvents = !options.database ? {} : {
     indexed: (summaries, milliseconds) => console.log(`Following ${options.database!.url}: ${summaries} summaries read and indexed in ${Math.round(milliseconds)} ms.`),
-    failed: (error) => {
-      console.error(`The database refused the catalogue: ${error.message}`);
+    failed: (message) => {
+      console.error(`Following the database failed: ${message}`);
       process.exitCode = 1;
       process.kill(process.pid, 'SIGTERM');
     },
