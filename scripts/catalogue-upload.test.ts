@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { createHash, generateKeyPairSync } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectDatabaseEmulator, get, getDatabase, ref } from 'firebase/database';
 import type { Catalogue } from '../server/catalogue.ts';
+import { writeServiceAccountKey } from '../server/fixtures/service-account-key.ts';
 import { startLocalStack, type LocalStack } from '../server/local-stack.ts';
 import { REFUSAL } from './catalogue-upload-loopback-only.ts';
 
@@ -27,12 +28,7 @@ const sampleText = readFileSync(catalogueFile, 'utf8');
 const sample = JSON.parse(sampleText) as Catalogue;
 
 const keyFile = join(folder, 'zestrel.service-account.json');
-const { privateKey } = generateKeyPairSync('rsa', {
-  modulusLength: 2048,
-  privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-  publicKeyEncoding: { type: 'spki', format: 'pem' },
-});
-writeFileSync(keyFile, JSON.stringify({ type: 'service_account', project_id: 'zestrel-local', client_email: 'uploader@zestrel-local.iam.gserviceaccount.com', private_key: privateKey }));
+writeServiceAccountKey(keyFile, 'uploader@zestrel-local.iam.gserviceaccount.com');
 
 // What was there before: the upload must replace it whole.
 const stale: Catalogue = {

@@ -1,9 +1,9 @@
 // Uploads a catalogue export and its pictures to a Firebase project with the admin SDK.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import type { ServiceAccount } from 'firebase-admin/app';
 import { CatalogueError, loadCatalogue } from '../server/catalogue.ts';
+import { CredentialsError, readServiceAccount } from '../server/service-account.ts';
 import { PictureAddressError } from './catalogue-upload-pictures.ts';
 import { UploadError, uploadCatalogue } from './catalogue-upload-run.ts';
 
@@ -60,23 +60,6 @@ function databaseUrl(value: string): string {
   return value;
 }
 
-/** Reads the key file; what it holds is a secret, so no message quotes it. */
-function readCredentials(file: string): ServiceAccount {
-  let value: unknown;
-  try {
-    value = JSON.parse(readFileSync(file, 'utf8'));
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    throw new UploadError(code ? `${file}: cannot be read (${code})` : `${file}: is not a JSON key file`);
-  }
-  const key = value as Record<string, unknown> | null;
-  const complete = ['project_id', 'client_email', 'private_key'].every((field) => typeof key?.[field] === 'string' && key[field] !== '');
-  if (key?.['type'] !== 'service_account' || !complete) {
-    throw new UploadError(`${file}: is not a service account key (expected "type": "service_account" with project_id, client_email and private_key)`);
-  }
-  return key as ServiceAccount;
-}
-
 async function main(): Promise<number> {
   let options: ReturnType<typeof readOptions>;
   try {
@@ -92,7 +75,7 @@ async function main(): Promise<number> {
   try {
     const url = databaseUrl(required(options['database-url'], '--database-url'));
     const bucket = required(options.bucket, '--bucket');
-    const credentials = readCredentials(resolve(here, required(options.credentials, '--credentials')));
+    const credentials = readServiceAccount(resolve(here, required(options.credentials, '--credentials')));
     const catalogueFile = resolve(here, options.catalogue ?? 'catalogue/catalogue.json');
     const picturesDir = options.pictures === undefined ? resolve(dirname(catalogueFile), 'pictures') : resolve(here, options.pictures);
     const report = await uploadCatalogue({
@@ -120,7 +103,7 @@ async function main(): Promise<number> {
       console.error(`${error.message}\n\n${USAGE}`);
       return 2;
     }
-    if (error instanceof UploadError || error instanceof CatalogueError || error instanceof PictureAddressError) {
+    if (error instanceof UploadError || error instanceof CredentialsError || error instanceof CatalogueError || error instanceof PictureAddressError) {
       console.error(error.message);
       return 1;
     }

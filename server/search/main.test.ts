@@ -155,11 +155,27 @@ test('a restart reuses the index file; a changed catalogue builds a new one', as
 });
 
 test('a wrong command line says how to use it', async () => {
-  for (const args of [[], ['--catalogue', FIXTURE, '--port', 'eighty'], ['--catalogue', FIXTURE, '--colour']]) {
+  const database = ['--database-url', 'https://zestrel-local.firebaseio.com', '--credentials', FIXTURE];
+  const cases = [
+    { args: [], fault: /Give either --catalogue FILE or --database-url URL/ },
+    { args: ['--catalogue', FIXTURE, '--port', 'eighty'], fault: /--port must be a number/ },
+    { args: ['--catalogue', FIXTURE, '--colour'], fault: /Unknown option '--colour'/ },
+    { args: ['--catalogue', FIXTURE, ...database], fault: /Give either --catalogue FILE or --database-url URL/ },
+    { args: ['--catalogue', FIXTURE, ...database.slice(2)], fault: /--credentials KEY_FILE is for reading --database-url URL/ },
+    { args: ['--database-url', 'zestrel-local', '--credentials', FIXTURE], fault: /--database-url must be an https:\/\/ address/ },
+    { args: [...database, '--workers', '2'], fault: /a server following the database runs in one process/ },
+    { args: [...database, '--index', 'index.sqlite'], fault: /--index FILE is for --catalogue/ },
+  ];
+  for (const { args, fault } of cases) {
     const { code, text } = await output(run(args));
     assert.equal(code, 2, args.join(' '));
+    assert.match(text, fault, args.join(' '));
     assert.match(text, /Usage: node server\/search\/main\.ts --catalogue FILE/);
   }
+  // A catalogue is no key file; what the file holds is never quoted.
+  const notKey = await output(run(database));
+  assert.equal(notKey.code, 1);
+  assert.match(notKey.text, /catalogue\.json: is not a service account key/);
   const missing = await output(run(['--catalogue', '/no/such/catalogue.json']));
   assert.equal(missing.code, 1);
   assert.match(missing.text, /\/no\/such\/catalogue\.json: cannot be read/);

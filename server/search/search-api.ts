@@ -6,11 +6,18 @@ import { answerErrorsPlainly, refuseMethod, sendError } from './api-errors.ts';
 import { apiBase, checkPublicBase, ownOrigin } from './page-address.ts';
 import { type ListType, type Page, RecipeShelf } from './recipe-shelf.ts';
 
+/** Where the answers come from while the catalogue may change: nothing until it is first read. */
+export interface ShelfSource {
+  readonly current: RecipeShelf | undefined;
+}
+
 export interface SearchApiOptions {
   /** A finished index file (see index-file.ts), opened for reading only; */
   indexFile?: string;
-  /** or else a catalogue, indexed in memory. */
+  /** or else a catalogue, indexed in memory; */
   catalogue?: Catalogue;
+  /** or else a shelf that follows the database, the owner of what it holds. */
+  shelf?: ShelfSource;
   /** Where the API is reached from outside, ending in "/", e.g. https://api.example.org/api/. */
   publicBase?: string;
   /** Origins whose pages may read the answers; the API's own origin and the app's web views by default. */
@@ -51,9 +58,14 @@ const detailParams = {
  */
 export async function searchApi(app: FastifyInstance, options: SearchApiOptions): Promise<void> {
   const publicBase = options.publicBase === undefined ? undefined : checkPublicBase(options.publicBase);
-  if (options.indexFile === undefined && options.catalogue === undefined) throw new TypeError('the search API needs an index file or a catalogue');
-  const shelf = options.indexFile === undefined ? RecipeShelf.inMemory(options.catalogue!) : RecipeShelf.open(options.indexFile);
-  app.addHook('onClose', async () => shelf.close());
+  let shelves = options.shelf;
+  if (shelves === undefined) {
+    if (options.indexFile === undefined && options.catalogue === undefined) throw new TypeError('the search API needs an index file, a catalogue or a shelf');
+    const shelf = options.indexFile === undefined ? RecipeShelf.inMemory(options.catalogue!) : RecipeShelf.open(options.indexFile);
+    app.addHook('onClose', async () => shelf.close());
+    shelves = { current: shelf };
+  }
+  const source = shelves;
 
   await app.register(helmet, {
     // Answers are data, never pages: nothing in them may load, run or be framed.
@@ -81,9 +93,17 @@ export async function searchApi(app: FastifyInstance, options: SearchApiOptions)
     return { data: found.data, next_page_url: next(apiBase(request, app.prefix, publicBase)) };
   }
 
+  // Until the catalogue is first read there is nothing to answer from, only a wait to announce.
+  app.addHook('onRequest', async (request, reply) => {
+    if (source.current === undefined && request.method !== 'OPTIONS') {
+      return sendError(reply.header('retry-after', '5'), 503, 'The recipes are still being loaded; please try again in a moment.');
+    }
+  });
+
   app.get('/recipes', { schema: { querystring: recipesQuery } }, async (request, reply) => {
     const { search, type } = request.query as RecipesQuery;
     const page = Number((request.query as RecipesQuery).page ?? 1);
+    const shelf = source.current!;
     // Without a public base, next-page addresses follow the Host the request names.
     if (publicBase === undefined) reply.header('vary', [reply.getHeader('vary'), 'Host'].filter(Boolean).join(', '));
     let answer: ReturnType<typeof answerPage>;
@@ -100,7 +120,7 @@ export async function searchApi(app: FastifyInstance, options: SearchApiOptions)
 
   app.get('/recipes/*', { schema: { params: detailParams } }, async (request, reply) => {
     const { '*': detailKey } = request.params as { '*': string };
-    return shelf.detail(detailKey) ?? sendError(reply, 404, 'There is no recipe with that key.');
+    return source.current!.detail(detailKey) ?? sendError(reply, 404, 'There is no recipe with that key.');
   });
 
   // Refused before any body is read, so a malformed body still hears that the method is wrong.
