@@ -48,7 +48,7 @@ describe('converting a recipe collection into a catalogue export', () => {
       'Rub the butter into the flour and sugar; scatter over the apples.',
       'Bake for 35 minutes.',
     ]);
-    assert.deepEqual((crumble.summary as string).split(';'), ['3 ingredients', ' 3 steps', ' Dessert', ' Baking, Autumn']);
+    assert.deepEqual((crumble.summary as string).split(';'), ['Dessert', ' Baking, Autumn']);
   });
 
   it('gives a recipe without title or lines a name and no empty lines', () => {
@@ -56,6 +56,7 @@ describe('converting a recipe collection into a catalogue export', () => {
     assert.equal((rice.recipe as JsonRecord).title, 'plain-rice');
     assert.equal(rice.ingredients, '');
     assert.equal(rice.directions, '');
+    assert.equal(rice.summary, '');
   });
 
   it('points every recipe at pictures the local stack serves, never at the outside', () => {

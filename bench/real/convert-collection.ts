@@ -1,5 +1,5 @@
 // Turns a folder of recipe files (one JSON file per recipe: title, ingredients, directions, tags,
-// source) into a catalogue export the local stack and the search server load:
+// tags) into a catalogue export the local stack and the search server load:
 //   node bench/real/convert-collection.ts --collection DIR --out FILE [--limit N]
 // The order is a fixed shuffle of the files, so every --limit N is a sample of the whole and
 // the first N records of a larger export.
@@ -16,7 +16,6 @@ export interface CollectionRecipe {
   ingredients?: string[];
   directions?: string[];
   tags?: string[];
-  source?: string;
 }
 
 // Listed from a fixed moment a few minutes apart, like a catalogue filled by a script.
@@ -74,27 +73,27 @@ const piece = (text: unknown, separator: '|' | ';'): string => clean(String(text
 const pieces = (list: unknown, separator: '|' | ';'): string[] =>
   (Array.isArray(list) ? list : []).map((text) => piece(text, separator)).filter((text) => text !== '');
 
-/** The summary and the full recipe for one file of the collection. */
+/**
+ * The summary and the full recipe for one file of the collection. Nothing is made up to fill
+ * the fields the collection lacks (times, description): words added to every recipe would
+ * match every search.
+ */
 export function recipeRecords(recipe: CollectionRecipe, detailKey: string, id: number, pictures: readonly string[]) {
   const title = clean(recipe.title) || detailKey;
-  const ingredients = pieces(recipe.ingredients, '|');
-  const directions = pieces(recipe.directions, '|');
-  const tags = pieces(recipe.tags, ';');
-  const source = clean(recipe.source);
-  const summary = [`${ingredients.length} ingredients`, `${directions.length} steps`, ...tags];
   const listed: JsonRecord = {
     title,
     image: pictures[0] ?? '',
     is_popular: nameHash(detailKey) % POPULAR_ONE_IN === 0 ? 1 : 0,
     detailKey,
   };
+  const tags = pieces(recipe.tags, ';');
   const detail: JsonRecord = {
     id,
-    recipe: { title, description: source ? `${title}, as published by ${source}.` : title },
+    recipe: { title },
     image: pictures.map((image) => ({ image })),
-    ingredients: ingredients.join('|'),
-    directions: directions.join('|'),
-    summary: summary.join('; '),
+    ingredients: pieces(recipe.ingredients, '|').join('|'),
+    directions: pieces(recipe.directions, '|').join('|'),
+    summary: tags.join('; '),
     tags,
   };
   return { listed, detail };
