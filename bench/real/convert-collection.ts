@@ -1,5 +1,5 @@
-// Turns a folder of recipe files (one JSON file per recipe: title, ingredients, directions, tags,
-// tags) into a catalogue export the local stack and the search server load:
+// Turns a folder of recipe files (one JSON file per recipe: title, ingredients, directions, tags)
+// into a catalogue export the local stack and the search server load:
 //   node bench/real/convert-collection.ts --collection DIR --out FILE [--limit N]
 // The order is a fixed shuffle of the files, so every --limit N is a sample of the whole and
 // the first N records of a larger export.
