@@ -22,7 +22,7 @@ function measuredCheckouts(): CheckoutFigures[] {
 const count = (n: number) => Math.round(n).toLocaleString('en');
 const seconds = (ms: number) => (ms >= 1000 ? `${(ms / 1000).toFixed(ms >= 10_000 ? 1 : 2)} s` : `${Math.round(ms)} ms`);
 const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(bytes >= 1e7 ? 1 : 2)} MB`;
-const mib = (memory: Memory) => `${Math.round(memory.rss)} MB (PSS ${Math.round(memory.pss)})`;
+const mib = (memory: Memory) => `${count(memory.rss)} MB (PSS ${count(memory.pss)})`;
 
 function spread(values: number[], show: (n: number) => string): string {
   if (values.length === 0) return 'n/a';
@@ -48,11 +48,11 @@ const ROWS: { name: string; goal?: string; value: (size: SizeFigures) => string 
     value: (size) => spread(size.listOpenings.map((run) => run.longestTask), seconds),
   },
   { name: 'search server: start to address, first start of this catalogue', value: (size) => seconds(size.firstStartMs) },
-  { name: 'search server: start to address again, same catalogue (an existing index)', goal: '<= 2 s', value: (size) => seconds(size.againStartMs) },
+  { name: 'search server: start to address again, same catalogue (with an existing index, where the checkout keeps one)', goal: '<= 2 s', value: (size) => seconds(size.againStartMs) },
   {
     name: 'search server memory, one worker: RSS after start / after the typing mix',
     goal: '<= 200 MB',
-    value: (size) => `${Math.round(size.oneWorker.memory.afterStart.rss)} MB / ${mib(size.oneWorker.memory.afterLoad)}`,
+    value: (size) => `${count(size.oneWorker.memory.afterStart.rss)} MB / ${mib(size.oneWorker.memory.afterLoad)}`,
   },
   {
     name: 'search server memory, four workers: RSS of the largest worker after the typing mix; primary',
@@ -60,17 +60,17 @@ const ROWS: { name: string; goal?: string; value: (size: SizeFigures) => string 
     value: (size) => {
       const workers = size.fourWorkers.memory.workers;
       const largest = workers.reduce((most, memory) => (memory.rss > most.rss ? memory : most), workers[0] ?? { rss: 0, pss: 0 });
-      return `${mib(largest)}; primary ${Math.round(size.fourWorkers.memory.primary.rss)} MB`;
+      return `${mib(largest)}; primary ${count(size.fourWorkers.memory.primary.rss)} MB`;
     },
   },
   { name: `one worker, typing mix, ${50} connections`, goal: '>= 5,000 req/s', value: (size) => load(size.oneWorker) },
   { name: `four workers, typing mix, ${50} connections`, goal: 'p99 <= 8 ms', value: (size) => load(size.fourWorkers) },
-  { name: 'load average of the machine (shared with other work) at the start and end', value: (size) => size.load.map((n) => n.toFixed(1)).join(' / ') },
   {
     name: `misspellings that find the dish meant (${MISSPELLINGS.length} in the list)`,
     goal: 'all',
     value: (size) => `${size.misspellings.filter((m) => m.found).length} of ${size.misspellings.length}`,
   },
+  { name: 'load average of the machine (shared with other work) at the start and end', value: (size) => size.load.map((n) => n.toFixed(1)).join(' / ') },
 ];
 
 function sizeSection(recipes: number, checkouts: CheckoutFigures[], largest: boolean): string[] {
@@ -142,6 +142,9 @@ export function renderReport(checkouts: CheckoutFigures[]): string {
     'Figures of the recipe list and the search server on a public collection of real recipes, converted into our catalogue layout, at three sizes. Goals are for the whole collection.',
     '',
     ...checkouts.map((checkout) => `- **${checkout.label}**: ${checkout.checkout}; measured ${checkout.measuredAt} on ${checkout.machine}; load runs of ${checkout.seconds} s.`),
+    ...(checkouts.some((checkout) => checkout.label === 'after')
+      ? []
+      : ['- **after**: not measured yet; in the checkout to measure, `npm run bench:real -- --collection /path/to/recipes/index --label after`.']),
     '',
     ...recipes.flatMap((n) => sizeSection(n, checkouts, n === largest)),
     ...(largest === undefined ? [] : misspellingSection(largest, checkouts)),
