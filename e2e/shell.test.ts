@@ -67,6 +67,16 @@ test.describe('side menu and navigation', () => {
     });
   }
 
+  test('a page whose code cannot be fetched is not opened, and a toast says so', async ({ openApp, page }) => {
+    await openApp('/');
+    // As offline: what the app fetched once it was up stays, nothing more comes.
+    await page.waitForLoadState('networkidle');
+    await page.route('**/chunk-*.js', (route) => route.abort('internetdisconnected'));
+    await chooseInMenu(page, 'Settings');
+    await expect(page.locator('ion-toast')).toHaveText('Could not open Settings. Check the connection and try again.');
+    await expectTitleBar(page, 'Home', { menu: true, back: false });
+  });
+
   for (const [path, title] of [
     ['/search', 'Search Recipes'],
     ['/setting', 'Settings'],

@@ -73,7 +73,13 @@ describe('the Android project', { skip: androidSkip }, () => {
 
     const assets = join(folder, 'android/app/src/main/assets');
     assert.equal(readFileSync(join(assets, 'public/index.html'), 'utf8'), page);
-    assert.equal((JSON.parse(readFileSync(join(assets, 'capacitor.config.json'), 'utf8')) as { appId: string }).appId, 'org.example.sync');
+    const synced = JSON.parse(readFileSync(join(assets, 'capacitor.config.json'), 'utf8')) as {
+      appId: string;
+      plugins?: { App?: { disableBackButtonHandler?: boolean } };
+    };
+    assert.equal(synced.appId, 'org.example.sync');
+    // The app plugin would take the back key over; it keeps the platform's own effect.
+    assert.equal(synced.plugins?.App?.disableBackButtonHandler, true);
 
     // Every native plugin the app depends on is registered with the Android app.
     const { dependencies } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };

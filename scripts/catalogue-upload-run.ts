@@ -6,6 +6,7 @@ import { getDatabase } from 'firebase-admin/database';
 import { getStorage } from 'firebase-admin/storage';
 import type { Catalogue } from '../server/catalogue.ts';
 import { contentTypeOf } from '../server/storage/object-store.ts';
+import { unstorableKeys } from './catalogue-upload-keys.ts';
 import { DOWNLOAD_HOST, downloadAddress, PICTURE_FOLDER, picturesNamed, rewritePictures } from './catalogue-upload-pictures.ts';
 
 export interface UploadOptions {
@@ -112,12 +113,17 @@ async function inBatches<T>(items: T[], size: number, work: (item: T) => Promise
 }
 
 /**
- * Uploads the catalogue's pictures, then writes "recipe-list" and "recipe-detail" whole with
- * their picture addresses pointing at the uploads. Safe to run again: pictures keep their
+ * Checks every key and picture file, then uploads the catalogue's pictures, then writes "recipe-list"
+ * and "recipe-detail" whole with their picture addresses pointing at the uploads. Safe to run again: pictures keep their
  * tokens, unchanged ones are not sent, and the two lists are replaced in one update.
  */
 export async function uploadCatalogue(options: UploadOptions): Promise<UploadReport> {
   const log = options.log ?? (() => {});
+  const unstorable = unstorableKeys(options.catalogue);
+  if (unstorable.length) {
+    const shown = unstorable.slice(0, 5).map(({ path, why }) => `${path} ${why}`).join('; ');
+    throw new UploadError(`${unstorable.length} key(s) the database cannot store: ${shown}${unstorable.length > 5 ? '; …' : ''}`);
+  }
   const files = pictureFiles(options.catalogue, options.picturesDir);
   if (options.menuHeader !== undefined && !existsSync(options.menuHeader)) throw new UploadError(`The menu header picture ${options.menuHeader} is missing`);
 

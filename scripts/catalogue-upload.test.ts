@@ -173,6 +173,13 @@ describe('npm run catalogue:upload against the local stack', () => {
       'recipe-list': { '-a': { title: 'Ghost Pie', image: '/v0/b/zestrel-local.appspot.com/o/image%2Fghost-pie.svg?alt=media' } },
       'recipe-detail': {},
     }));
+    // A picture not sent yet, named by a catalogue whose keys the database cannot take: nothing may be sent.
+    writeFileSync(join(exportDir, 'pictures', 'fresh-pie.svg'), '<svg xmlns="http://www.w3.org/2000/svg"><title>Fresh</title></svg>');
+    const badKeys = join(exportDir, 'bad-keys.json');
+    writeFileSync(badKeys, JSON.stringify({
+      'recipe-list': { '-a': { title: 'Fresh Pie', image: '/v0/b/zestrel-local.appspot.com/o/image%2Ffresh-pie.svg?alt=media', detailKey: 'fresh.pie' } },
+      'recipe-detail': { 'fresh.pie': { id: 1, recipe: { title: 'Fresh Pie' } }, 'pie#2': { id: 2 } },
+    }));
     const withKey = (file: string) => target().map((value) => (value === keyFile ? file : value));
     const cases = [
       { what: 'no key file named', args: target().filter((value) => value !== keyFile && value !== '--credentials'), code: 2, fault: /--credentials is required/ },
@@ -180,6 +187,7 @@ describe('npm run catalogue:upload against the local stack', () => {
       { what: 'a key file that is not JSON', args: withKey(notJson), code: 1, fault: /broken\.service-account\.json: is not a JSON key file/ },
       { what: 'a key of another kind', args: withKey(notServiceAccount), code: 1, fault: /is not a service account key/ },
       { what: 'a picture not in the folder', args: target(missingPicture), code: 1, fault: /1 picture file\(s\) the catalogue names are missing: .*ghost-pie\.svg/ },
+      { what: 'keys the database cannot store', args: target(badKeys), code: 1, fault: /2 key\(s\) the database cannot store: "recipe-detail"\/"fresh\.pie" holds "\."; "recipe-detail"\/"pie#2" holds "#"/ },
     ];
     const before = snapshot();
     for (const { what, args, code, fault } of cases) {

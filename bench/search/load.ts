@@ -3,7 +3,6 @@
 //   node bench/search/load.ts [--recipes 100000] [--seconds 20] [--connections 100] [--workers 8] [--senders 4]
 import { fork } from 'node:child_process';
 import { once } from 'node:events';
-import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import autocannon, { type Result as LoadResult } from 'autocannon';

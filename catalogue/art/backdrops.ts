@@ -99,7 +99,7 @@ function tiles(top: number, squash: boolean, colour: string): string {
 export function tableFromAbove(kind: Backdrop, random: Random): { defs: string; body: string } {
   const colour = surface[kind];
   let defs = '';
-  let body = '';
+  let body: string;
   if (kind === 'wood' || kind === 'oak') body = planks(random, 0, HEIGHT, colour, false);
   else if (kind === 'gingham-red' || kind === 'gingham-blue') {
     const cloth = gingham(colour, false);

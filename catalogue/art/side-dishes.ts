@@ -65,7 +65,7 @@ export function slice(look: Look, sketch: Sketch): Standing {
   let face = '';
   let y = bottom;
   const step = height / layers.length;
-  layers.forEach((c, i) => {
+  layers.forEach((c) => {
     face += rect(left, y - step, right - left, step, 0, c);
     // Crumbs, fruit and bubbles in the cut, so the layers do not read as flat paint.
     if (step > 18) for (let k = 0; k < 5; k++) face += ellipse(left + 16 + k * 36 + sketch.random.range(-6, 6), y - step / 2 + sketch.random.range(-4, 4), 6, 3, darken(c, 0.16), ' opacity=".7"');

@@ -4,6 +4,7 @@ const UNDECOMPOSED_LETTER = /[øłđðþßæœı]/g;
 const WORD = /[\p{L}\p{N}]+/gu;
 const NOT_WORD = /[^\p{L}\p{N}]+/gu;
 // Most recipe text is plain ASCII; these skip the Unicode work for it.
+// eslint-disable-next-line no-control-regex -- the whole ASCII range is the point
 const ASCII = /^[\x00-\x7f]*$/;
 
 /** Lower case without accents, so "Crème Brûlée" and "creme brulee" read alike. */

@@ -1,5 +1,6 @@
 // Longer names are refused by the storage service too.
 const MAX_NAME_BYTES = 1024;
+// eslint-disable-next-line no-control-regex -- control characters are what it finds
 const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/;
 
 /**

@@ -1,6 +1,21 @@
-import { provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
+import {
+  DestroyRef,
+  effect,
+  EnvironmentInjector,
+  ErrorHandler,
+  inject,
+  provideBrowserGlobalErrorListeners,
+  provideEnvironmentInitializer,
+  provideZonelessChangeDetection,
+  type ApplicationConfig,
+  type EnvironmentProviders,
+} from '@angular/core';
 import type { IonicConfig } from '@ionic/core/components';
+import { AppErrorHandler } from './app-error-handler';
 import { provideIonic } from './ionic-setup';
+import { NavStack } from './nav-stack';
+import { AWAKE_PAGE } from './page-link';
+import { providePageRegistry } from './page-registry';
 
 /** One Material look everywhere; on iOS the page transition, menu and alerts move the iOS way. */
 export function ionicSettings(iosMotion?: Partial<IonicConfig>): IonicConfig & { useSetInputAPI: boolean } {
@@ -13,6 +28,36 @@ export function ionicSettings(iosMotion?: Partial<IonicConfig>): IonicConfig & {
   };
 }
 
+/** The service that keeps the screen on, and its device services, load when a recipe first comes up, not at start. */
+export function provideScreenAwake(): EnvironmentProviders {
+  return provideEnvironmentInitializer(() => {
+    const stack = inject(NavStack);
+    const injector = inject(EnvironmentInjector);
+    const destroyRef = inject(DestroyRef);
+    let loading = false;
+    const firstRecipe = effect(() => {
+      if (loading || stack.pages().at(-1) !== AWAKE_PAGE) {
+        return;
+      }
+      loading = true;
+      firstRecipe.destroy();
+      void import('./screen-awake').then(({ ScreenAwake }) => {
+        if (!destroyRef.destroyed) injector.get(ScreenAwake);
+      });
+    });
+  });
+}
+
 export function appConfig(iosMotion?: Partial<IonicConfig>): ApplicationConfig {
-  return { providers: [provideZonelessChangeDetection(), provideIonic(ionicSettings(iosMotion))] };
+  return {
+    providers: [
+      provideZonelessChangeDetection(),
+      // Uncaught errors and rejections reach the one handler too, not only those inside Angular.
+      provideBrowserGlobalErrorListeners(),
+      { provide: ErrorHandler, useClass: AppErrorHandler },
+      provideIonic(ionicSettings(iosMotion)),
+      providePageRegistry(),
+      provideScreenAwake(),
+    ],
+  };
 }

@@ -10,6 +10,7 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { BUILD_SETTINGS } from '../services/build-settings';
+import { loadToasts } from './app-error-handler';
 import { MENU_ENTRIES, type MenuEntry } from './menu-entries';
 import { NavStack, type NavOutlet } from './nav-stack';
 import { startPage, type PageName } from './page-registry';
@@ -103,6 +104,7 @@ export class AppShell {
 
   private fillMenu(): void {
     this.menuRows.set(this.pages);
+    void loadToasts().catch(() => undefined);
     void import('ionicons/icons').then(({ bookmark, cart, home, settings, shareSocial, star }) =>
       this.menuIcons.set({ home, 'ios-cart': cart, bookmark, 'share-alt': shareSocial, star, settings }),
     );

@@ -1,6 +1,7 @@
-import { Injectable, reflectComponentType, signal, type Type } from '@angular/core';
+import { ErrorHandler, Injectable, inject, reflectComponentType, signal, type Type } from '@angular/core';
+import { UserFacingError } from './app-error-handler';
 import { NavParams } from './nav-params';
-import { pageLink, type PageName } from './page-registry';
+import { PAGE_REGISTRY, type PageLink, type PageName } from './page-link';
 
 /** The part of `<ion-nav>` the stack drives; an interface so tests can hand in a recording fake. */
 export interface NavOutlet {
@@ -10,6 +11,17 @@ export interface NavOutlet {
   getLength(): Promise<number>;
   getByIndex(index: number): Promise<{ component: unknown } | undefined>;
 }
+
+/** How a page is named to the user when it cannot be opened. */
+const PAGE_TITLES: Record<PageName, string> = {
+  FavoritePage: 'Favorites',
+  HomePage: 'Home',
+  RecipeDetailsPage: 'the recipe',
+  RecipeListPage: 'Recipes',
+  SearchPage: 'Search Recipes',
+  SettingPage: 'Settings',
+  ShoppingListPage: 'Shopping List',
+};
 
 /**
  * The app's one navigation stack. Pages are addressed by name; each push and
@@ -21,6 +33,8 @@ export class NavStack {
   private outlet?: NavOutlet;
   private readonly loaded = new Map<Type<unknown>, PageName>();
   private readonly names = signal<readonly PageName[]>([]);
+  private readonly errorHandler = inject(ErrorHandler);
+  private readonly registry = inject(PAGE_REGISTRY);
 
   /** Page names from the bottom of the stack to the top, kept in step with the outlet. */
   readonly pages = this.names.asReadonly();
@@ -55,16 +69,24 @@ export class NavStack {
     this.names.set(views.map((view) => this.loaded.get(view?.component as Type<unknown>)).filter((name) => name !== undefined));
   }
 
-  /** A page whose code cannot be fetched (offline in a browser) is not opened, and the stack stays as it is. */
+  /** A page whose code cannot be fetched (offline in a browser) is not opened, the stack stays as it is, and the user is told. */
   private async load(name: PageName): Promise<Type<unknown> | undefined> {
     try {
-      const component = await pageLink(name).load();
+      const component = await this.link(name).load();
       this.loaded.set(component, name);
       return component;
     } catch (error) {
-      console.error(`Could not open ${name}`, error);
+      this.errorHandler.handleError(
+        new UserFacingError(`Could not open ${PAGE_TITLES[name]}. Check the connection and try again.`, { cause: error }),
+      );
       return undefined;
     }
+  }
+
+  private link(name: PageName): PageLink {
+    const link = this.registry.find((candidate) => candidate.name === name);
+    if (!link) throw new Error(`No page is registered as ${name}`);
+    return link;
   }
 
   /** Only pages that declare `navParams` take it; every other page reads every name as absent. */

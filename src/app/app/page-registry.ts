@@ -1,23 +1,7 @@
-import type { Type } from '@angular/core';
+import type { Provider } from '@angular/core';
+import { PAGE_REGISTRY, type PageLink, type PageName } from './page-link';
 
-export type PageName =
-  | 'FavoritePage'
-  | 'HomePage'
-  | 'RecipeDetailsPage'
-  | 'RecipeListPage'
-  | 'SearchPage'
-  | 'SettingPage'
-  | 'ShoppingListPage';
-
-export interface PageLink {
-  name: PageName;
-  segment: string;
-  /** "low": no page is prepared ahead; each is built when it is opened. */
-  priority: 'low';
-  /** Empty: a page opened from its segment has nothing beneath it. */
-  defaultHistory: PageName[];
-  load: () => Promise<Type<unknown>>;
-}
+export type { PageLink, PageName } from './page-link';
 
 export const PAGE_LINKS: readonly PageLink[] = [
   {
@@ -83,4 +67,9 @@ export function pageLink(name: PageName): PageLink {
 export function startPage(pathname: string): PageName {
   const segment = pathname.split('/').filter(Boolean).at(-1);
   return PAGE_LINKS.find((link) => link.segment === segment)?.name ?? 'HomePage';
+}
+
+/** Hands the registry to the navigation stack, which cannot import it: the pages it loads use the stack. */
+export function providePageRegistry(): Provider {
+  return { provide: PAGE_REGISTRY, useValue: PAGE_LINKS };
 }

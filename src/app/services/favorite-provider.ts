@@ -3,7 +3,7 @@ import { KeyValueStore } from './key-value-store';
 import type { FavoriteEntry, Json } from './recipe-records';
 import { StoredList } from './stored-list';
 
-/** The user's favourites under "favorites"; their only writer, so it loads once. */
+/** The user's favourites under "favorites"; written here only, and read again when another tab of a browser wrote them. */
 @Injectable({ providedIn: 'root' })
 export class FavoriteProvider {
   private readonly list = new StoredList<FavoriteEntry>(inject(KeyValueStore), 'favorites');

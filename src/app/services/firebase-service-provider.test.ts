@@ -45,10 +45,13 @@ describe('FirebaseServiceProvider against the local stack', () => {
       picturesDir: pictures,
       storageWritesOpen: true,
     });
+  }, 20_000);
+
+  beforeEach(() => {
     TestBed.configureTestingModule({ providers: [{ provide: BUILD_SETTINGS, useValue: buildSettings(new URL(stack.url).origin) }] });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     store = TestBed.inject(FirebaseServiceProvider);
-  }, 20_000);
+  });
 
   afterAll(() => {
     vi.restoreAllMocks();

@@ -121,3 +121,39 @@ export const BROWSER_WINDOW = new InjectionToken<BrowserWindow>('browser window'
   providedIn: 'root',
   factory: () => ({ open: (url, target, features) => window.open(url, target, features) }),
 });
+
+/** Keeps the phone's screen on while the app is shown. */
+export interface KeepAwakePort {
+  keepAwake(): Promise<void>;
+  allowSleep(): Promise<void>;
+}
+
+export const KEEP_AWAKE = new InjectionToken<KeepAwakePort>('keep awake', {
+  providedIn: 'root',
+  factory: () => ({
+    keepAwake: async () => (await import('@capacitor-community/keep-awake')).KeepAwake.keepAwake(),
+    allowSleep: async () => (await import('@capacitor-community/keep-awake')).KeepAwake.allowSleep(),
+  }),
+});
+
+/** The phone app's moves to the front and away from it. */
+export interface AppStatePort {
+  /** Calls back with each move, true when the app comes to the front; resolves to what stops it. */
+  watch(changed: (isActive: boolean) => void): Promise<() => Promise<void>>;
+}
+
+export const APP_STATE = new InjectionToken<AppStatePort>('app state', {
+  providedIn: 'root',
+  factory: () => ({
+    watch: async (changed) => {
+      const handle = await (await import('@capacitor/app')).App.addListener('appStateChange', ({ isActive }) => changed(isActive));
+      return () => handle.remove();
+    },
+  }),
+});
+
+/** The browser's Screen Wake Lock API, where it has one (secure pages only). */
+export const WEB_WAKE_LOCK = new InjectionToken<WakeLock | undefined>('web wake lock', {
+  providedIn: 'root',
+  factory: () => (typeof navigator !== 'undefined' && 'wakeLock' in navigator ? navigator.wakeLock : undefined),
+});

@@ -2,6 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 
 /** A placeholder block in the shape of what is loading, swept by the shimmer. */
 @Component({
+  // The placeholder element keeps the name the product's documents give it.
+  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'skeleton-item',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<div class="block" [style]="styles()"></div>`,

@@ -78,6 +78,12 @@ describe('FavoritePage', () => {
     expect(cards(page)).toHaveLength(2);
   });
 
+  it('passes over stored entries that are not records', async () => {
+    values.set('favorites', JSON.stringify([favourite(1, 'Apple pie'), null, 7, 'text', [favourite(3, 'Nested')], favourite(2, 'Banana bread')]));
+    const page = await show();
+    expect(cards(page).map((card) => card.querySelector('.card-title')?.textContent)).toEqual(['Apple pie', 'Banana bread']);
+  });
+
   it('shows a favourite without pictures or title as an empty card, not as an error', async () => {
     values.set('favorites', JSON.stringify([{ id: 5, detailKey: 'bare' }]));
     const page = await show();

@@ -10,7 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavStack } from '../../app/nav-stack';
 import { KeyValueStore } from '../../services/key-value-store';
-import { coverPicture, recipeTitle, shownText, type FavoriteEntry } from '../../services/recipe-records';
+import { coverPicture, isObject, recipeTitle, shownText, type FavoriteEntry } from '../../services/recipe-records';
 import { BackButton } from '../../widgets/back-button';
 
 @Component({
@@ -36,12 +36,15 @@ export class FavoritePage implements OnInit {
     void this.getFavorites();
   }
 
-  /** Read on every showing, so what the details screen changed meanwhile is shown; nothing stored leaves the grid as it is. */
+  /**
+   * Read on every showing, so what the details screen changed meanwhile is shown; nothing stored leaves the grid as it is.
+   * Entries that are not records have nothing to show and are passed over.
+   */
   getFavorites(): Promise<void> {
-    return this.store.readList<FavoriteEntry>('favorites').then(
+    return this.store.readList<unknown>('favorites').then(
       (stored) => {
         if (stored) {
-          this._favorites.set(stored);
+          this._favorites.set(stored.filter(isObject));
         }
       },
       (error: unknown) => console.error('Could not read the favourites', error),

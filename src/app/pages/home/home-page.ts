@@ -50,9 +50,10 @@ export class HomePage implements OnInit {
   }
 
   ionViewWillEnter(): void {
-    void this.store.readList<FavoriteEntry>('favorites').then((stored) => {
+    void this.store.readList<unknown>('favorites').then((stored) => {
       if (stored && !this.closed) {
-        this.recipeList.set(stored);
+        // Entries that are not records have nothing to show.
+        this.recipeList.set(stored.filter(isObject));
       }
     });
   }

@@ -120,7 +120,8 @@ export class RecipeDetailsPage implements OnInit {
 
   getDetail(key: Json | undefined): void {
     const path = typeof key === 'number' ? String(key) : key;
-    if (typeof path !== 'string' || path === '') {
+    // The database would read a key with "/" as a path below some other child, never as one recipe.
+    if (typeof path !== 'string' || path === '' || path.includes('/')) {
       this.closeAsMissing();
       return;
     }

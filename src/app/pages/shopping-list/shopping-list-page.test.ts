@@ -3,7 +3,7 @@ import { ionicSettings } from '../../app/app-config';
 import { provideIonic } from '../../app/ionic-setup';
 import { NavStack } from '../../app/nav-stack';
 import { IngredientProvider } from '../../services/ingredient-provider';
-import { KEY_VALUE_PLUGIN, type KeyValuePlugin } from '../../services/key-value-store';
+import { KEY_VALUE_PLUGIN, WEB_KEY_PREFIX, type KeyValuePlugin } from '../../services/key-value-store';
 import type { ShoppingListEntry } from '../../services/recipe-records';
 import { ShoppingListPage } from './shopping-list-page';
 
@@ -168,6 +168,38 @@ describe('ShoppingListPage', () => {
     await tick(page, 1);
     expect([...page.querySelectorAll('.line-text.done')].map((text) => text.textContent)).toEqual(['4 eggs', '1 tin of tomatoes']);
     expect((device.stored('ingredients') as ShoppingListEntry[])[0].ingredients?.map((line) => line.checked)).toEqual([true, true]);
+  });
+
+  it('passes over entries and lines that are not records, and a tick stores them where they stood', async () => {
+    const odd = { ...shakshuka, ingredients: [null, { text: '4 eggs', checked: false }, 'salt'] };
+    const junk = [null, 3, 'text', [pancakes]];
+    device.values.set('ingredients', JSON.stringify([junk[0], odd, junk[1], junk[2], pancakes, junk[3]]));
+    const page = await open();
+    expect(blocks(page).map((block) => block.querySelector('h2')?.textContent?.trim())).toEqual(['Shakshuka', 'Pancakes']);
+    expect(lines(page).map((line) => line.textContent?.trim())).toEqual(['4 eggs', '200 g flour']);
+    await tick(page, 0);
+    expect(device.stored('ingredients')).toEqual([
+      junk[0],
+      { ...odd, ingredients: [null, { text: '4 eggs', checked: true }, 'salt'] },
+      junk[1],
+      junk[2],
+      pancakes,
+      junk[3],
+    ]);
+  });
+
+  it('shows what another tab stored while the screen is up', async () => {
+    const page = await open([shakshuka]);
+    device.values.set('ingredients', JSON.stringify([shakshuka, pancakes]));
+    window.dispatchEvent(new StorageEvent('storage', { key: `${WEB_KEY_PREFIX}ingredients`, storageArea: localStorage }));
+    await settle();
+    await fixture.whenStable();
+    expect(blocks(page)).toHaveLength(2);
+    fixture.destroy();
+    device.values.set('ingredients', JSON.stringify([pancakes]));
+    window.dispatchEvent(new StorageEvent('storage', { key: `${WEB_KEY_PREFIX}ingredients`, storageArea: localStorage }));
+    await settle();
+    expect(blocks(page)).toHaveLength(2);
   });
 
   it('opens the details screen from the thumbnail and the title only', async () => {

@@ -1,4 +1,4 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA, OnInit, inject, signal } from '@angular/core';
+import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,7 +16,7 @@ import { trash } from 'ionicons/icons';
 import { NavStack } from '../../app/nav-stack';
 import { IngredientProvider } from '../../services/ingredient-provider';
 import { KeyValueStore } from '../../services/key-value-store';
-import { sameRecipe, shownText, type ShoppingListEntry } from '../../services/recipe-records';
+import { isObject, sameRecipe, shownText, type IngredientLine, type ShoppingListEntry } from '../../services/recipe-records';
 import { BackButton } from '../../widgets/back-button';
 
 @Component({
@@ -35,12 +35,18 @@ export class ShoppingListPage implements OnInit {
   /** Counts the screen's own changes, so a read that was under way when the user ticked does not undo the tick. */
   private changes = 0;
 
+  /** The list as stored, entries that are not records included: they are written back as they stood. */
   protected readonly recipe = signal<ShoppingListEntry[]>([]);
+  protected readonly entries = computed(() => this.recipe().filter(isObject));
   protected readonly shownText = shownText;
+  protected readonly isObject = isObject;
+  protected readonly lines = (entry: ShoppingListEntry): IngredientLine[] => (Array.isArray(entry.ingredients) ? entry.ingredients : []);
 
   constructor() {
     defineCheckbox();
     addIcons({ trash });
+    // A tick stores the whole list, so the list shown follows what another tab stored.
+    inject(DestroyRef).onDestroy(this.store.watch('ingredients', () => void this.getShoppingList()));
   }
 
   ngOnInit(): void {
@@ -74,10 +80,11 @@ export class ShoppingListPage implements OnInit {
     // The entry as shown, or by its id when the list changed since it was drawn; the change applies to the list as it is now.
     let place = list.indexOf(entry);
     if (place < 0) {
-      place = list.findIndex((candidate) => sameRecipe(candidate, entry));
+      place = list.findIndex((candidate) => isObject(candidate) && sameRecipe(candidate, entry));
     }
     const current = list[place];
-    if (!current?.ingredients?.[lineIndex]) {
+    // The stored list may hold entries and lines that are not records; they are never changed.
+    if (!current || !isObject(current.ingredients?.[lineIndex])) {
       return;
     }
     const lines = [...current.ingredients];
