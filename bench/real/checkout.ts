@@ -35,14 +35,29 @@ export function describeCheckout(checkout: string): string {
 export function buildApp(checkout: string): void {
   // As npm would run it: the build calls the checkout's own tools by name.
   const env = { ...process.env, PATH: `${join(checkout, 'node_modules/.bin')}:${process.env['PATH']}` };
-  const built = spawnSync(checkoutNode(checkout), ['scripts/build-app.ts'], { cwd: checkout, env, stdio: ['ignore', 'ignore', 'inherit'], timeout: 600_000 });
+  const built = spawnSync(checkoutNode(checkout), ['scripts/build-app.ts'], {
+    cwd: checkout,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    timeout: 600_000,
+  });
   if (built.status !== 0) throw new Error(`building the app in ${checkout} failed`);
 }
 
 /** Spawns a server and waits, at most `timeoutMs`, for the line that gives its address. */
-export function startProcess(command: string, args: string[], cwd: string, address: RegExp, timeoutMs: number): Promise<Started> {
+export function startProcess(
+  command: string,
+  args: string[],
+  cwd: string,
+  address: RegExp,
+  timeoutMs: number,
+): Promise<Started> {
   const started = performance.now();
-  const child = spawn(command, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, NODE_OPTIONS: '--disable-warning=ExperimentalWarning' } });
+  const child = spawn(command, args, {
+    cwd,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, NODE_OPTIONS: '--disable-warning=ExperimentalWarning' },
+  });
   let text = '';
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   const stop = async () => {
@@ -88,7 +103,17 @@ export function startStack(checkout: string, catalogue: string): Promise<Started
 export function startSearch(checkout: string, catalogue: string, workers: number): Promise<Started> {
   return startProcess(
     checkoutNode(checkout),
-    ['server/search/main.ts', '--catalogue', catalogue, '--port', '0', '--host', '127.0.0.1', '--workers', String(workers)],
+    [
+      'server/search/main.ts',
+      '--catalogue',
+      catalogue,
+      '--port',
+      '0',
+      '--host',
+      '127.0.0.1',
+      '--workers',
+      String(workers),
+    ],
     checkout,
     /(http:\/\/127\.0\.0\.1:\d+)\/api\//,
     300_000,

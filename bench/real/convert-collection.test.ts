@@ -42,7 +42,11 @@ describe('converting a recipe collection into a catalogue export', () => {
   it('keeps each line whole through the splitting the details screen does', () => {
     const crumble = byTitle(whole.catalogue).get('Apple Crumble');
     assert.ok(crumble, 'the title is trimmed and its spaces closed up');
-    assert.deepEqual((crumble.ingredients as string).split('|'), ['4 apples, sliced', '100 g flour / or oats', '75 g butter']);
+    assert.deepEqual((crumble.ingredients as string).split('|'), [
+      '4 apples, sliced',
+      '100 g flour / or oats',
+      '75 g butter',
+    ]);
     assert.deepEqual((crumble.directions as string).split('|'), [
       'Heat the oven to 190 C.',
       'Rub the butter into the flour and sugar; scatter over the apples.',

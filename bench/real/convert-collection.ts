@@ -56,7 +56,9 @@ export function detailKeyOf(file: string): string {
 
 /** The sample catalogue's picture sets; the collection has no pictures of its own we may serve. */
 export function samplePictureSets(sampleCatalogue: string): string[][] {
-  const sample = JSON.parse(readFileSync(sampleCatalogue, 'utf8')) as { 'recipe-detail': Record<string, { image?: { image: string }[] }> };
+  const sample = JSON.parse(readFileSync(sampleCatalogue, 'utf8')) as {
+    'recipe-detail': Record<string, { image?: { image: string }[] }>;
+  };
   return Object.values(sample['recipe-detail'])
     .map((detail) => (detail.image ?? []).map((picture) => picture.image))
     .filter((set) => set.length > 0);
@@ -68,7 +70,8 @@ const clean = (text: unknown): string =>
     .trim();
 
 // The list texts are cut at "|" and the summary at ";" on the details screen.
-const piece = (text: unknown, separator: '|' | ';'): string => clean(String(text ?? '').replaceAll(separator, separator === '|' ? '/' : ','));
+const piece = (text: unknown, separator: '|' | ';'): string =>
+  clean(String(text ?? '').replaceAll(separator, separator === '|' ? '/' : ','));
 
 const pieces = (list: unknown, separator: '|' | ';'): string[] =>
   (Array.isArray(list) ? list : []).map((text) => piece(text, separator)).filter((text) => text !== '');
@@ -109,7 +112,9 @@ export interface ConvertOptions {
 /** Writes the export piece by piece: the whole collection as one JSON text is larger than it needs to be in memory. */
 export function convertCollection(options: ConvertOptions): { recipes: number; popular: number } {
   const order = listingOrder(collectionFiles(options.collection)).slice(0, options.limit ?? Infinity);
-  const pictureSets = samplePictureSets(options.sampleCatalogue ?? new URL('../../catalogue/catalogue.json', import.meta.url).pathname);
+  const pictureSets = samplePictureSets(
+    options.sampleCatalogue ?? new URL('../../catalogue/catalogue.json', import.meta.url).pathname,
+  );
   const keys = pushKeys(order.length, FIRST_LISTED, SPACING, ORDER_SEED);
   const details: [string, string][] = [];
   const used = new Set<string>();
@@ -143,7 +148,9 @@ if (import.meta.main) {
   const USAGE = 'Usage: node bench/real/convert-collection.ts --collection DIR --out FILE [--limit N]';
   let values;
   try {
-    ({ values } = parseArgs({ options: { collection: { type: 'string' }, out: { type: 'string' }, limit: { type: 'string' } } }));
+    ({ values } = parseArgs({
+      options: { collection: { type: 'string' }, out: { type: 'string' }, limit: { type: 'string' } },
+    }));
   } catch (error) {
     console.error(`${(error as Error).message}\n${USAGE}`);
     process.exit(2);

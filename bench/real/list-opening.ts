@@ -36,7 +36,10 @@ function watchPage(): void {
       super(url, protocols);
       this.addEventListener('message', (event: MessageEvent) => {
         const data = event.data as string | ArrayBuffer | Blob;
-        seen.socketBytes.push([performance.now(), typeof data === 'string' ? data.length : data instanceof Blob ? data.size : data.byteLength]);
+        seen.socketBytes.push([
+          performance.now(),
+          typeof data === 'string' ? data.length : data instanceof Blob ? data.size : data.byteLength,
+        ]);
       });
     }
   };
@@ -51,7 +54,12 @@ function watchPage(): void {
 const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 
 async function openOnce(browser: Browser, url: string, timeoutMs: number): Promise<ListOpening> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
   try {
     const page = await context.newPage();
     await page.addInitScript(watchPage);
@@ -66,26 +74,39 @@ async function openOnce(browser: Browser, url: string, timeoutMs: number): Promi
       (window as unknown as { benchSeen: { tap: number } }).benchSeen.tap = performance.now();
       (button as HTMLElement).click();
     });
-    await page.waitForFunction(() => (window as unknown as { benchSeen: { cards: number } }).benchSeen.cards > 0, undefined, { timeout: timeoutMs, polling: 200 });
+    await page.waitForFunction(
+      () => (window as unknown as { benchSeen: { cards: number } }).benchSeen.cards > 0,
+      undefined,
+      { timeout: timeoutMs, polling: 200 },
+    );
     for (let step = 0; step < SCROLL_STEPS; step++) {
-      await top(page).locator(CARD).last().evaluate((card) => {
-        let scroller: HTMLElement | null = card.parentElement;
-        while (scroller && scroller.scrollHeight <= scroller.clientHeight + 1) scroller = scroller.parentElement;
-        scroller?.scrollBy(0, 700);
-      });
+      await top(page)
+        .locator(CARD)
+        .last()
+        .evaluate((card) => {
+          let scroller: HTMLElement | null = card.parentElement;
+          while (scroller && scroller.scrollHeight <= scroller.clientHeight + 1) scroller = scroller.parentElement;
+          scroller?.scrollBy(0, 700);
+        });
       await page.waitForTimeout(100);
     }
     await page.waitForTimeout(1000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return await page.evaluate(() => {
-      const seen = (window as unknown as { benchSeen: { socketBytes: [number, number][]; longTasks: [number, number][]; tap: number; cards: number } }).benchSeen;
+      const seen = (
+        window as unknown as {
+          benchSeen: { socketBytes: [number, number][]; longTasks: [number, number][]; tap: number; cards: number };
+        }
+      ).benchSeen;
       const between = (time: number) => time >= seen.tap && time <= seen.cards;
       const transfers = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((entry) => between(entry.responseEnd))
         .reduce((sum, entry) => sum + entry.transferSize, 0);
       const socket = seen.socketBytes.filter(([time]) => between(time)).reduce((sum, [, bytes]) => sum + bytes, 0);
       // A task that began before the tap but ran into it froze the tap too.
-      const longest = seen.longTasks.filter(([start, duration]) => start + duration >= seen.tap).reduce((most, [, duration]) => Math.max(most, duration), 0);
+      const longest = seen.longTasks
+        .filter(([start, duration]) => start + duration >= seen.tap)
+        .reduce((most, [, duration]) => Math.max(most, duration), 0);
       return { tapToCards: seen.cards - seen.tap, bytesBeforeCards: transfers + socket, longestTask: longest };
     });
   } finally {
@@ -97,7 +118,14 @@ async function openOnce(browser: Browser, url: string, timeoutMs: number): Promi
 export async function measureListOpening(url: string, runs: number, timeoutMs = 180_000): Promise<ListOpening[]> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     const measured: ListOpening[] = [];

@@ -49,13 +49,22 @@ export interface Misspelling {
 }
 
 /** Counts results by paging on, as the app's endless scroll would, up to `maxPages`. */
-async function results(base: string, text: string, maxPages: number): Promise<{ first: string[]; hits: number; capped: boolean }> {
+async function results(
+  base: string,
+  text: string,
+  maxPages: number,
+): Promise<{ first: string[]; hits: number; capped: boolean }> {
   const first: string[] = [];
   let hits = 0;
   for (let page = 1; page <= maxPages; page++) {
-    const answer = await fetch(base + searchPath(text, page === 1 ? undefined : page), { headers: { accept: 'application/json' } });
+    const answer = await fetch(base + searchPath(text, page === 1 ? undefined : page), {
+      headers: { accept: 'application/json' },
+    });
     if (!answer.ok) break;
-    const { data, next_page_url } = (await answer.json()) as { data?: { detailKey?: string; title?: string }[]; next_page_url?: string | null };
+    const { data, next_page_url } = (await answer.json()) as {
+      data?: { detailKey?: string; title?: string }[];
+      next_page_url?: string | null;
+    };
     const keys = (data ?? []).map((record) => String(record.detailKey ?? record.title));
     if (first.length < COMPARED) first.push(...keys.slice(0, COMPARED - first.length));
     hits += keys.length;
@@ -69,7 +78,10 @@ async function results(base: string, text: string, maxPages: number): Promise<{ 
  * (up to ten; a search that finds nothing cannot be met) are among the first ten of the typed
  * one: the cook sees the same dishes on the first screen, whatever else is mixed in.
  */
-export function findsMeant(typedFirst: readonly string[], meantFirst: readonly string[]): { shared: number; found: boolean } {
+export function findsMeant(
+  typedFirst: readonly string[],
+  meantFirst: readonly string[],
+): { shared: number; found: boolean } {
   const shared = meantFirst.filter((key) => typedFirst.includes(key)).length;
   return { shared, found: meantFirst.length > 0 && shared * 2 >= meantFirst.length };
 }

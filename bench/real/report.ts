@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { median } from '../app-figures.ts';
 import type { Memory } from './checkout.ts';
 import { COMPARED, MISSPELLINGS } from './misspellings.ts';
-import type { CheckoutFigures, SizeFigures } from './run-real.ts';
+import type { CheckoutFigures, SizeFigures } from './figures.ts';
 import { DEEP_PAGES, DISHES, type LoadFigures } from './typing-mix.ts';
 
 const FIGURES_DIR = fileURLToPath(new URL('.', import.meta.url));
@@ -20,14 +20,17 @@ function measuredCheckouts(): CheckoutFigures[] {
 }
 
 const count = (n: number) => Math.round(n).toLocaleString('en');
-const seconds = (ms: number) => (ms >= 1000 ? `${(ms / 1000).toFixed(ms >= 10_000 ? 1 : 2)} s` : `${Math.round(ms)} ms`);
+const seconds = (ms: number) =>
+  ms >= 1000 ? `${(ms / 1000).toFixed(ms >= 10_000 ? 1 : 2)} s` : `${Math.round(ms)} ms`;
 const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(bytes >= 1e7 ? 1 : 2)} MB`;
 const mib = (memory: Memory) => `${count(memory.rss)} MB (PSS ${count(memory.pss)})`;
 
 function spread(values: number[], show: (n: number) => string): string {
   if (values.length === 0) return 'n/a';
   const sorted = [...values].sort((a, b) => a - b);
-  return values.length === 1 ? show(values[0]) : `${show(median(values))} (${show(sorted[0])} to ${show(sorted[sorted.length - 1])})`;
+  return values.length === 1
+    ? show(values[0])
+    : `${show(median(values))} (${show(sorted[0])} to ${show(sorted[sorted.length - 1])})`;
 }
 
 function load(figures: LoadFigures): string {
@@ -39,16 +42,39 @@ const ROWS: { name: string; goal?: string; value: (size: SizeFigures) => string 
   {
     name: '"View All" (everyday recipes): tap to first cards, 4x CPU, median (range)',
     goal: '<= 0.6 s',
-    value: (size) => spread(size.listOpenings.map((run) => run.tapToCards), seconds),
+    value: (size) =>
+      spread(
+        size.listOpenings.map((run) => run.tapToCards),
+        seconds,
+      ),
   },
-  { name: 'data received from the tap to the first cards', goal: '<= 1 MB', value: (size) => spread(size.listOpenings.map((run) => run.bytesBeforeCards), megabytes) },
+  {
+    name: 'data received from the tap to the first cards',
+    goal: '<= 1 MB',
+    value: (size) =>
+      spread(
+        size.listOpenings.map((run) => run.bytesBeforeCards),
+        megabytes,
+      ),
+  },
   {
     name: 'longest main-thread task while the list opens and scrolls, 4x CPU, median (range)',
     goal: '<= 100 ms',
-    value: (size) => spread(size.listOpenings.map((run) => run.longestTask), seconds),
+    value: (size) =>
+      spread(
+        size.listOpenings.map((run) => run.longestTask),
+        seconds,
+      ),
   },
-  { name: 'search server: start to address, first start of this catalogue', value: (size) => seconds(size.firstStartMs) },
-  { name: 'search server: start to address again, same catalogue (with an existing index, where the checkout keeps one)', goal: '<= 2 s', value: (size) => seconds(size.againStartMs) },
+  {
+    name: 'search server: start to address, first start of this catalogue',
+    value: (size) => seconds(size.firstStartMs),
+  },
+  {
+    name: 'search server: start to address again, same catalogue (with an existing index, where the checkout keeps one)',
+    goal: '<= 2 s',
+    value: (size) => seconds(size.againStartMs),
+  },
   {
     name: 'search server memory, one worker: RSS after start / after the typing mix',
     goal: '<= 200 MB',
@@ -59,7 +85,10 @@ const ROWS: { name: string; goal?: string; value: (size: SizeFigures) => string 
     goal: '<= 200 MB',
     value: (size) => {
       const workers = size.fourWorkers.memory.workers;
-      const largest = workers.reduce((most, memory) => (memory.rss > most.rss ? memory : most), workers[0] ?? { rss: 0, pss: 0 });
+      const largest = workers.reduce(
+        (most, memory) => (memory.rss > most.rss ? memory : most),
+        workers[0] ?? { rss: 0, pss: 0 },
+      );
       return `${mib(largest)}; primary ${count(size.fourWorkers.memory.primary.rss)} MB`;
     },
   },
@@ -70,7 +99,10 @@ const ROWS: { name: string; goal?: string; value: (size: SizeFigures) => string 
     goal: 'all',
     value: (size) => `${size.misspellings.filter((m) => m.found).length} of ${size.misspellings.length}`,
   },
-  { name: 'load average of the machine (shared with other work) at the start and end', value: (size) => size.load.map((n) => n.toFixed(1)).join(' / ') },
+  {
+    name: 'load average of the machine (shared with other work) at the start and end',
+    value: (size) => size.load.map((n) => n.toFixed(1)).join(' / '),
+  },
 ];
 
 function sizeSection(recipes: number, checkouts: CheckoutFigures[], largest: boolean): string[] {
@@ -82,7 +114,10 @@ function sizeSection(recipes: number, checkouts: CheckoutFigures[], largest: boo
     '',
     `| ${head.join(' | ')} |`,
     `|${head.map(() => '---').join('|')}|`,
-    ...ROWS.map((row) => `| ${[row.name, ...sizes.map((size) => (size ? row.value(size) : 'not measured')), ...(largest ? [row.goal ?? ''] : [])].join(' | ')} |`),
+    ...ROWS.map(
+      (row) =>
+        `| ${[row.name, ...sizes.map((size) => (size ? row.value(size) : 'not measured')), ...(largest ? [row.goal ?? ''] : [])].join(' | ')} |`,
+    ),
     '',
   ];
 }
@@ -100,7 +135,9 @@ function misspellingSection(recipes: number, checkouts: CheckoutFigures[]): stri
     ...MISSPELLINGS.map(({ typed, meant }) => {
       const cells = sizes.map((size) => {
         const m = size?.misspellings.find((entry) => entry.typed === typed);
-        return m ? `${hits(m.typedHits, m.typedCapped)} / ${hits(m.meantHits, m.meantCapped)}; ${m.shared} of ${m.compared}; ${m.found ? '**found**' : 'missed'}` : 'not measured';
+        return m
+          ? `${hits(m.typedHits, m.typedCapped)} / ${hits(m.meantHits, m.meantCapped)}; ${m.shared} of ${m.compared}; ${m.found ? '**found**' : 'missed'}`
+          : 'not measured';
       });
       return `| ${typed} | ${meant} | ${cells.join(' | ')} |`;
     }),
@@ -134,17 +171,24 @@ const METHOD = [
 ];
 
 export function renderReport(checkouts: CheckoutFigures[]): string {
-  const recipes = [...new Set(checkouts.flatMap((checkout) => checkout.sizes.map((size) => size.recipes)))].sort((a, b) => a - b);
+  const recipes = [...new Set(checkouts.flatMap((checkout) => checkout.sizes.map((size) => size.recipes)))].sort(
+    (a, b) => a - b,
+  );
   const largest = recipes[recipes.length - 1];
   return [
     '# Zestrel on a real recipe collection',
     '',
     'Figures of the recipe list and the search server on a public collection of real recipes, converted into our catalogue layout, at three sizes. Goals are for the whole collection.',
     '',
-    ...checkouts.map((checkout) => `- **${checkout.label}**: ${checkout.checkout}; measured ${checkout.measuredAt} on ${checkout.machine}; load runs of ${checkout.seconds} s.`),
+    ...checkouts.map(
+      (checkout) =>
+        `- **${checkout.label}**: ${checkout.checkout}; measured ${checkout.measuredAt} on ${checkout.machine}; load runs of ${checkout.seconds} s.`,
+    ),
     ...(checkouts.some((checkout) => checkout.label === 'after')
       ? []
-      : ['- **after**: not measured yet; in the checkout to measure, `npm run bench:real -- --collection /path/to/recipes/index --label after`.']),
+      : [
+          '- **after**: not measured yet; in the checkout to measure, `npm run bench:real -- --collection /path/to/recipes/index --label after`.',
+        ]),
     '',
     ...recipes.flatMap((n) => sizeSection(n, checkouts, n === largest)),
     ...(largest === undefined ? [] : misspellingSection(largest, checkouts)),

@@ -7,37 +7,25 @@ import { appendFileSync, mkdtempSync, rmSync, statSync, truncateSync, writeFileS
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { buildApp, checkoutNode, describeCheckout, startSearch, startStack, THIS_CHECKOUT, workerMemory, type Memory, type Started } from './checkout.ts';
+import {
+  buildApp,
+  checkoutNode,
+  describeCheckout,
+  startSearch,
+  startStack,
+  THIS_CHECKOUT,
+  workerMemory,
+  type Started,
+} from './checkout.ts';
 import { convertCollection } from './convert-collection.ts';
+import type { CheckoutFigures } from './figures.ts';
 import { measureListOpening, type ListOpening } from './list-opening.ts';
-import { measureMisspellings, type Misspelling } from './misspellings.ts';
+import { measureMisspellings } from './misspellings.ts';
 import { figuresFile, REPORT_FILE, writeReport } from './report.ts';
-import { runTypingMix, type LoadFigures } from './typing-mix.ts';
+import { runTypingMix } from './typing-mix.ts';
 
-export interface SizeFigures {
-  recipes: number;
-  /** The machine's one-minute load average as the size began and as it ended: others share the machine. */
-  load: [number, number];
-  catalogueBytes: number;
-  listOpenings: ListOpening[];
-  firstStartMs: number;
-  againStartMs: number;
-  oneWorker: LoadFigures & { memory: { afterStart: Memory; afterLoad: Memory } };
-  fourWorkers: LoadFigures & { memory: { primary: Memory; workers: Memory[] } };
-  misspellings: Misspelling[];
-}
-
-export interface CheckoutFigures {
-  label: string;
-  checkout: string;
-  measuredAt: string;
-  machine: string;
-  connections: number;
-  seconds: number;
-  sizes: SizeFigures[];
-}
-
-const USAGE = 'Usage: npm run bench:real -- --collection DIR [--app CHECKOUT] [--label NAME] [--runs 5] [--seconds 20] [--sizes 1000,10000,all] [--no-build] [--minutes 90]';
+const USAGE =
+  'Usage: npm run bench:real -- --collection DIR [--app CHECKOUT] [--label NAME] [--runs 5] [--seconds 20] [--sizes 1000,10000,all] [--no-build] [--minutes 90]';
 const CONNECTIONS = 50;
 
 function readOptions() {
@@ -56,8 +44,22 @@ function readOptions() {
     });
     const sizes = values.sizes.split(',').map((size) => (size === 'all' ? Infinity : Number(size)));
     const numbers = [values.runs, values.seconds, values.minutes].map(Number);
-    if (!values.collection || !/^[\w-]+$/.test(values.label) || sizes.some((size) => !(size > 0)) || numbers.some((n) => !Number.isInteger(n) || n < 1)) throw new Error('bad options');
-    return { ...values, collection: values.collection, checkout: resolve(values.app), sizes, runs: numbers[0], seconds: numbers[1], minutes: numbers[2] };
+    if (
+      !values.collection ||
+      !/^[\w-]+$/.test(values.label) ||
+      sizes.some((size) => !(size > 0)) ||
+      numbers.some((n) => !Number.isInteger(n) || n < 1)
+    )
+      throw new Error('bad options');
+    return {
+      ...values,
+      collection: values.collection,
+      checkout: resolve(values.app),
+      sizes,
+      runs: numbers[0],
+      seconds: numbers[1],
+      minutes: numbers[2],
+    };
   } catch {
     console.error(USAGE);
     process.exit(2);
@@ -101,7 +103,9 @@ async function measureSearch(checkout: string, catalogue: string, seconds: numbe
   const four = await started(startSearch(checkout, catalogue, 4));
   const fourLoad = await runTypingMix(four.url, { seconds, connections: CONNECTIONS });
   const fourMemory = workerMemory(four.child.pid!);
-  log(`four workers: ${Math.round(fourLoad.perSecond)} req/s, p99 ${fourLoad.p99} ms, ${fourMemory.workers.map((m) => Math.round(m.rss)).join('/')} MiB`);
+  log(
+    `four workers: ${Math.round(fourLoad.perSecond)} req/s, p99 ${fourLoad.p99} ms, ${fourMemory.workers.map((m) => Math.round(m.rss)).join('/')} MiB`,
+  );
   await stopped(four);
   return {
     firstStartMs: first.startMs,
@@ -116,7 +120,9 @@ async function measureList(checkout: string, catalogue: string, runs: number): P
   const stack = await started(startStack(checkout, catalogue));
   try {
     const openings = await measureListOpening(stack.url, runs);
-    log(`list: ${openings.map((o) => `${Math.round(o.tapToCards)} ms / ${(o.bytesBeforeCards / 1e6).toFixed(2)} MB / ${Math.round(o.longestTask)} ms`).join(', ')}`);
+    log(
+      `list: ${openings.map((o) => `${Math.round(o.tapToCards)} ms / ${(o.bytesBeforeCards / 1e6).toFixed(2)} MB / ${Math.round(o.longestTask)} ms`).join(', ')}`,
+    );
     return openings;
   } finally {
     await stopped(stack);
@@ -161,7 +167,13 @@ async function main(): Promise<void> {
       log(`${recipes} recipes in ${file}`);
       const search = await measureSearch(options.checkout, file, options.seconds);
       const listOpenings = await measureList(options.checkout, file, options.runs);
-      figures.sizes.push({ recipes, load: [loadBefore, loadavg()[0]], catalogueBytes: statSync(file).size, listOpenings, ...search });
+      figures.sizes.push({
+        recipes,
+        load: [loadBefore, loadavg()[0]],
+        catalogueBytes: statSync(file).size,
+        listOpenings,
+        ...search,
+      });
       rmSync(file, { force: true });
     }
   } finally {

@@ -41,7 +41,8 @@ export const DEEP_PAGES = [
 ] as const;
 
 const HEADERS = { accept: 'application/json' };
-export const searchPath = (text: string, page?: number) => `/api/recipes?search=${encodeURIComponent(text)}${page ? `&page=${page}` : ''}`;
+export const searchPath = (text: string, page?: number) =>
+  `/api/recipes?search=${encodeURIComponent(text)}${page ? `&page=${page}` : ''}`;
 
 /** "c", "ch", ... "chicken soup"; a prefix that ends in a blank is what was sent before it, so it is left out. */
 export function typedPrefixes(text: string): string[] {
@@ -54,7 +55,9 @@ export function typedPrefixes(text: string): string[] {
 async function nextPages(base: string): Promise<string[]> {
   const paths: string[] = [];
   for (const dish of DISHES) {
-    const answer = (await (await fetch(base + searchPath(dish), { headers: HEADERS })).json()) as { next_page_url?: string | null };
+    const answer = (await (await fetch(base + searchPath(dish), { headers: HEADERS })).json()) as {
+      next_page_url?: string | null;
+    };
     if (typeof answer.next_page_url !== 'string') continue;
     const next = new URL(answer.next_page_url);
     paths.push(`${next.pathname}${next.search}&&search=${encodeURIComponent(dish)}`);
@@ -63,7 +66,11 @@ async function nextPages(base: string): Promise<string[]> {
 }
 
 export async function typingMixPaths(base: string): Promise<string[]> {
-  return [...DISHES.flatMap(typedPrefixes).map((text) => searchPath(text)), ...(await nextPages(base)), ...DEEP_PAGES.map(({ search, page }) => searchPath(search, page))];
+  return [
+    ...DISHES.flatMap(typedPrefixes).map((text) => searchPath(text)),
+    ...(await nextPages(base)),
+    ...DEEP_PAGES.map(({ search, page }) => searchPath(search, page)),
+  ];
 }
 
 export interface LoadFigures {
@@ -77,13 +84,23 @@ export interface LoadFigures {
   paths: number;
 }
 
-export async function runTypingMix(base: string, options: { seconds?: number; connections?: number; senders?: number } = {}): Promise<LoadFigures> {
+export async function runTypingMix(
+  base: string,
+  options: { seconds?: number; connections?: number; senders?: number } = {},
+): Promise<LoadFigures> {
   const paths = await typingMixPaths(base);
   const requests = paths.map((path) => ({ method: 'GET' as const, path }));
   const connections = options.connections ?? 50;
   // Warms the hot paths of every worker before anything counts.
   await autocannon({ url: base, connections, duration: 3, headers: HEADERS, requests });
-  const result = await autocannon({ url: base, connections, duration: options.seconds ?? 20, workers: options.senders ?? 2, headers: HEADERS, requests });
+  const result = await autocannon({
+    url: base,
+    connections,
+    duration: options.seconds ?? 20,
+    workers: options.senders ?? 2,
+    headers: HEADERS,
+    requests,
+  });
   return {
     requests: result.requests.total,
     perSecond: result.requests.average,
@@ -97,11 +114,22 @@ export async function runTypingMix(base: string, options: { seconds?: number; co
 }
 
 if (import.meta.main) {
-  const { values } = parseArgs({ options: { url: { type: 'string' }, seconds: { type: 'string', default: '20' }, connections: { type: 'string', default: '50' } } });
+  const { values } = parseArgs({
+    options: {
+      url: { type: 'string' },
+      seconds: { type: 'string', default: '20' },
+      connections: { type: 'string', default: '50' },
+    },
+  });
   if (!values.url || !/^http:\/\/(127\.0\.0\.1|localhost|\[::1\])[:/]/.test(values.url)) {
-    console.error('Usage: node bench/real/typing-mix.ts --url http://127.0.0.1:PORT [--seconds 20] [--connections 50] (loopback only)');
+    console.error(
+      'Usage: node bench/real/typing-mix.ts --url http://127.0.0.1:PORT [--seconds 20] [--connections 50] (loopback only)',
+    );
     process.exit(2);
   }
-  const figures = await runTypingMix(values.url.replace(/\/+$/, ''), { seconds: Number(values.seconds), connections: Number(values.connections) });
+  const figures = await runTypingMix(values.url.replace(/\/+$/, ''), {
+    seconds: Number(values.seconds),
+    connections: Number(values.connections),
+  });
   console.log(figures);
 }
