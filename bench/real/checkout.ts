@@ -13,7 +13,8 @@ export interface Started {
   url: string;
   /** From spawning the process to that line. */
   startMs: number;
-  output: () => string;
+  /** That line, which may say what the start did. */
+  line: string;
   stop: () => Promise<void>;
 }
 
@@ -73,18 +74,23 @@ export function startProcess(
       void stop().then(() => reject(new Error(`${why}: ${[command, ...args].join(' ')}\n${text.slice(-2000)}`)));
     };
     const guard = setTimeout(() => fail(`no address within ${timeoutMs / 1000} s`), timeoutMs);
-    const read = (chunk: Buffer) => {
-      text += chunk;
-      const match = address.exec(text);
+    let found = false;
+    // Both pipes are drained to the end: a child writing into a full pipe would stall.
+    const keep = (chunk: Buffer) => (text = (text + chunk).slice(-20_000));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      keep(chunk);
+      const match = found ? null : address.exec(text);
       if (match) {
+        found = true;
         clearTimeout(guard);
-        child.stdout!.off('data', read);
-        resolve({ child, url: match[1], startMs: performance.now() - started, output: () => text, stop });
+        const line = text.slice(text.lastIndexOf('\n', match.index) + 1).split('\n')[0];
+        resolve({ child, url: match[1], line, startMs: performance.now() - started, stop });
       }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', (chunk: Buffer) => (text += chunk));
-    child.once('exit', (code, signal) => fail(`exited (${signal ?? code}) before giving an address`));
+    });
+    child.stderr!.on('data', keep);
+    child.once('exit', (code, signal) => {
+      if (!found) fail(`exited (${signal ?? code}) before giving an address`);
+    });
   });
 }
 

@@ -12,6 +12,8 @@ export interface SizeFigures {
   listOpenings: ListOpening[];
   firstStartMs: number;
   againStartMs: number;
+  /** The search server's own line with its address, at the first start and again; absent in early figures. */
+  startLines?: [string, string];
   oneWorker: LoadFigures & { memory: { afterStart: Memory; afterLoad: Memory } };
   fourWorkers: LoadFigures & { memory: { primary: Memory; workers: Memory[] } };
   misspellings: Misspelling[];

@@ -76,6 +76,21 @@ const ROWS: { name: string; goal?: string; value: (size: SizeFigures) => string 
     value: (size) => seconds(size.againStartMs),
   },
   {
+    name: "the search server's own words at the first start; again",
+    value: (size) =>
+      size.startLines
+        ? size.startLines
+            .map(
+              (line) =>
+                `\`${line
+                  .replace(/https?:\/\/\S+/g, '…')
+                  .replaceAll('|', '/')
+                  .replaceAll('`', "'")}\``,
+            )
+            .join('; ')
+        : 'not kept',
+  },
+  {
     name: 'search server memory, one worker: RSS after start / after the typing mix',
     goal: '<= 200 MB',
     value: (size) => `${count(size.oneWorker.memory.afterStart.rss)} MB / ${mib(size.oneWorker.memory.afterLoad)}`,

@@ -110,6 +110,7 @@ async function measureSearch(checkout: string, catalogue: string, seconds: numbe
   return {
     firstStartMs: first.startMs,
     againStartMs: one.startMs,
+    startLines: [first.line, one.line] as [string, string],
     misspellings,
     oneWorker: { ...oneLoad, memory: { afterStart, afterLoad } },
     fourWorkers: { ...fourLoad, memory: fourMemory },
