@@ -22,7 +22,8 @@ function measuredCheckouts(): CheckoutFigures[] {
 const count = (n: number) => Math.round(n).toLocaleString('en');
 const seconds = (ms: number) =>
   ms >= 1000 ? `${(ms / 1000).toFixed(ms >= 10_000 ? 1 : 2)} s` : `${Math.round(ms)} ms`;
-const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(bytes >= 1e7 ? 1 : 2)} MB`;
+const megabytes = (bytes: number) =>
+  bytes < 1e5 ? `${Math.round(bytes / 1e3)} kB` : `${(bytes / 1e6).toFixed(bytes >= 1e7 ? 1 : 2)} MB`;
 const mib = (memory: Memory) => `${count(memory.rss)} MB (PSS ${count(memory.pss)})`;
 
 function spread(values: number[], show: (n: number) => string): string {
@@ -31,6 +32,12 @@ function spread(values: number[], show: (n: number) => string): string {
   return values.length === 1
     ? show(values[0])
     : `${show(median(values))} (${show(sorted[0])} to ${show(sorted[sorted.length - 1])})`;
+}
+
+/** A server's line without what differs from run to run: its address and the folders of its files. */
+function ownWords(line: string): string {
+  const words = line.replace(/https?:\/\/\S+/g, '…').replace(/\/\S*\//g, '…/');
+  return `\`${words.replaceAll('|', '/').replaceAll('`', "'")}\``;
 }
 
 function load(figures: LoadFigures): string {
@@ -77,18 +84,7 @@ const ROWS: { name: string; goal?: string; value: (size: SizeFigures) => string 
   },
   {
     name: "the search server's own words at the first start; again",
-    value: (size) =>
-      size.startLines
-        ? size.startLines
-            .map(
-              (line) =>
-                `\`${line
-                  .replace(/https?:\/\/\S+/g, '…')
-                  .replaceAll('|', '/')
-                  .replaceAll('`', "'")}\``,
-            )
-            .join('; ')
-        : 'not kept',
+    value: (size) => (size.startLines ? size.startLines.map(ownWords).join('; ') : 'not kept'),
   },
   {
     name: 'search server memory, one worker: RSS after start / after the typing mix',
@@ -169,6 +165,8 @@ const METHOD = [
   `- Typing mix: every prefix of ${DISHES.length} dishes (${DISHES.join(', ')}) as typed, a prefix ending in a blank left out; the next page of each dish as the app asks for it (the answer's \`next_page_url\` with \`&&search=\` and the text appended); and ${DEEP_PAGES.length} deep pages (${DEEP_PAGES.map(({ search, page }) => `"${search}" page ${page}`).join(', ')}). autocannon sends them in turn over 50 connections from 2 threads, after 3 s of warm-up, for the stated seconds; req/s is its average, p50/p99 its latency percentiles.`,
   `- Misspellings: each typed text and the search meant are both asked for, paging on up to 400 pages to count the results. A misspelling **finds the dish meant** when at least half of the meant search's first ${COMPARED} results are among the misspelling's own first ${COMPARED} (and the meant search finds something): the cook sees the same dishes on the first screen, whatever else is mixed in. "lasagne" is a spelling of its own rather than a slip, kept because cooks type it.`,
   '',
+  '- Compare the columns with each other: each ran on this machine with this conversion, under whatever else the machine was doing (the load-average row); the goals were set elsewhere, with another conversion of the same collection.',
+  '',
   '## Run it',
   '',
   'The collection is public (github dpapathanasiou/recipes, its `index` folder) and is never committed; nor is any converted catalogue.',
@@ -179,6 +177,8 @@ const METHOD = [
   '# "before": an older commit in a worktree of its own, measured by this checkout\'s bench',
   'git worktree add ../before 66ce253 && (cd ../before && npm ci)',
   'npm run bench:real -- --collection /path/to/recipes/index --app ../before --label before',
+  '# a checkout whose commit does not say what it is: name it',
+  "npm run bench:real -- --collection /path/to/recipes/index --app ../merged --label after --note 'main with the list and search branches merged'",
   '```',
   '',
   'Each run keeps its figures in `bench/real/figures-LABEL.json` and writes this file from all of them. `--sizes 1000,10000,all`, `--runs 5` (list openings per size), `--seconds 20` (per load run) and `--minutes 90` (the bound on the whole run) are the defaults.',

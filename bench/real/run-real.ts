@@ -1,5 +1,5 @@
 // Measures one checkout of the project on a real recipe collection and writes bench/REAL.md:
-//   npm run bench:real -- --collection DIR [--app CHECKOUT] [--label before|after] [--runs 5]
+//   npm run bench:real -- --collection DIR [--app CHECKOUT] [--label before|after] [--note TEXT] [--runs 5]
 //     [--seconds 20] [--sizes 1000,10000,all] [--no-build] [--minutes 90]
 // The figures of each label are kept in bench/real/figures-LABEL.json, and REAL.md shows every
 // label side by side, so "before" measured on an old checkout stays when "after" is added.
@@ -25,7 +25,7 @@ import { figuresFile, REPORT_FILE, writeReport } from './report.ts';
 import { runTypingMix } from './typing-mix.ts';
 
 const USAGE =
-  'Usage: npm run bench:real -- --collection DIR [--app CHECKOUT] [--label NAME] [--runs 5] [--seconds 20] [--sizes 1000,10000,all] [--no-build] [--minutes 90]';
+  'Usage: npm run bench:real -- --collection DIR [--app CHECKOUT] [--label NAME] [--note TEXT] [--runs 5] [--seconds 20] [--sizes 1000,10000,all] [--no-build] [--minutes 90]';
 const CONNECTIONS = 50;
 
 function readOptions() {
@@ -35,6 +35,8 @@ function readOptions() {
         collection: { type: 'string' },
         app: { type: 'string', default: THIS_CHECKOUT },
         label: { type: 'string', default: 'after' },
+        // What the checkout is, where its commit does not say it (a merge of branch tips, say).
+        note: { type: 'string' },
         runs: { type: 'string', default: '5' },
         seconds: { type: 'string', default: '20' },
         sizes: { type: 'string', default: '1000,10000,all' },
@@ -154,7 +156,7 @@ async function main(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'zestrel-real-'));
   const figures: CheckoutFigures = {
     label: options.label,
-    checkout: describeCheckout(options.checkout),
+    checkout: describeCheckout(options.checkout) + (options.note ? `: ${options.note}` : ''),
     measuredAt: new Date().toISOString().slice(0, 16).replace('T', ' ') + ' UTC',
     machine: `${cpus().length} x ${cpus()[0]?.model.trim() ?? 'unknown CPU'}; Node ${process.version} for the load; Chromium 4x CPU slowdown`,
     connections: CONNECTIONS,
