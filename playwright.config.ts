@@ -13,6 +13,9 @@ export default defineConfig({
   use: {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
+    // The web build registers an offline worker; requests it served would escape page.route, so only
+    // the tests of the worker itself let it run.
+    serviceWorkers: 'block',
     hasTouch: false,
     launchOptions: {
       executablePath: chromiumPath(),

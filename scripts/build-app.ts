@@ -1,6 +1,6 @@
 // Builds the app with the deployment's settings from the environment or `.env`.
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { readSettingVariables, settingsObject } from './build-settings.ts';
 import { addModulePreloads } from './preload-start-page.ts';
 
@@ -18,5 +18,10 @@ const result = spawnSync('ng', ['build', '--define', `ZESTREL_BUILD_SETTINGS=${J
 if (result.status === 0 && !process.argv.includes('--configuration=development')) {
   const chunks = addModulePreloads(BROWSER, 'zs-home-page', readdirSync(BROWSER));
   console.log(`index.html preloads Home's ${chunks.length} chunks.`);
+  // The offline worker checks every file against the hash in its manifest, and index.html just changed.
+  if (existsSync(`${BROWSER}/ngsw.json`)) {
+    const ngsw = spawnSync(process.execPath, ['node_modules/@angular/service-worker/ngsw-config.js', BROWSER, 'ngsw-config.json', '/'], { stdio: 'inherit' });
+    if (ngsw.status !== 0) process.exit(ngsw.status ?? 1);
+  }
 }
 process.exit(result.status ?? 1);

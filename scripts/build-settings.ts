@@ -16,16 +16,24 @@ export const SETTING_VARIABLES = {
   MENU_HEADER_IMAGE: ['menuHeaderImage'],
   STORE_PAGE_LINK: ['storePageLink'],
   PACKAGE_ID: ['packageId'],
+  APP_STORE_ID: ['appStoreId'],
   FEEDBACK_EMAIL: ['feedbackEmail'],
   ADMOB_BANNER_ID: ['bannerAdId'],
   ADMOB_REWARD_VIDEO_ID: ['rewardVideoAdId'],
 } as const;
 
-/** Values from the environment win over those of a `.env` file beside the project. */
-export function readSettingVariables(env: NodeJS.ProcessEnv = process.env, envFile = '.env'): Record<string, string> {
+/**
+ * Values from the environment win over those of a `.env` file beside the project. The phone
+ * projects name settings of their own that the app never sees, such as the AdMob app id.
+ */
+export function readSettingVariables(
+  env: NodeJS.ProcessEnv = process.env,
+  envFile = '.env',
+  names: readonly string[] = Object.keys(SETTING_VARIABLES),
+): Record<string, string> {
   const fromFile = existsSync(envFile) ? parseEnv(readFileSync(envFile, 'utf8')) : {};
   const values: Record<string, string> = {};
-  for (const name of Object.keys(SETTING_VARIABLES)) {
+  for (const name of names) {
     const value = env[name] ?? fromFile[name];
     if (value !== undefined && value !== '') {
       values[name] = value;

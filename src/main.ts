@@ -2,10 +2,13 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { getPlatforms } from '@ionic/core/components';
 import { appConfig } from './app/app/app-config';
 import { AppShell } from './app/app/app-shell';
+import { registerWebWorker } from './app/app/web-worker';
 
 async function start(): Promise<void> {
   const iosMotion = getPlatforms().includes('ios') ? (await import('./app/app/ios-motion')).IOS_MOTION : undefined;
   await bootstrapApplication(AppShell, appConfig(iosMotion));
 }
 
-start().catch((error: unknown) => console.error(error));
+start()
+  .then(registerWebWorker)
+  .catch((error: unknown) => console.error(error));

@@ -9,10 +9,19 @@ import { AppShell } from './app-shell';
 import { provideIonic } from './ionic-setup';
 import { NavStack } from './nav-stack';
 
+type Consent = Awaited<ReturnType<AdService['requestConsentInfo']>>;
+
+const consent = (status: string, canRequestAds: boolean, isConsentFormAvailable = true) =>
+  ({ status, canRequestAds, isConsentFormAvailable, privacyOptionsRequirementStatus: 'NOT_REQUIRED' }) as Consent;
+
 /** The phone host of the tests: records every call in order; a named step can be made to fail. */
 class FakeHost {
   readonly calls: unknown[][] = [];
   failing = new Set<string>();
+  /** What the ad network knows before the form, and what the user answers in it. */
+  consentInfo = consent('NOT_REQUIRED', true);
+  formAnswer = consent('OBTAINED', true);
+  tracking: 'authorized' | 'denied' | 'notDetermined' | 'restricted' = 'authorized';
 
   private step<T>(name: string, args: unknown[], result: T): Promise<T> {
     this.calls.push([name, ...args]);
@@ -23,6 +32,10 @@ class FakeHost {
   readonly splashScreen = { hide: () => this.step('hide', [], undefined) };
   readonly ads: AdService = {
     initialize: () => this.step('initialize', [], undefined),
+    requestConsentInfo: () => this.step('requestConsentInfo', [], this.consentInfo),
+    showConsentForm: () => this.step('showConsentForm', [], this.formAnswer),
+    trackingAuthorizationStatus: () => this.step('trackingAuthorizationStatus', [], { status: this.tracking }),
+    requestTrackingAuthorization: () => this.step('requestTrackingAuthorization', [], undefined),
     showBanner: (options) => this.step('showBanner', [options], undefined),
     prepareRewardVideoAd: (options) => this.step('prepareRewardVideoAd', [options], {}),
     showRewardVideoAd: () => this.step('showRewardVideoAd', [], {}),
@@ -74,6 +87,8 @@ describe('start-up and ads', () => {
       ['setStyle', { style: 'DARK' }],
       ['hide'],
       ['initialize'],
+      ['requestConsentInfo'],
+      ['trackingAuthorizationStatus'],
       ['showBanner', BANNER],
       ['prepareRewardVideoAd', VIDEO],
       ['showRewardVideoAd'],
@@ -97,22 +112,49 @@ describe('start-up and ads', () => {
   });
 
   it.each([
-    ['the banner', 'showBanner', ['showBannerAd err: ', new Error('showBanner failed')], ['initialize', 'showBanner', 'prepareRewardVideoAd', 'showRewardVideoAd']],
-    ['the video', 'prepareRewardVideoAd', ['showrewardVideoAds err: ', new Error('prepareRewardVideoAd failed')], ['initialize', 'showBanner', 'prepareRewardVideoAd']],
+    ['the banner', 'showBanner', ['showBannerAd err: ', new Error('showBanner failed')], ['showBanner', 'prepareRewardVideoAd', 'showRewardVideoAd']],
+    ['the video', 'prepareRewardVideoAd', ['showrewardVideoAds err: ', new Error('prepareRewardVideoAd failed')], ['showBanner', 'prepareRewardVideoAd']],
   ])('logs a failure of %s with its prefix and leaves the other ad alone', async (_, failing, line, called) => {
     host.failing = new Set([failing]);
     const ads = TestBed.inject(Advertising);
     await Promise.all([ads.showBannerAd(), ads.showrewardVideoAds()]);
     expect(logged).toContainEqual(line);
-    expect(host.calls.map(([name]) => name)).toEqual(called);
+    expect(host.calls.map(([name]) => name)).toEqual(['initialize', 'requestConsentInfo', 'trackingAuthorizationStatus', ...called]);
     expect(logged.some(([text]) => text === 'success')).toBe(failing !== 'showBanner');
   });
 
-  it('logs a failed set-up under both prefixes', async () => {
-    host.failing = new Set(['initialize']);
+  const ADS = ['showBanner', 'prepareRewardVideoAd', 'showRewardVideoAd'];
+
+  it.each([
+    ['consent is not needed here', consent('NOT_REQUIRED', true), undefined, 'authorized', ['trackingAuthorizationStatus', ...ADS]],
+    ['consent was given on an earlier start', consent('OBTAINED', true), undefined, 'authorized', ['trackingAuthorizationStatus', ...ADS]],
+    ['the form is required and the user consents', consent('REQUIRED', false), consent('OBTAINED', true), 'authorized', ['showConsentForm', 'trackingAuthorizationStatus', ...ADS]],
+    ['the form is required and the user declines', consent('REQUIRED', false), consent('OBTAINED', false), 'notDetermined', ['showConsentForm']],
+    ['consent is required but no form can be shown', consent('REQUIRED', false, false), undefined, 'notDetermined', []],
+    ['iOS has not asked about tracking yet', consent('NOT_REQUIRED', true), undefined, 'notDetermined', ['trackingAuthorizationStatus', 'requestTrackingAuthorization', ...ADS]],
+    ['tracking was refused, which still allows ads', consent('NOT_REQUIRED', true), undefined, 'denied', ['trackingAuthorizationStatus', ...ADS]],
+  ] as const)('asks for consent once before the first ad: %s', async (_, before, answer, tracking, called) => {
+    host.consentInfo = before;
+    if (answer) host.formAnswer = answer;
+    host.tracking = tracking;
     const ads = TestBed.inject(Advertising);
     await Promise.all([ads.showBannerAd(), ads.showrewardVideoAds()]);
-    expect(host.calls).toEqual([['initialize']]);
+    expect(host.calls.map(([name]) => name)).toEqual(['initialize', 'requestConsentInfo', ...called]);
+    const allowed = (called as readonly string[]).includes('showBanner');
+    expect(logged.some(([text]) => typeof text === 'string' && text.includes('does not allow ads'))).toBe(!allowed);
+    expect(logged.some(([text]) => typeof text === 'string' && text.endsWith('err: '))).toBe(false);
+  });
+
+  it.each([
+    ['the set-up', 'initialize', consent('NOT_REQUIRED', true), ['initialize']],
+    ['the consent status', 'requestConsentInfo', consent('NOT_REQUIRED', true), ['initialize', 'requestConsentInfo']],
+    ['the consent form', 'showConsentForm', consent('REQUIRED', false), ['initialize', 'requestConsentInfo', 'showConsentForm']],
+  ] as const)('requests no ad when %s fails, and logs it under both prefixes', async (_, failing, before, called) => {
+    host.failing = new Set([failing]);
+    host.consentInfo = before;
+    const ads = TestBed.inject(Advertising);
+    await Promise.all([ads.showBannerAd(), ads.showrewardVideoAds()]);
+    expect(host.calls.map(([name]) => name)).toEqual(called);
     expect(logged.map(([prefix]) => prefix)).toEqual(['showBannerAd err: ', 'showrewardVideoAds err: ']);
   });
 

@@ -3,7 +3,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { SettingPage } from '../pages/setting/setting-page';
 import { BUILD_SETTINGS, buildSettings } from '../services/build-settings';
-import { APP_LAUNCHER, BROWSER_WINDOW, EMAIL_COMPOSER, RUNS_ON_DEVICE, SHARE_SHEET } from '../services/platform-ports';
+import { APP_LAUNCHER, BROWSER_WINDOW, DEVICE_PLATFORM, EMAIL_COMPOSER, RUNS_ON_DEVICE, SHARE_SHEET } from '../services/platform-ports';
 import { ionicSettings } from './app-config';
 import { AppShell } from './app-shell';
 import { provideIonic } from './ionic-setup';
@@ -15,6 +15,7 @@ const STORE_PAGE = 'https://store.test/apps/details?id=app.zestrel.test';
 class Devices {
   readonly calls: unknown[][] = [];
   onDevice = true;
+  platform = 'android';
   launcherAnswers: ('opened' | 'refused' | 'throws')[] = [];
   shareFails = false;
 
@@ -52,6 +53,7 @@ describe('share, rate and feedback', () => {
         provideIonic(ionicSettings()),
         { provide: BUILD_SETTINGS, useValue: settings },
         { provide: RUNS_ON_DEVICE, useValue: () => devices.onDevice },
+        { provide: DEVICE_PLATFORM, useValue: () => devices.platform },
         { provide: SHARE_SHEET, useValue: devices.sheet },
         { provide: APP_LAUNCHER, useValue: devices.launcher },
         { provide: EMAIL_COMPOSER, useValue: devices.composer },
@@ -152,6 +154,22 @@ describe('share, rate and feedback', () => {
       ['openUrl', { url: 'market://details?id=app.zestrel.test' }],
       ['openUrl', { url: STORE_PAGE }],
     ]);
+  });
+
+  const REVIEW = 'apps.apple.com/app/id1234567890?action=write-review';
+
+  it.each([
+    ['the App Store app takes the review address', '1234567890', ['opened'], [`itms-apps://${REVIEW}`]],
+    ['no app takes it, so its web page opens', '1234567890', ['refused'], [`itms-apps://${REVIEW}`, `https://${REVIEW}`]],
+    ['the launcher throws, so its web page opens', '1234567890', ['throws'], [`itms-apps://${REVIEW}`, `https://${REVIEW}`]],
+    ['the build names no App Store id, so the store page link opens', '', [], [STORE_PAGE]],
+  ] as const)('on iOS "Rate now" leads to the App Store review page: %s', async (_, appStoreId, answers, opened) => {
+    devices.platform = 'ios';
+    devices.launcherAnswers = [...answers];
+    settings.appStoreId = appStoreId;
+    await tapMenuRow('Rating App');
+    await answerPrompt('Rate now');
+    expect(devices.calls).toEqual(opened.map((url) => ['openUrl', { url }]));
   });
 
   it('opens the store page in a new tab in a browser', async () => {

@@ -1,10 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { BUILD_SETTINGS } from '../services/build-settings';
-import { APP_LAUNCHER, BROWSER_WINDOW, EMAIL_COMPOSER, RUNS_ON_DEVICE, SHARE_SHEET } from '../services/platform-ports';
+import { APP_LAUNCHER, BROWSER_WINDOW, DEVICE_PLATFORM, EMAIL_COMPOSER, RUNS_ON_DEVICE, SHARE_SHEET } from '../services/platform-ports';
 
 export const SHARE_MESSAGE = 'We would help you out to find your Recipes!';
 export const STORE_ADDRESS_PREFIX = 'market://details?id=';
+
+/** Where "Rate now" leads: an address for the store's own app, and a web page if no app takes it. */
+interface StoreAddresses {
+  app: string | undefined;
+  page: string;
+}
 
 /**
  * Sharing the app, rating it and writing to its makers, the same from the side
@@ -16,6 +22,7 @@ export const STORE_ADDRESS_PREFIX = 'market://details?id=';
 export class AppActions {
   private readonly settings = inject(BUILD_SETTINGS);
   private readonly runsOnDevice = inject(RUNS_ON_DEVICE);
+  private readonly platform = inject(DEVICE_PLATFORM);
   private readonly sheet = inject(SHARE_SHEET);
   private readonly launcher = inject(APP_LAUNCHER);
   private readonly composer = inject(EMAIL_COMPOSER);
@@ -36,14 +43,14 @@ export class AppActions {
    * address, and the store decides by itself whether it shows at all.
    */
   async rateApp(): Promise<void> {
-    const storeAddress = STORE_ADDRESS_PREFIX + this.settings.packageId;
+    const store = this.storeAddresses();
     try {
       const prompt = await this.alerts.create({
         header: 'Enjoying Zestrel?',
         message: 'A rating in the store helps other cooks find the app. It takes less than a minute.',
         buttons: [
           { text: 'Not now', role: 'cancel' },
-          { text: 'Rate now', handler: () => void this.openStore(storeAddress) },
+          { text: 'Rate now', handler: () => void this.openStore(store) },
         ],
       });
       // Ionic's amber buttons and light grey message would not read at AA contrast here.
@@ -69,14 +76,27 @@ export class AppActions {
     }
   }
 
-  private async openStore(storeAddress: string): Promise<void> {
-    const storePage = this.settings.storePageLink;
+  /** market: addresses exist only on Android; iOS has the App Store's review page of the app. */
+  private storeAddresses(): StoreAddresses {
+    if (this.platform() !== 'ios') {
+      return { app: STORE_ADDRESS_PREFIX + this.settings.packageId, page: this.settings.storePageLink };
+    }
+    const id = this.settings.appStoreId;
+    if (!id) {
+      console.log('This build names no App Store id, so "Rate now" opens the store page link');
+      return { app: undefined, page: this.settings.storePageLink };
+    }
+    const review = `apps.apple.com/app/id${encodeURIComponent(id)}?action=write-review`;
+    return { app: `itms-apps://${review}`, page: `https://${review}` };
+  }
+
+  private async openStore({ app, page }: StoreAddresses): Promise<void> {
     if (!this.runsOnDevice()) {
-      this.browser.open(storePage, '_blank', 'noopener');
+      this.browser.open(page, '_blank', 'noopener');
       return;
     }
     try {
-      const { completed } = await this.launcher.openUrl({ url: storeAddress });
+      const { completed } = app ? await this.launcher.openUrl({ url: app }) : { completed: false };
       if (completed) {
         return;
       }
@@ -84,6 +104,6 @@ export class AppActions {
       console.log('No app takes the store address', error);
     }
     // A device without the store app still has a browser for the store's web page.
-    await this.launcher.openUrl({ url: storePage }).catch((error: unknown) => console.log('Store page could not be opened', error));
+    await this.launcher.openUrl({ url: page }).catch((error: unknown) => console.log('Store page could not be opened', error));
   }
 }

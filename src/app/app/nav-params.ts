@@ -1,12 +1,12 @@
 /** The values a push hands to the page it opens, read by name; a name not handed reads as absent. */
-export class NavParams {
-  private readonly values: Readonly<Record<string, unknown>>;
+export class NavParams<P extends object = Record<never, never>> {
+  private readonly values: Readonly<Partial<P>>;
 
-  constructor(values: Record<string, unknown> = {}) {
+  constructor(values: Partial<P> = {}) {
     this.values = { ...values };
   }
 
-  get<T = unknown>(name: string): T | undefined {
-    return Object.hasOwn(this.values, name) ? (this.values[name] as T) : undefined;
+  get<K extends keyof P & string>(name: K): P[K] | undefined {
+    return Object.hasOwn(this.values, name) ? this.values[name] : undefined;
   }
 }

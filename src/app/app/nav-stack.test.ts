@@ -2,6 +2,7 @@ import { Component, input, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavParams } from './nav-params';
 import { NavStack, type NavOutlet } from './nav-stack';
+import type { PageParams } from './page-link';
 import { PAGE_LINKS, startPage } from './page-registry';
 import { FavoritePage } from '../pages/favorite/favorite-page';
 import { HomePage } from '../pages/home/home-page';
@@ -94,14 +95,15 @@ describe('NavStack', () => {
   it('hands parameters to pages that take them, to be read by name', async () => {
     const record = { title: 'Shakshuka', detailKey: 'shakshuka' };
     await stack.push('RecipeDetailsPage', { data: record });
-    const params = outlet.calls[0].props?.['navParams'] as NavParams;
+    const params = outlet.calls[0].props?.['navParams'] as NavParams<PageParams['RecipeDetailsPage']>;
     expect(params.get('data')).toBe(record);
     expect(params.get('exactData')).toBeUndefined();
   });
 
   it('hands empty parameters on a push without any, and none to pages that read none', async () => {
     await stack.push('RecipeListPage');
-    expect((outlet.calls[0].props?.['navParams'] as NavParams).get('type')).toBeUndefined();
+    expect((outlet.calls[0].props?.['navParams'] as NavParams<PageParams['RecipeListPage']>).get('type')).toBeUndefined();
+    // @ts-expect-error Favourites takes no parameters, and the types say so.
     await stack.push('FavoritePage', { data: {} });
     expect(outlet.calls[1].props).toBeUndefined();
   });
@@ -128,7 +130,7 @@ describe('NavStack', () => {
 
 @Component({ selector: 'zs-probe', template: '' })
 class ProbePage {
-  readonly navParams = input(new NavParams());
+  readonly navParams = input(new NavParams<PageParams['RecipeDetailsPage']>());
 }
 
 describe('navParams input', () => {

@@ -1,7 +1,7 @@
 import { ErrorHandler, Injectable, inject, reflectComponentType, signal, type Type } from '@angular/core';
 import { UserFacingError } from './app-error-handler';
 import { NavParams } from './nav-params';
-import { PAGE_REGISTRY, type PageLink, type PageName } from './page-link';
+import { PAGE_REGISTRY, type PageLink, type PageName, type PushParams } from './page-link';
 
 /** The part of `<ion-nav>` the stack drives; an interface so tests can hand in a recording fake. */
 export interface NavOutlet {
@@ -43,7 +43,7 @@ export class NavStack {
     this.outlet = outlet;
   }
 
-  async push(name: PageName, params?: Record<string, unknown>): Promise<void> {
+  async push<N extends PageName>(name: N, ...[params]: PushParams<N>): Promise<void> {
     const component = await this.load(name);
     if (component) {
       await this.requireOutlet().push(component, this.props(component, params));
@@ -90,7 +90,7 @@ export class NavStack {
   }
 
   /** Only pages that declare `navParams` take it; every other page reads every name as absent. */
-  private props(component: Type<unknown>, params?: Record<string, unknown>): Record<string, unknown> | undefined {
+  private props(component: Type<unknown>, params?: object): Record<string, unknown> | undefined {
     const takesParams = reflectComponentType(component)?.inputs.some((input) => input.propName === 'navParams');
     return takesParams ? { navParams: new NavParams(params ?? {}) } : undefined;
   }

@@ -1,4 +1,5 @@
 import { InjectionToken, type Type } from '@angular/core';
+import type { FavoriteEntry, RecipeSummary, ShoppingListEntry } from '../services/recipe-records';
 
 export type PageName =
   | 'FavoritePage'
@@ -24,3 +25,12 @@ export const PAGE_REGISTRY = new InjectionToken<readonly PageLink[]>('PAGE_REGIS
 
 /** A recipe is read at the stove, often with floury hands: while its page is on top the screen stays on. */
 export const AWAKE_PAGE: PageName = 'RecipeDetailsPage';
+
+/** What each page may be handed, by parameter name; a page not named here takes none. */
+export interface PageParams {
+  RecipeDetailsPage: { data?: RecipeSummary | ShoppingListEntry; exactData?: FavoriteEntry };
+  RecipeListPage: { type?: 'popular' | 'all' };
+}
+
+/** The parameters a push may hand to the page of that name. */
+export type PushParams<N extends PageName> = N extends keyof PageParams ? [params?: PageParams[N]] : [];

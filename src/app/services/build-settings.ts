@@ -8,6 +8,8 @@ export interface BuildSettings {
   menuHeaderImage: string;
   storePageLink: string;
   packageId: string;
+  /** The app's numeric App Store id; "Rating App" on iOS opens its page. */
+  appStoreId: string;
   feedbackEmail: string;
   bannerAdId: string;
   rewardVideoAdId: string;
@@ -48,6 +50,7 @@ export function buildSettings(origin: string = globalThis.location?.origin ?? 'h
     menuHeaderImage: given.menuHeaderImage || `/v0/b/${LOCAL_BUCKET}/o/image%2Fmenu-header.svg?alt=media`,
     storePageLink: given.storePageLink || 'https://play.google.com/store/apps/details?id=app.zestrel',
     packageId: given.packageId || 'app.zestrel',
+    appStoreId: given.appStoreId ?? '',
     feedbackEmail: given.feedbackEmail || 'feedback@zestrel.invalid',
     bannerAdId: given.bannerAdId ?? '',
     rewardVideoAdId: given.rewardVideoAdId ?? '',

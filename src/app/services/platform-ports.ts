@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import type { BannerAdOptions, RewardAdOptions } from '@capacitor-community/admob';
+import type { AdMobPlugin, AdmobConsentInfo, BannerAdOptions, RewardAdOptions } from '@capacitor-community/admob';
 import { Share, type ShareOptions } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, type StyleOptions } from '@capacitor/status-bar';
@@ -9,6 +9,12 @@ import { StatusBar, type StyleOptions } from '@capacitor/status-bar';
 export const RUNS_ON_DEVICE = new InjectionToken<() => boolean>('runs on a device', {
   providedIn: 'root',
   factory: () => () => Capacitor.isNativePlatform(),
+});
+
+/** The phone host's platform: "ios", "android", or "web" in a browser. */
+export const DEVICE_PLATFORM = new InjectionToken<() => string>('device platform', {
+  providedIn: 'root',
+  factory: () => () => Capacitor.getPlatform(),
 });
 
 /** The device's share sheet. */
@@ -91,6 +97,11 @@ export const EMAIL_COMPOSER = new InjectionToken<EmailComposerPort>('e-mail comp
 /** The AdMob service, as far as the app uses it. */
 export interface AdService {
   initialize(): Promise<void>;
+  requestConsentInfo(): Promise<AdmobConsentInfo>;
+  showConsentForm(): Promise<AdmobConsentInfo>;
+  /** Apple's tracking permission; the plugin answers "authorized" on Android. */
+  trackingAuthorizationStatus: AdMobPlugin['trackingAuthorizationStatus'];
+  requestTrackingAuthorization(): Promise<void>;
   showBanner(options: BannerAdOptions): Promise<void>;
   prepareRewardVideoAd(options: RewardAdOptions): Promise<unknown>;
   showRewardVideoAd(): Promise<unknown>;
@@ -105,6 +116,10 @@ export const AD_SERVICE = new InjectionToken<AdService>('ad service', {
     const admob = async () => (await (loading ??= import('@capacitor-community/admob'))).AdMob;
     return {
       initialize: async () => (await admob()).initialize(),
+      requestConsentInfo: async () => (await admob()).requestConsentInfo(),
+      showConsentForm: async () => (await admob()).showConsentForm(),
+      trackingAuthorizationStatus: async () => (await admob()).trackingAuthorizationStatus(),
+      requestTrackingAuthorization: async () => (await admob()).requestTrackingAuthorization(),
       showBanner: async (options) => (await admob()).showBanner(options),
       prepareRewardVideoAd: async (options) => (await admob()).prepareRewardVideoAd(options),
       showRewardVideoAd: async () => (await admob()).showRewardVideoAd(),

@@ -12,6 +12,7 @@ import { addIcons } from 'ionicons';
 import { flameOutline, heart, heartOutline, nutritionOutline, shareSharp, timeOutline } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
 import { NavParams } from '../../app/nav-params';
+import type { PageParams } from '../../app/page-link';
 import { NavStack } from '../../app/nav-stack';
 import { ApiProvider } from '../../services/api-provider';
 import { FavoriteProvider } from '../../services/favorite-provider';
@@ -60,7 +61,7 @@ export function factText(value: Json | undefined): string {
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class RecipeDetailsPage implements OnInit {
-  readonly navParams = input(new NavParams());
+  readonly navParams = input(new NavParams<PageParams['RecipeDetailsPage']>());
   private readonly navStack = inject(NavStack);
   private readonly api = inject(ApiProvider);
   private readonly firebase = inject(FirebaseServiceProvider);
@@ -105,13 +106,13 @@ export class RecipeDetailsPage implements OnInit {
   }
 
   ngOnInit(): void {
-    const data = this.navParams().get<{ detailKey?: Json }>('data');
+    const data = this.navParams().get('data');
     if (data) {
       this.detailKey = isObject(data) ? data.detailKey : undefined;
       this.getDetail(this.detailKey);
     }
     console.log('ionViewDidLoad RecipeDetailsPage');
-    const exactData = this.navParams().get<RecipeDetail>('exactData');
+    const exactData = this.navParams().get('exactData');
     if (exactData) {
       this.detailKey = exactData.detailKey;
       this.show(exactData);

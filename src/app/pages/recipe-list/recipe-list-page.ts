@@ -9,6 +9,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavParams } from '../../app/nav-params';
+import type { PageParams } from '../../app/page-link';
 import { NavStack } from '../../app/nav-stack';
 import { ApiProvider } from '../../services/api-provider';
 import { FirebaseServiceProvider } from '../../services/firebase-service-provider';
@@ -42,7 +43,7 @@ const EXTRA_LARGE = '(min-width: 1200px)';
   styleUrl: './recipe-list-page.scss',
 })
 export class RecipeListPage implements OnInit {
-  readonly navParams = input(new NavParams());
+  readonly navParams = input(new NavParams<PageParams['RecipeListPage']>());
   private readonly firebase = inject(FirebaseServiceProvider);
   private readonly api = inject(ApiProvider);
   private readonly navStack = inject(NavStack);

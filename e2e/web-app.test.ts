@@ -1,0 +1,148 @@
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import type { Page } from '@playwright/test';
+import { DEFAULTS, startLocalStack, type LocalStack } from '../server/local-stack.ts';
+import { numbered } from './catalogues';
+import { chooseInMenu, expect, stackWith, test, topPage } from './fixtures';
+
+async function openRecipe(page: Page, title: string) {
+  await topPage(page).locator('.card-title, .banner', { hasText: title }).first().click();
+  await expect(topPage(page).locator('.recipe-name')).toHaveText(title);
+}
+
+/** Resolves once the offline worker controls the page and holds every file it prefetches. */
+async function offlineWorkerReady(page: Page) {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          if (!navigator.serviceWorker.controller) return 'not controlling the page';
+          const manifest = (await (await fetch('/ngsw.json?ngsw-bypass=true')).json()) as { assetGroups: { name: string; urls: string[] }[] };
+          const name = (await caches.keys()).find((key) => key.endsWith(':assets:app:cache'));
+          if (!name) return 'no app cache';
+          const cache = await caches.open(name);
+          const urls = manifest.assetGroups.find((group) => group.name === 'app')?.urls ?? [];
+          const missing = (await Promise.all(urls.map(async (url) => ((await cache.match(url)) ? null : url)))).filter(Boolean);
+          return missing.length ? `missing ${missing.join(', ')}` : 'ready';
+        }),
+      { timeout: 60_000 },
+    )
+    .toBe('ready');
+}
+
+test.describe('installable web app', () => {
+  test('the manifest names the app, its colour and icons that load at their sizes', async ({ page, stack, openApp }) => {
+    await openApp('/');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifestUrl = new URL(href ?? '', stack.url);
+    const manifest = (await (await page.request.get(manifestUrl.href)).json()) as {
+      name: string;
+      display: string;
+      start_url: string;
+      theme_color: string;
+      icons: { src: string; sizes: string; purpose: string }[];
+    };
+    expect({ name: manifest.name, display: manifest.display, start_url: manifest.start_url, theme: manifest.theme_color }).toEqual({
+      name: 'Zestrel',
+      display: 'standalone',
+      start_url: '/',
+      theme: await page.locator('meta[name="theme-color"]').getAttribute('content'),
+    });
+    for (const purpose of ['any', 'maskable']) {
+      expect(manifest.icons.filter((icon) => icon.purpose === purpose).map((icon) => icon.sizes).sort()).toEqual(['192x192', '512x512']);
+    }
+    const sizes = await page.evaluate(
+      (sources) =>
+        Promise.all(
+          sources.map(
+            (src) =>
+              new Promise<string>((resolve) => {
+                const image = new Image();
+                image.onload = () => resolve(`${image.naturalWidth}x${image.naturalHeight}`);
+                image.onerror = () => resolve('broken');
+                image.src = src;
+              }),
+          ),
+        ),
+      manifest.icons.map((icon) => new URL(icon.src, manifestUrl).href),
+    );
+    expect(sizes).toEqual(manifest.icons.map((icon) => icon.sizes));
+  });
+});
+
+test.describe('offline worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+  test.setTimeout(120_000);
+
+  test('a second visit starts with no network: Home, Favourites and ticking a line of the shopping list', async ({ page, context }) => {
+    const stack = await stackWith(numbered(4, () => 1));
+    try {
+      await page.goto(stack.url);
+      await openRecipe(page, 'Recipe k02');
+      await topPage(page).getByRole('button', { name: 'Add to favourites' }).click();
+      await topPage(page).getByRole('tab', { name: 'Ingredients' }).click();
+      await page.locator('ion-footer').getByRole('button', { name: 'Add to shopping list' }).click();
+      await offlineWorkerReady(page);
+    } finally {
+      await stack.close();
+    }
+    // Nothing answers any more, and the browser says so too.
+    await context.setOffline(true);
+    await page.reload();
+    await expect(topPage(page).locator('ion-title')).toHaveText('Home');
+    await page.screenshot({ path: test.info().outputPath('offline-home.png') });
+
+    await chooseInMenu(page, 'Favorite');
+    await expect(topPage(page).locator('.recipe-card .card-title')).toHaveText(['Recipe k02']);
+
+    await chooseInMenu(page, 'Shopping List');
+    const water = topPage(page).locator('ion-checkbox', { hasText: '2 cups water' });
+    await water.click();
+    await expect(water.locator('.line-text')).toHaveClass(/done/);
+    await page.screenshot({ path: test.info().outputPath('offline-shopping-list.png') });
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.ingredients') ?? '[]'));
+    expect(stored[0].ingredients.find((line: { text?: string }) => JSON.stringify(line).includes('2 cups water')).checked).toBe(true);
+  });
+
+  test('a new build is fetched in the background and runs from the next start on', async ({ page }) => {
+    const build = mkdtempSync(join(tmpdir(), 'zestrel-web-build-'));
+    cpSync(DEFAULTS.appDir, build, { recursive: true });
+    let stack: LocalStack | undefined;
+    try {
+      stack = await startLocalStack({ port: 0, appDir: build, log: () => undefined });
+      await page.goto(stack.url);
+      await expect(topPage(page).locator('ion-title')).toHaveText('Home');
+      await offlineWorkerReady(page);
+
+      // Deploy: a changed page and the worker's manifest written for it, as the build writes it.
+      const index = join(build, 'index.html');
+      writeFileSync(index, readFileSync(index, 'utf8').replace('<head>', '<head><meta name="zs-build" content="next">'));
+      const ngswConfig = join(process.cwd(), 'node_modules/@angular/service-worker/ngsw-config.js');
+      // It reads both paths relative to where it runs.
+      const written = spawnSync(process.execPath, [ngswConfig, '.', relative(build, 'ngsw-config.json'), '/'], { cwd: build, encoding: 'utf8' });
+      expect(written.status, written.stderr).toBe(0);
+
+      const nextBuild = page.locator('meta[name="zs-build"]');
+      // The start that notices the new build still runs the one it has, so nothing changes under the user.
+      await page.reload();
+      await expect(topPage(page).locator('ion-title')).toHaveText('Home');
+      await expect(nextBuild).toHaveCount(0);
+      // The worker looks for updates once the page is quiet; a later start gets the new build.
+      await expect
+        .poll(
+          async () => {
+            await page.reload();
+            return nextBuild.count();
+          },
+          { intervals: [7_000], timeout: 90_000 },
+        )
+        .toBe(1);
+    } finally {
+      await stack?.close();
+      rmSync(build, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,4 @@
+/** The phone apps load their files from the device, so they have no offline worker. */
+export function registerWebWorker(): void {
+  // Nothing to register.
+}
