@@ -11,6 +11,8 @@ export interface ListOpening {
   bytesBeforeCards: number;
   /** Longest main-thread task from the tap to the end of scrolling, ms (0 when none passed 50 ms). */
   longestTask: number;
+  /** How far the grid had scrolled at the end, px: shows the steps moved it. */
+  scrolled?: number;
 }
 
 const CPU_SLOWDOWN = 4;
@@ -79,20 +81,22 @@ async function openOnce(browser: Browser, url: string, timeoutMs: number): Promi
       undefined,
       { timeout: timeoutMs, polling: 200 },
     );
+    let scrolled = 0;
     for (let step = 0; step < SCROLL_STEPS; step++) {
-      await top(page)
+      scrolled = await top(page)
         .locator(CARD)
         .last()
         .evaluate((card) => {
           let scroller: HTMLElement | null = card.parentElement;
           while (scroller && scroller.scrollHeight <= scroller.clientHeight + 1) scroller = scroller.parentElement;
           scroller?.scrollBy(0, 700);
+          return scroller?.scrollTop ?? 0;
         });
       await page.waitForTimeout(100);
     }
     await page.waitForTimeout(1000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return await page.evaluate(() => {
+    const figures = await page.evaluate(() => {
       const seen = (
         window as unknown as {
           benchSeen: { socketBytes: [number, number][]; longTasks: [number, number][]; tap: number; cards: number };
@@ -109,6 +113,7 @@ async function openOnce(browser: Browser, url: string, timeoutMs: number): Promi
         .reduce((most, [, duration]) => Math.max(most, duration), 0);
       return { tapToCards: seen.cards - seen.tap, bytesBeforeCards: transfers + socket, longestTask: longest };
     });
+    return { ...figures, scrolled };
   } finally {
     await context.close();
   }

@@ -74,6 +74,13 @@ const ROWS: { name: string; goal?: string; value: (size: SizeFigures) => string 
       ),
   },
   {
+    name: 'how far the grid scrolled during that, median',
+    value: (size) => {
+      const scrolled = size.listOpenings.flatMap((run) => (run.scrolled === undefined ? [] : [run.scrolled]));
+      return scrolled.length ? `${count(median(scrolled))} px` : 'not kept';
+    },
+  },
+  {
     name: 'search server: start to address, first start of this catalogue',
     value: (size) => seconds(size.firstStartMs),
   },

@@ -124,7 +124,7 @@ async function measureList(checkout: string, catalogue: string, runs: number): P
   try {
     const openings = await measureListOpening(stack.url, runs);
     log(
-      `list: ${openings.map((o) => `${Math.round(o.tapToCards)} ms / ${(o.bytesBeforeCards / 1e6).toFixed(2)} MB / ${Math.round(o.longestTask)} ms`).join(', ')}`,
+      `list: ${openings.map((o) => `${Math.round(o.tapToCards)} ms / ${(o.bytesBeforeCards / 1e6).toFixed(2)} MB / ${Math.round(o.longestTask)} ms / ${o.scrolled} px`).join(', ')}`,
     );
     return openings;
   } finally {
