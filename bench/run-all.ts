@@ -1,12 +1,13 @@
 // `npm run bench`: builds the app, measures it on the local stack and writes bench/RESULTS.md.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { availableParallelism, cpus } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { startLocalStack } from '../server/local-stack.ts';
 import { measureApp, median, type Figure } from './app-figures.ts';
+import { sectionOf } from './attack/run.ts';
 import { measureReads } from './catalogue-reads/run.ts';
 import { lighthouseRuns, type LighthouseRun } from './lighthouse-figures.ts';
 
@@ -138,7 +139,10 @@ async function main(): Promise<void> {
     search,
     '',
   ];
-  writeFileSync(join(ROOT, 'bench/RESULTS.md'), lines.join('\n'));
+  // The hostile-client figures are written by their own script; they stay as they were.
+  const results = join(ROOT, 'bench/RESULTS.md');
+  const attack = existsSync(results) ? sectionOf(readFileSync(results, 'utf8')) : undefined;
+  writeFileSync(results, [...lines, ...(attack ? [attack, ''] : [])].join('\n'));
   console.log(`bench/RESULTS.md written (${statSync(join(ROOT, 'bench/RESULTS.md')).size} bytes)`);
 }
 

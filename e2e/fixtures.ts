@@ -12,6 +12,8 @@ interface AppFixtures {
   expectAccessible: () => Promise<void>;
   /** Uncaught errors and Angular's own errors seen so far in this test. */
   appErrors: string[];
+  /** Security-policy directives whose violations a test expects, such as a hostile catalogue's blocked pictures. */
+  toleratedViolations: string[];
 }
 
 interface StackFixtures {
@@ -29,12 +31,19 @@ export const test = base.extend<AppFixtures, StackFixtures>({
     { scope: 'worker' },
   ],
 
+  toleratedViolations: [[], { option: true }],
+
   appErrors: [
-    async ({ page }, use) => {
+    async ({ page, toleratedViolations }, use) => {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
+      // Whatever the pages' security policy blocks is a fault of the app or of the policy.
+      await page.addInitScript(() =>
+        document.addEventListener('securitypolicyviolation', (event) => console.error(`CSP violation: ${event.effectiveDirective} ${event.blockedURI}`)),
+      );
       page.on('console', (message) => {
-        if (message.type() === 'error' && /NG0\d+|ERROR Error|Unhandled Promise rejection|Uncaught/.test(message.text())) {
+        const tolerated = toleratedViolations.some((violation: string) => message.text().startsWith(`CSP violation: ${violation}`));
+        if (message.type() === 'error' && !tolerated && /NG0\d+|ERROR Error|Unhandled Promise rejection|Uncaught|CSP violation/.test(message.text())) {
           errors.push(`console: ${message.text()}`);
         }
       });

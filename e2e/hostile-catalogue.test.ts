@@ -8,6 +8,8 @@ const catalogue = loadCatalogue(fileURLToPath(new URL('./fixtures/hostile-catalo
 
 /** Records with missing fields, wrong kinds, markup, script addresses, huge and right-to-left texts. */
 test.describe('a hostile catalogue', () => {
+  // Its javascript: picture addresses are what the pages' policy is there to block.
+  test.use({ toleratedViolations: ['img-src javascript'] });
   let stack: LocalStack;
   test.beforeAll(async () => {
     stack = await stackWith(catalogue);

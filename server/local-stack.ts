@@ -7,11 +7,13 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { type Catalogue, CatalogueError, checkCatalogue, loadCatalogue } from './catalogue.ts';
 import { DataStore } from './database/data-store.ts';
 import { checkRules, type DatabaseRules, loadRules } from './database/database-rules.ts';
-import { DATABASE_SOCKET_PATH, DatabaseServer } from './database/database-server.ts';
+import { DATABASE_SOCKET_PATH, type DatabaseLimits, DatabaseServer } from './database/database-server.ts';
 import { cloudStorageApi } from './storage/cloud-storage-api.ts';
 import { ObjectStore } from './storage/object-store.ts';
 import { storageRoutes } from './storage/storage-routes.ts';
 import { serveStaticApp } from './static-app.ts';
+import type { PageSources } from './app-security-headers.ts';
+import { readSettingVariables, settingsObject } from '../scripts/build-settings.ts';
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -26,6 +28,7 @@ export const DEFAULTS = {
   bucket: 'zestrel-local.appspot.com',
 };
 
+const IDLE_TIMEOUT_MS = 60_000;
 const SEARCH_API = new URL('./search/search-api.ts', import.meta.url);
 type SearchApi = (app: FastifyInstance, options: { catalogue: Catalogue; publicBase?: string; origins?: string[] }) => Promise<void>;
 
@@ -46,6 +49,12 @@ export interface LocalStackOptions {
   storageWritesOpen?: boolean;
   /** Origins the web API lets in besides its own; its defaults when absent. */
   apiOrigins?: string[];
+  /** What database clients may hold of the server; tests make these small. */
+  databaseLimits?: Partial<DatabaseLimits>;
+  /** The build settings the served app was made with; read as the build reads them by default. */
+  pageSources?: PageSources;
+  /** An HTTP socket with no traffic either way for this long is closed. */
+  idleTimeoutMs?: number;
   log?: (line: string) => void;
 }
 
@@ -99,12 +108,13 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
   const { catalogue, source } = chooseCatalogue(options, log);
   const rules = options.rules ? checkRules(options.rules, 'the given rules') : loadRules(DEFAULTS.rulesFile);
 
-  const database = new DatabaseServer(seedDatabase(rules, catalogue, source));
+  const database = new DatabaseServer(seedDatabase(rules, catalogue, source), options.databaseLimits);
   const objects = new ObjectStore();
   const picturesDir = options.picturesDir ?? DEFAULTS.picturesDir;
   if (objects.seedFromFolder(picturesDir, 'image/') === 0) log(`No pictures in ${picturesDir}; storage starts empty.`);
 
-  const app = Fastify({ forceCloseConnections: true });
+  // A socket that never sends a byte would otherwise stay open for ever.
+  const app = Fastify({ forceCloseConnections: true, connectionTimeout: options.idleTimeoutMs ?? IDLE_TIMEOUT_MS });
   app.server.on('upgrade', (request, socket, head) => {
     if (request.url?.split('?')[0] === DATABASE_SOCKET_PATH) return database.handleUpgrade(request, socket, head);
     socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
@@ -117,7 +127,12 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
   const origins =
     options.apiOrigins ?? (port === 0 ? undefined : [`http://localhost:${port}`, `http://127.0.0.1:${port}`, 'capacitor://localhost', 'http://localhost', 'https://localhost']);
   await mountSearchApi(app, catalogue, origins, log);
-  await serveStaticApp(app, { root: options.appDir ?? DEFAULTS.appDir, reserved: ['/api', '/v0', '/upload', '/storage', '/b', DATABASE_SOCKET_PATH], log });
+  await serveStaticApp(app, {
+    root: options.appDir ?? DEFAULTS.appDir,
+    reserved: ['/api', '/v0', '/upload', '/storage', '/b', DATABASE_SOCKET_PATH],
+    sources: options.pageSources ?? (settingsObject(readSettingVariables()) as PageSources),
+    log,
+  });
 
   try {
     await app.listen({ port, host });

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { request } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,7 +9,9 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { startLocalStack, type LocalStack } from './local-stack.ts';
 
 // Large enough to be worth compressing.
-const INDEX = `<!doctype html><html><head><title>Zestrel</title></head><body><zs-root></zs-root>${'<!-- app -->'.repeat(200)}</body></html>`;
+const START = "document.documentElement.classList.add('started')";
+const INDEX = `<!doctype html><html><head><title>Zestrel</title></head><body><zs-root></zs-root>${'<!-- app -->'.repeat(200)}<script>${START}</script></body></html>`;
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 const BUNDLE = `console.log(${JSON.stringify('bundle '.repeat(400))});`;
 
 const build = mkdtempSync(join(tmpdir(), 'zestrel-build-'));
@@ -63,6 +66,18 @@ describe('the app build', () => {
     }
   });
 
+  test('pages and files carry the policy that lets in the build\'s own scripts, and are never sniffed or framed', async () => {
+    for (const path of ['/', '/search', '/main-MER7URHG.js', '/assets/icon.svg']) {
+      const response = await fetch(new URL(path, stack.url));
+      await response.arrayBuffer();
+      const policy = response.headers.get('content-security-policy') ?? '';
+      assert.match(policy, new RegExp(`script-src 'self' ${sha256(START).replace(/[+/]/g, '\\$&')}(;|$)`), path);
+      assert.match(policy, /frame-ancestors 'none'/, path);
+      assert.doesNotMatch(policy, /script-src[^;]*unsafe-inline/, path);
+      assert.equal(response.headers.get('x-content-type-options'), 'nosniff', path);
+    }
+  });
+
   test('answers are compressed with brotli or gzip, as the client accepts', async () => {
     const cases = [
       { accept: 'br, gzip', encoding: 'br', decode: brotliDecompressSync },
@@ -92,10 +107,12 @@ test('without a build the page says which command makes it, and a build made mea
     assert.match(await response.text(), /npx ng build/);
 
     mkdirSync(later);
-    writeFileSync(join(later, 'index.html'), INDEX);
+    const rebuilt = INDEX.replace(START, `${START}; // rebuilt`);
+    writeFileSync(join(later, 'index.html'), rebuilt);
     const built = await fetch(new URL('/search', bare.url));
     assert.equal(built.status, 200);
-    assert.equal(await built.text(), INDEX);
+    assert.equal(await built.text(), rebuilt);
+    assert.match(built.headers.get('content-security-policy') ?? '', new RegExp(sha256(`${START}; // rebuilt`).replace(/[+/]/g, '\\$&')));
   } finally {
     await bare.close();
   }

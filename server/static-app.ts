@@ -1,13 +1,16 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { appSecurityHeaders, type PageSources } from './app-security-headers.ts';
 
 export interface StaticAppOptions {
   /** The app's production build: the folder that holds its index.html. */
   root: string;
   /** Path prefixes that belong to other services: never answered with the app's page. */
   reserved: string[];
+  /** The build settings that name what the pages load from elsewhere. */
+  sources: PageSources;
   log: (line: string) => void;
 }
 
@@ -34,12 +37,22 @@ export async function serveStaticApp(app: FastifyInstance, options: StaticAppOpt
   const isReserved = (url: string) => options.reserved.some((prefix) => url === prefix || url.startsWith(`${prefix}/`) || url.startsWith(`${prefix}?`));
   if (!existsSync(index)) options.log(`No app build in ${root}: the page will say so. Build it with \`${BUILD_COMMAND}\`.`);
 
+  // The policy names the build's inline scripts by hash, so it follows index.html when a new build lands.
+  let security: { stamp: string; headers: Record<string, string> } | undefined;
+  const securityHeaders = () => {
+    const stamp = existsSync(index) ? `${statSync(index).mtimeMs}:${statSync(index).size}` : '';
+    if (security?.stamp !== stamp) security = { stamp, headers: appSecurityHeaders(options.sources, stamp ? readFileSync(index, 'utf8') : '') };
+    return security.headers;
+  };
+
   // Registered even without a build, so that a build made while the stack runs is served.
   await app.register(fastifyStatic, {
     root,
     cacheControl: false,
-    setHeaders: (reply: FastifyReply, path: string) =>
-      reply.header('cache-control', cachePolicy(relative(root, path).split(sep).join('/'))),
+    setHeaders: (reply: FastifyReply, path: string) => {
+      for (const [name, value] of Object.entries(securityHeaders())) reply.header(name, value);
+      reply.header('cache-control', cachePolicy(relative(root, path).split(sep).join('/')));
+    },
   });
 
   app.setNotFoundHandler((request, reply) => {

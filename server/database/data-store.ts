@@ -1,6 +1,8 @@
 import targaryen from 'targaryen';
 import type { DataNode, Database, Ruleset } from 'targaryen';
 import type { Json } from '../catalogue.ts';
+import { joinPath } from './database-path.ts';
+import { nodeAt, toNode, withValues } from './data-tree.ts';
 import type { DatabaseRules } from './database-rules.ts';
 import { ruleQuery, windowOf, type WireQuery } from './query-window.ts';
 
@@ -16,7 +18,17 @@ export const OWNER: unique symbol = Symbol('owner');
 /** Who a client is to the rules: nobody (null), the user its token names, or the owner. */
 export type Auth = User | null | typeof OWNER;
 
+// Windows kept as text at once; past this the keeping starts again.
+const MAX_TEXTS = 1000;
 const OPEN_RULES = { rules: { '.read': true, '.write': true } };
+
+/** Whether any `.write` rule could ever grant: with none, every client write is refused unread. */
+function grantsSomeWrite(rules: unknown): boolean {
+  if (typeof rules !== 'object' || rules === null) return false;
+  return Object.entries(rules).some(([key, rule]) =>
+    key === '.write' ? rule !== false && String(rule).trim() !== 'false' : !key.startsWith('.') && grantsSomeWrite(rule),
+  );
+}
 
 /**
  * The database's one tree. The rules evaluator holds it as an immutable tree, so every
@@ -25,13 +37,15 @@ const OPEN_RULES = { rules: { '.read': true, '.write': true } };
 export class DataStore {
   readonly #rules: Ruleset;
   readonly #ownerRules: Ruleset = targaryen.database(OPEN_RULES, null).rules;
+  readonly #clientsMayWrite: boolean;
   #root: DataNode;
+  readonly #texts = new Map<string, string>();
 
   constructor(rules: DatabaseRules, seed: Json) {
     // The seed goes in directly: start-up data is not a client write.
-    const database = targaryen.database(rules, seed);
-    this.#rules = database.rules;
-    this.#root = database.root;
+    this.#rules = targaryen.database(rules, null).rules;
+    this.#root = toNode(seed, Date.now());
+    this.#clientsMayWrite = grantsSomeWrite(rules.rules);
   }
 
   // A fresh evaluator per request: one made `as(null)` from another keeps the earlier user.
@@ -46,24 +60,53 @@ export class DataStore {
   }
 
   valueAt(path: string): Json {
-    return this.#root.$child(path).$value();
+    return nodeAt(this.#root, path).$value();
   }
 
   windowAt(path: string, query: WireQuery): Json {
-    return windowOf(this.#root.$child(path), query);
+    return windowOf(nodeAt(this.#root, path), query);
+  }
+
+  /** The same as JSON text, kept until the next write: every client reading a window gets the one text. */
+  windowText(path: string, query: WireQuery): string {
+    const key = `${path}\u0000${JSON.stringify(query)}`;
+    let text = this.#texts.get(key);
+    if (text === undefined) {
+      if (this.#texts.size >= MAX_TEXTS) this.#texts.clear();
+      text = JSON.stringify(this.windowAt(path, query));
+      this.#texts.set(key, text);
+    }
+    return text;
   }
 
   /** Replaces the value at a path (null removes it); false when the rules refuse. */
   put(auth: Auth, path: string, value: Json, now = Date.now()): boolean {
-    const result = this.#as(auth).write(path, value, { now });
-    if (result.allowed) this.#root = result.newDatabase.root;
-    return result.allowed;
+    return this.mayWrite(auth) && this.#write(auth, [[path, value]], now);
   }
 
   /** Sets each child path of the patch at once; false when the rules refuse any of them. */
-  merge(auth: Auth, path: string, patch: Record<string, Json>, now = Date.now()): boolean {
-    const result = this.#as(auth).update(path, patch, now);
-    if (result.allowed) this.#root = result.newDatabase.root;
-    return result.allowed;
+  merge(auth: Auth, path: string, patch: [key: string, value: Json][], now = Date.now()): boolean {
+    return this.mayWrite(auth) && this.#write(auth, patch.map(([key, value]) => [joinPath(path, key), value]), now);
+  }
+
+  /** False when no write by this client could ever be allowed, so the write need not even be looked at. */
+  mayWrite(auth: Auth): boolean {
+    return auth === OWNER || this.#clientsMayWrite;
+  }
+
+  // Every path is judged against the one tree that holds all of the write, as the hosted database does.
+  #write(auth: Auth, writes: [string, Json][], now: number): boolean {
+    const tree = withValues(this.#root, writes, now);
+    // No rule binds the owner, so its writes are not judged at all.
+    if (auth !== OWNER) {
+      const before = this.#as(auth);
+      const after = before.with({ data: tree, now });
+      for (const [path, value] of writes) {
+        if (!before.rules.tryWrite(path, before, after, value).allowed) return false;
+      }
+    }
+    this.#root = tree;
+    this.#texts.clear();
+    return true;
   }
 }

@@ -7,11 +7,47 @@ import type { DataStore } from './data-store.ts';
 import { isWithin, joinPath, overlaps } from './database-path.ts';
 import { DatabaseSession, type Change, type SessionHost } from './database-session.ts';
 import { ListenerRegistry } from './listener-registry.ts';
-import { WireConnection } from './wire-connection.ts';
+import { PendingBudget, WireConnection } from './wire-connection.ts';
 import { isLoopback } from '../loopback.ts';
+import { isOwnHost } from '../own-address.ts';
 
 /** Where the client opens its websocket (`ws://HOST:PORT/.ws?v=5&ns=NAME`). */
 export const DATABASE_SOCKET_PATH = '/.ws';
+
+/** The app's web views on phones load it from these. */
+export const APP_WEBVIEW_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+
+/** What clients may hold of the server: every limit drops or refuses only the client past it. */
+export interface DatabaseLimits {
+  /** Bytes of unfinished multi-frame messages one connection may hold. */
+  pendingBytesPerConnection: number;
+  /** The same for all connections together. */
+  pendingBytesTotal: number;
+  maxConnections: number;
+  /** Unsent output past which a client that does not read is dropped. */
+  maxUnsentBytes: number;
+  maxUnsentBytesTotal: number;
+  /** Each period the server pings; a client that sent nothing, not even the answer, since the last one is dropped. */
+  heartbeatMs: number;
+  /** Browser origins whose pages may connect besides the one the page is served from. */
+  origins: string[];
+}
+
+export const DEFAULT_LIMITS: DatabaseLimits = {
+  // The SDK's largest message is 1,000 frames of 16,384 characters.
+  pendingBytesPerConnection: 16 * 1024 * 1024,
+  pendingBytesTotal: 64 * 1024 * 1024,
+  maxConnections: 2000,
+  maxUnsentBytes: 8 * 1024 * 1024,
+  maxUnsentBytesTotal: 128 * 1024 * 1024,
+  // The SDK sends a keep-alive 45 s after it last sent anything, and browsers answer pings themselves.
+  heartbeatMs: 30_000,
+  origins: APP_WEBVIEW_ORIGINS,
+};
+
+function refuse(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
 
 /**
  * The realtime database's websocket side. It shares the HTTP server's port: the stack hands it
@@ -21,13 +57,27 @@ export const DATABASE_SOCKET_PATH = '/.ws';
 export class DatabaseServer implements SessionHost {
   readonly store: DataStore;
   readonly listeners = new ListenerRegistry<DatabaseSession>();
-  readonly #sockets = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+  // The SDK's frames hold at most 16,384 characters: at most three bytes each in UTF-8.
+  readonly #sockets = new WebSocketServer({ noServer: true, maxPayload: 3 * 16384 });
   readonly #sessions = new Map<DatabaseSession, WebSocket>();
+  readonly #limits: DatabaseLimits;
+  readonly #pending: PendingBudget;
+  readonly #heard = new WeakSet<WebSocket>();
+  readonly #heartbeat: NodeJS.Timeout;
   #accepting = true;
   #bytesSentByClosed = 0;
+  #refused = 0;
 
-  constructor(store: DataStore) {
+  constructor(store: DataStore, limits: Partial<DatabaseLimits> = {}) {
     this.store = store;
+    this.#limits = { ...DEFAULT_LIMITS, ...limits };
+    this.#pending = new PendingBudget(this.#limits.pendingBytesPerConnection, this.#limits.pendingBytesTotal);
+    this.#heartbeat = setInterval(() => this.#checkLiveness(), this.#limits.heartbeatMs).unref();
+  }
+
+  /** Upgrades refused for their origin or for the connection cap since start. */
+  get refusedCount(): number {
+    return this.#refused;
   }
 
   get running(): boolean {
@@ -50,21 +100,60 @@ export class DatabaseServer implements SessionHost {
   }
 
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
-    if (!this.#accepting) {
-      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-      return;
+    if (!this.#accepting) return refuse(socket, '503 Service Unavailable');
+    // A page elsewhere must not reach the catalogue with its visitor's loopback address.
+    if (!this.#originAllowed(request)) {
+      this.#refused += 1;
+      return refuse(socket, '403 Forbidden');
+    }
+    if (this.#sessions.size >= this.#limits.maxConnections) {
+      this.#refused += 1;
+      return refuse(socket, '503 Service Unavailable');
     }
     this.#sockets.handleUpgrade(request, socket, head, (webSocket) => this.#open(webSocket, request));
   }
 
+  #originAllowed(request: IncomingMessage): boolean {
+    const origin = request.headers.origin?.toLowerCase();
+    if (origin === undefined) return true;
+    if (this.#limits.origins.includes(origin)) return true;
+    // The page's own origin, when its Host names this server and not some name rebound to it.
+    const host = request.headers.host?.toLowerCase();
+    return isOwnHost(host, request.socket) && (origin === `http://${host}` || origin === `https://${host}`);
+  }
+
+  #checkLiveness(): void {
+    for (const webSocket of this.#sessions.values()) {
+      if (!this.#heard.has(webSocket)) {
+        webSocket.terminate();
+        continue;
+      }
+      this.#heard.delete(webSocket);
+      webSocket.ping();
+    }
+  }
+
+  #unsentTotal(): number {
+    let total = 0;
+    for (const session of this.#sessions.keys()) total += session.connection.unsentBytes;
+    return total;
+  }
+
   #open(webSocket: WebSocket, request: IncomingMessage): void {
-    const connection = new WireConnection(
-      webSocket,
-      (message) => session.receive(message),
-      () => webSocket.terminate(),
-    );
-    const session = new DatabaseSession(connection, this, isLoopback(request.socket.remoteAddress));
+    const connection = new WireConnection(webSocket, (message) => session.receive(message), () => webSocket.terminate(), {
+      pending: this.#pending,
+      maxUnsent: this.#limits.maxUnsentBytes,
+      maxUnsentTotal: this.#limits.maxUnsentBytesTotal,
+      unsentTotal: () => this.#unsentTotal(),
+    });
+    // The owner credential counts from this machine, and not from a browser page on it.
+    const mayBeOwner = isLoopback(request.socket.remoteAddress) && request.headers.origin === undefined;
+    const session = new DatabaseSession(connection, this, mayBeOwner);
     this.#sessions.set(session, webSocket);
+    this.#heard.add(webSocket);
+    const heard = () => this.#heard.add(webSocket);
+    webSocket.on('message', heard);
+    webSocket.on('pong', heard);
     webSocket.on('error', () => webSocket.terminate());
     webSocket.on('close', () => this.#forget(session));
     session.handshake(request.headers.host ?? 'localhost', randomUUID());
@@ -112,6 +201,7 @@ export class DatabaseServer implements SessionHost {
   }
 
   close(): void {
+    clearInterval(this.#heartbeat);
     this.stop();
     this.#sockets.close();
   }

@@ -56,6 +56,12 @@ export class DatabaseSession {
     this.connection.send({ t: 'd', d: { a: action, b: body } });
   }
 
+  // The same message as `push` makes, around data that is JSON text already.
+  #pushText(path: string, data: string, tag?: number): void {
+    const tagged = tag === undefined ? '' : `,"t":${tag}`;
+    this.connection.send(`{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(path)},"d":${data}${tagged}}}}`);
+  }
+
   receive(message: unknown): void {
     if (!isRecord(message) || !isRecord(message['d'])) return;
     const envelope = message['d'];
@@ -88,8 +94,10 @@ export class DatabaseSession {
         const query = parseWireQuery(body['q']);
         const tag = tagOf(body);
         if (!store.canRead(this.#auth, path, query)) return this.#reply(request, 'permission_denied', 'Permission denied');
+        // Registered only once its first answer could be made, so a listen that failed is never fed.
+        const window = store.windowText(path, query);
         listeners.add({ client: this, path, query, tag });
-        this.push('d', path, store.windowAt(path, query), tag);
+        this.#pushText(path, window, tag);
         return this.#reply(request, 'ok', {});
       }
       case 'n':
@@ -99,7 +107,8 @@ export class DatabaseSession {
         const path = normalizePath(body['p']);
         const query = parseWireQuery(body['q']);
         if (!store.canRead(this.#auth, path, query)) return this.#reply(request, 'permission_denied', 'Permission denied');
-        return this.#reply(request, 'ok', store.windowAt(path, query));
+        if (request === undefined) return;
+        return this.connection.send(`{"t":"d","d":{"r":${JSON.stringify(request)},"b":{"s":"ok","d":${store.windowText(path, query)}}}}`);
       }
       case 'p': {
         // A hash asks for compare-and-set, which this store does not offer; refusing beats a silent overwrite.
@@ -115,9 +124,10 @@ export class DatabaseSession {
         const path = normalizePath(body['p']);
         const data = body['d'];
         if (!isRecord(data)) throw new TypeError('a merge needs an object of values');
-        const patch = Object.fromEntries(Object.entries(data).map(([key, value]) => [normalizePath(key), value as Json]));
+        if (!store.mayWrite(this.#auth)) return this.#reply(request, 'permission_denied', 'Permission denied');
+        const patch = Object.entries(data).map(([key, value]): [string, Json] => [normalizePath(key), value as Json]);
         if (!store.merge(this.#auth, path, patch)) return this.#reply(request, 'permission_denied', 'Permission denied');
-        this.#host.announce({ path, keys: Object.keys(patch) });
+        this.#host.announce({ path, keys: patch.map(([key]) => key) });
         return this.#reply(request, 'ok');
       }
       case 'auth':

@@ -5,21 +5,65 @@ const FRAME_SIZE = 16384;
 // A client message may span this many frames (about 16 MB); more is refused, not buffered.
 const MAX_FRAMES = 1000;
 
+/** Bytes of unfinished multi-frame messages: each connection's share and all of them together. */
+export class PendingBudget {
+  readonly perConnection: number;
+  readonly total: number;
+  used = 0;
+
+  constructor(perConnection: number, total: number) {
+    this.perConnection = perConnection;
+    this.total = total;
+  }
+}
+
+/** What one connection may hold for its client, and what all of them may. */
+export interface WireLimits {
+  pending: PendingBudget;
+  /** Unsent output of one client past which it is dropped at its next message. */
+  maxUnsent: number;
+  /** The same for all clients together; only a client that is itself behind is dropped for it. */
+  maxUnsentTotal: number;
+  unsentTotal: () => number;
+}
+
+// A client this far behind is counted against the total; below it, a client is reading along.
+const BEHIND = 1024 * 1024;
+// One client's requests are answered for this long at a time, so others are heard in between.
+const TURN_MS = 2;
+// Requests waiting for their turn; a client that sends faster than it could ever be answered is dropped.
+const MAX_WAITING = 10_000;
+
 /**
  * One client's websocket, speaking the database's framing: a message longer than one frame
  * is announced by a frame holding only its frame count, then sent in pieces.
  */
 export class WireConnection {
   readonly #socket: WebSocket;
+  readonly #budget: PendingBudget;
+  readonly #limits: WireLimits;
+  readonly #onMessage: (message: unknown) => void;
+  #waiting: unknown[] = [];
+  #answering = false;
   #pieces: string[] | null = null;
+  #pendingBytes = 0;
   #expected = 0;
   #bytesSent = 0;
 
-  constructor(socket: WebSocket, onMessage: (message: unknown) => void, onFault: (reason: string) => void) {
+  constructor(
+    socket: WebSocket,
+    onMessage: (message: unknown) => void,
+    onFault: (reason: string) => void,
+    limits: WireLimits,
+  ) {
     this.#socket = socket;
+    this.#budget = limits.pending;
+    this.#limits = limits;
+    this.#onMessage = onMessage;
+    socket.on('close', () => this.#release());
     socket.on('message', (data, isBinary) => {
       if (isBinary) return onFault('binary frames are not part of the protocol');
-      const message = this.#assemble(data.toString());
+      const message = this.#assemble(data.toString(), (data as Buffer).length);
       if (message === undefined) return;
       let parsed: unknown;
       try {
@@ -27,15 +71,49 @@ export class WireConnection {
       } catch {
         return onFault('a message is not JSON');
       }
-      onMessage(parsed);
+      this.#waiting.push(parsed);
+      if (this.#waiting.length > MAX_WAITING) return this.terminate();
+      if (!this.#answering) this.#answer();
     });
+  }
+
+  #answer(): void {
+    this.#answering = true;
+    const turnEnds = performance.now() + TURN_MS;
+    while (this.#waiting.length > 0 && this.#socket.readyState === this.#socket.OPEN) {
+      // A client that has not taken what it asked for before gets nothing more worked out for it.
+      if (this.#behind()) return this.terminate();
+      this.#onMessage(this.#waiting.shift());
+      if (performance.now() > turnEnds && this.#waiting.length > 0) {
+        setImmediate(() => this.#answer());
+        return;
+      }
+    }
+    this.#waiting = [];
+    this.#answering = false;
+  }
+
+  #behind(): boolean {
+    const unsent = this.#socket.bufferedAmount;
+    return unsent > this.#limits.maxUnsent || (unsent > BEHIND && this.#limits.unsentTotal() > this.#limits.maxUnsentTotal);
   }
 
   get bytesSent(): number {
     return this.#bytesSent;
   }
 
-  #assemble(frame: string): string | undefined {
+  /** What has been sent but not yet taken by the client. */
+  get unsentBytes(): number {
+    return this.#socket.bufferedAmount;
+  }
+
+  #release(): void {
+    this.#budget.used -= this.#pendingBytes;
+    this.#pendingBytes = 0;
+    this.#pieces = null;
+  }
+
+  #assemble(frame: string, bytes: number): string | undefined {
     if (this.#pieces === null) {
       const count = frame.length <= 6 ? Number(frame) : Number.NaN;
       // "0" is the client's keep-alive.
@@ -52,16 +130,30 @@ export class WireConnection {
       }
       return frame;
     }
+    this.#pendingBytes += bytes;
+    this.#budget.used += bytes;
+    // Unfinished messages are held in memory, so each connection and all of them together get a budget.
+    if (this.#pendingBytes > this.#budget.perConnection || this.#budget.used > this.#budget.total) {
+      this.#release();
+      this.#socket.terminate();
+      return undefined;
+    }
     this.#pieces.push(frame);
     if (this.#pieces.length < this.#expected) return undefined;
     const message = this.#pieces.join('');
-    this.#pieces = null;
+    this.#release();
     return message;
   }
 
-  send(message: object): void {
+  /** Sends a message, or a message that is JSON text already. */
+  send(message: object | string): void {
     if (this.#socket.readyState !== this.#socket.OPEN) return;
-    const text = JSON.stringify(message);
+    // A client that leaves its answers unread would make us hold them all: past the bound it is dropped.
+    if (this.#behind()) {
+      this.#socket.terminate();
+      return;
+    }
+    const text = typeof message === 'string' ? message : JSON.stringify(message);
     this.#bytesSent += text.length;
     if (text.length <= FRAME_SIZE) {
       this.#socket.send(text);
@@ -76,6 +168,7 @@ export class WireConnection {
 
   /** Drops the connection at once, as a network fault would. */
   terminate(): void {
+    this.#waiting = [];
     this.#socket.terminate();
   }
 }

@@ -1,6 +1,6 @@
 import type { Catalogue, JsonRecord } from '../catalogue.ts';
 // The app's own reading of the flag, so the API's lists agree with the app's.
-import { flagValue } from '../../src/app/services/popular-flag.ts';
+import { flagValue } from '#recipe-rules/popular-flag';
 import { RecipeIndex } from './recipe-index.ts';
 import { inKeyOrder, searchEntries } from './search-entries.ts';
 

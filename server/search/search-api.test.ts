@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { type Catalogue, loadCatalogue } from '../catalogue.ts';
 import { numberedRecipes } from './fixtures/numbered-recipes.ts';
@@ -70,6 +72,13 @@ describe('recipe web API', () => {
       ['/api/recipes?search=soup&page=1.5', 400],
       ['/api/recipes?search=soup&page=two', 400],
       ['/api/recipes?search=soup&page=', 400],
+      ['/api/recipes?search=soup&page=Infinity', 400],
+      ['/api/recipes?search=soup&page=0x10', 400],
+      ['/api/recipes?search=soup&page=1e3', 400],
+      ['/api/recipes?search=soup&page=%2B2', 400],
+      ['/api/recipes?search=soup&page=%202', 400],
+      ['/api/recipes?search=soup&page=02', 400],
+      ['/api/recipes?type=all&page=-Infinity', 400],
       ['/api/recipes?search=soup&page=10001', 400],
       ['/api/recipes?type=popular&page=99999999999999999999', 400],
       ['/api/recipes?type=favourite', 400],
@@ -140,6 +149,19 @@ describe('who may read the answers', () => {
   });
 });
 
+/** A GET with a Host header of our choosing, which fetch would not send. */
+function getWithHost(port: number, path: string, host: string): Promise<{ status: number; body: string; vary: string }> {
+  return new Promise((resolve, reject) => {
+    httpRequest({ host: '127.0.0.1', port, path, headers: { host } }, (response) => {
+      let body = '';
+      response.on('data', (chunk: Buffer) => (body += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body, vary: String(response.headers['vary'] ?? '') }));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
 describe('next-page addresses', () => {
   const soups = numberedRecipes(12, (n) => ({ title: `Soup ${n}` }));
   const nextOf = async (app: FastifyInstance, host?: string) => {
@@ -150,15 +172,29 @@ describe('next-page addresses', () => {
   test('built from the public base when one is given', async () => {
     const app = await startApi({ catalogue: soups, publicBase: 'https://api.example.org/v2/api/' });
     assert.equal((await nextOf(app, 'attacker.example')).next, 'https://api.example.org/v2/api/recipes?search=soup&page=2');
+    assert.doesNotMatch(String((await app.inject({ url: '/api/recipes?search=soup' })).headers['vary'] ?? ''), /Host/);
     await app.close();
   });
 
-  test('otherwise from the request, and only for a plain host name', async () => {
+  test('otherwise from the address the server answers on, whatever the Host header says', async () => {
     const app = await startApi({ catalogue: soups });
-    assert.equal((await nextOf(app, 'recipes.example:8443')).next, 'http://recipes.example:8443/api/recipes?search=soup&page=2');
-    assert.equal((await nextOf(app, '[::1]:8100')).next, 'http://[::1]:8100/api/recipes?search=soup&page=2');
-    for (const host of ['evil.example/phish?x=', 'user@evil.example', 'a b', 'evil.example#']) {
-      assert.equal((await nextOf(app, host)).status, 400, host);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const own = `http://127.0.0.1:${port}/api/recipes?search=soup&page=2`;
+    const cases: [string, string][] = [
+      [`127.0.0.1:${port}`, own],
+      [`localhost:${port}`, `http://localhost:${port}/api/recipes?search=soup&page=2`],
+      ['evil.example', own],
+      [`evil.example:${port}`, own],
+      [`localhost:${port + 1}`, own],
+      ['evil.example/phish?x=', own],
+      ['user@evil.example', own],
+    ];
+    for (const [host, next] of cases) {
+      const answer = await getWithHost(port, '/api/recipes?search=soup', host);
+      assert.equal(answer.status, 200, host);
+      assert.equal(JSON.parse(answer.body).next_page_url, next, host);
+      assert.match(answer.vary, /\bHost\b/, host);
     }
     await app.close();
   });

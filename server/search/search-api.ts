@@ -22,7 +22,7 @@ const MAX_PAGE = 10_000;
 interface RecipesQuery {
   search?: string;
   type?: ListType;
-  page?: number;
+  page?: string;
 }
 
 const recipesQuery = {
@@ -30,7 +30,8 @@ const recipesQuery = {
   properties: {
     search: { type: 'string', maxLength: MAX_SEARCH },
     type: { type: 'string', enum: ['popular', 'all'] },
-    page: { type: 'integer', minimum: 1, maximum: MAX_PAGE },
+    // Written out in decimal digits: a number reader would also take Infinity, 0x10 and 1e3.
+    page: { type: 'string', pattern: `^(?:[1-9][0-9]{0,${String(MAX_PAGE).length - 2}}|${MAX_PAGE})$` },
   },
 } as const;
 
@@ -56,8 +57,7 @@ export async function searchApi(app: FastifyInstance, options: SearchApiOptions)
   });
   await app.register(cors, {
     delegator: (request, callback) => {
-      const own = ownOrigin(request, publicBase);
-      const allowed = options.origins ?? [...APP_ORIGINS, ...(own ? [own] : [])];
+      const allowed = options.origins ?? [...APP_ORIGINS, ownOrigin(request, publicBase)];
       callback(null, { origin: allowed, methods: ['GET', 'HEAD'], allowedHeaders: ['Content-Type', 'Accept'], maxAge: 600 });
     },
   });
@@ -74,13 +74,14 @@ export async function searchApi(app: FastifyInstance, options: SearchApiOptions)
 
   function answerPage(request: FastifyRequest, found: Page, next: (base: string) => string) {
     if (!found.more) return { data: found.data, next_page_url: null };
-    const base = apiBase(request, app.prefix, publicBase);
-    if (base === null) return null;
-    return { data: found.data, next_page_url: next(base) };
+    return { data: found.data, next_page_url: next(apiBase(request, app.prefix, publicBase)) };
   }
 
   app.get('/recipes', { schema: { querystring: recipesQuery } }, async (request, reply) => {
-    const { search, type, page = 1 } = request.query as RecipesQuery;
+    const { search, type } = request.query as RecipesQuery;
+    const page = Number((request.query as RecipesQuery).page ?? 1);
+    // Without a public base, next-page addresses follow the Host the request names.
+    if (publicBase === undefined) reply.header('vary', [reply.getHeader('vary'), 'Host'].filter(Boolean).join(', '));
     let answer: ReturnType<typeof answerPage>;
     // A list type wins over a search, so a list's next page stays that list even with "&&search=" appended.
     if (type !== undefined) {
@@ -90,7 +91,7 @@ export async function searchApi(app: FastifyInstance, options: SearchApiOptions)
     } else {
       return sendError(reply, 400, 'Say what to look for: recipes?search=some words, or recipes?type=popular or all.');
     }
-    return answer ?? sendError(reply, 400, 'The Host header is not a plain host name.');
+    return answer;
   });
 
   app.get('/recipes/*', { schema: { params: detailParams } }, async (request, reply) => {

@@ -2,7 +2,7 @@ import type { Catalogue, Json, JsonRecord } from '../catalogue.ts';
 import { compareKeys } from '../database/key-order.ts';
 import { indexedText } from './fold-text.ts';
 // The app's own reading of the flag, so the API's lists agree with the app's.
-import { flagValue } from '../../src/app/services/popular-flag.ts';
+import { flagValue } from '#recipe-rules/popular-flag';
 
 /** One findable recipe: the summary the API answers with, and its words by how telling they are. */
 export interface SearchEntry {

@@ -5,6 +5,8 @@ import type { ObjectStore, StoredObject } from './object-store.ts';
 import { MultipartError, parseMultipartRelated } from './multipart-related.ts';
 import { ResumableUploads, UploadError, type UploadSession } from './resumable-uploads.ts';
 import { isLoopback } from '../loopback.ts';
+import { failStorage, header, textRecord } from '../http-helpers.ts';
+import { ownAuthority } from '../own-address.ts';
 
 export interface CloudStorageApiOptions {
   store: ObjectStore;
@@ -22,7 +24,6 @@ const METADATA_BASES = ['/storage/v1', ''];
 const UPLOAD_PATH = '/upload/storage/v1/b/:bucket/o';
 const OBJECT_ADDRESS = /^(?:\/storage\/v1)?\/b\/([^/?]+)\/o\/([^?]+)/;
 const CONTENT_RANGE = /^bytes (?:(\d+)-(\d+|\*)|\*)\/(\d+|\*)$/;
-const SAFE_HOST = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
 
 function crc32cOf(bytes: Buffer): string {
   const checksum = new CRC32C();
@@ -51,15 +52,6 @@ export function describeCloudObject(object: StoredObject, bucket: string): Recor
   };
 }
 
-function fail(reply: FastifyReply, code: number, message: string): FastifyReply {
-  return reply.code(code).send({ error: { code, message, errors: [{ message }] } });
-}
-
-function header(request: FastifyRequest, name: string): string | undefined {
-  const value = request.headers[name];
-  return Array.isArray(value) ? value[0] : value;
-}
-
 interface ObjectResource {
   name?: unknown;
   contentType?: unknown;
@@ -82,12 +74,6 @@ function splitMetadata(metadata: Record<string, string> | undefined): { customMe
   if (!metadata) return {};
   const { [DOWNLOAD_TOKENS_KEY]: tokens, ...rest } = metadata;
   return { customMetadata: Object.keys(rest).length ? rest : undefined, token: tokens?.split(',')[0].trim() || undefined };
-}
-
-function textRecord(value: unknown): Record<string, string> | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const entries = Object.entries(value).filter(([, entry]) => entry !== null && entry !== undefined);
-  return Object.fromEntries(entries.map(([key, entry]) => [key, String(entry)]));
 }
 
 // "bytes S-E/T" is one chunk, "bytes S-*/T" the rest of the object in one body, "bytes */T" a question; T may be "*".
@@ -120,17 +106,17 @@ export async function cloudStorageApi(app: FastifyInstance, options: CloudStorag
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: maxBytes }, (_request, body, done) => done(null, body));
   app.setErrorHandler((error: { statusCode?: number; message: string }, _request, reply) => {
-    if (error instanceof UploadError) return fail(reply, error.status, error.message);
-    if (error instanceof MultipartError) return fail(reply, 400, error.message);
+    if (error instanceof UploadError) return failStorage(reply, error.status, error.message);
+    if (error instanceof MultipartError) return failStorage(reply, 400, error.message);
     const code = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    return fail(reply, code, code === 500 ? 'Internal error.' : error.message);
+    return failStorage(reply, code, code === 500 ? 'Internal error.' : error.message);
   });
   app.addHook('onRequest', async (request, reply) => {
     // The owner credential counts from this machine only, as for the database.
     if (header(request, 'authorization') !== OWNER_AUTHORIZATION || !isLoopback(request.socket.remoteAddress)) {
-      return fail(reply, 401, 'Anonymous caller does not have storage.objects access to the bucket.');
+      return failStorage(reply.header('connection', 'close'), 401, 'Anonymous caller does not have storage.objects access to the bucket.');
     }
-    if ((request.params as { bucket?: string }).bucket !== bucket) return fail(reply, 404, 'The specified bucket does not exist.');
+    if ((request.params as { bucket?: string }).bucket !== bucket) return failStorage(reply, 404, 'The specified bucket does not exist.');
   });
 
   function addressedName(request: FastifyRequest): string {
@@ -149,10 +135,10 @@ export async function cloudStorageApi(app: FastifyInstance, options: CloudStorag
   for (const base of METADATA_BASES) {
     app.get(`${base}/b/:bucket/o/*`, async (request, reply) => {
       const object = store.get(addressedName(request));
-      return object ? describeCloudObject(object, bucket) : fail(reply, 404, 'No such object.');
+      return object ? describeCloudObject(object, bucket) : failStorage(reply, 404, 'No such object.');
     });
     app.delete(`${base}/b/:bucket/o/*`, async (request, reply) => {
-      return store.delete(addressedName(request)) ? reply.code(204).send() : fail(reply, 404, 'No such object.');
+      return store.delete(addressedName(request)) ? reply.code(204).send() : failStorage(reply, 404, 'No such object.');
     });
   }
 
@@ -177,14 +163,13 @@ export async function cloudStorageApi(app: FastifyInstance, options: CloudStorag
       const declared = header(request, 'x-upload-content-length');
       const size = declared === undefined ? undefined : Number(declared);
       if (size !== undefined && !(Number.isInteger(size) && size >= 0)) throw new UploadError(400, 'Invalid X-Upload-Content-Length.');
-      const host = header(request, 'host') ?? '';
-      if (!SAFE_HOST.test(host)) throw new UploadError(400, 'Invalid host.');
+      const host = ownAuthority(request);
       // The metadata waits in the session as it came, token and all, until the last byte is in.
       const session = resumable.start(name, contentType, size, textRecord(resource.metadata));
       const address = `${request.protocol}://${host}/upload/storage/v1/b/${encodeURIComponent(bucket)}/o?uploadType=resumable&name=${encodeURIComponent(name)}&upload_id=${session.id}`;
       return reply.header('location', address).send();
     }
-    return fail(reply, 400, 'uploadType must be multipart or resumable.');
+    return failStorage(reply, 400, 'uploadType must be multipart or resumable.');
   });
 
   app.put(UPLOAD_PATH, async (request, reply) => {

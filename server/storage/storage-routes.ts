@@ -4,6 +4,8 @@ import { decodeObjectName, isSafeObjectName } from './object-name.ts';
 import { describeObject, type ObjectStore, type StoredObject } from './object-store.ts';
 import { MultipartError, parseMultipartRelated } from './multipart-related.ts';
 import { ResumableUploads, UploadError } from './resumable-uploads.ts';
+import { failStorage, header, textRecord } from '../http-helpers.ts';
+import { ownAuthority } from '../own-address.ts';
 
 export interface StorageOptions {
   store: ObjectStore;
@@ -18,16 +20,11 @@ const PUBLIC_FOLDERS = ['image/', 'images/', 'gallery/'];
 // The client reads these from upload answers, so browsers must be allowed to see them.
 const UPLOAD_HEADERS = ['X-Goog-Upload-Status', 'X-Goog-Upload-URL', 'X-Goog-Upload-Size-Received', 'X-Goog-Upload-Chunk-Granularity'];
 const OBJECT_ADDRESS = /^\/v0\/b\/([^/?]+)\/o\/([^?]+)/;
-const SAFE_HOST = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
-
-function fail(reply: FastifyReply, code: number, message: string): FastifyReply {
-  return reply.code(code).send({ error: { code, message } });
-}
-
-function header(request: FastifyRequest, name: string): string | undefined {
-  const value = request.headers[name];
-  return Array.isArray(value) ? value[0] : value;
-}
+// A stored file is shown as a picture at most: an SVG or a page uploaded there may run nothing on this origin.
+export const OBJECT_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+};
 
 function parseMetadata(bytes: Buffer | undefined): { name?: unknown; contentType?: unknown; metadata?: unknown } {
   if (!bytes || bytes.length === 0) return {};
@@ -37,11 +34,6 @@ function parseMetadata(bytes: Buffer | undefined): { name?: unknown; contentType
   } catch {
     throw new UploadError(400, 'the metadata is not JSON');
   }
-}
-
-function textRecord(value: unknown): Record<string, string> | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  return Object.fromEntries(Object.entries(value).map(([key, entry]) => [key, String(entry)]));
 }
 
 /**
@@ -57,10 +49,10 @@ export async function storageRoutes(app: FastifyInstance, options: StorageOption
   await app.register(cors, { origin: true, exposedHeaders: UPLOAD_HEADERS, maxAge: 3600 });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: maxBytes }, (_request, body, done) => done(null, body));
-  app.setNotFoundHandler((_request, reply) => fail(reply, 404, 'Not Found.'));
+  app.setNotFoundHandler((_request, reply) => failStorage(reply, 404, 'Not Found.'));
   app.setErrorHandler((error: { statusCode?: number; message: string }, _request, reply) => {
     const code = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    return fail(reply, code, code === 500 ? 'Internal error.' : error.message);
+    return failStorage(reply, code, code === 500 ? 'Internal error.' : error.message);
   });
 
   function addressed(request: FastifyRequest): { name: string } | { status: number } {
@@ -76,28 +68,33 @@ export async function storageRoutes(app: FastifyInstance, options: StorageOption
 
   app.get('/b/:bucket/o/*', async (request, reply) => {
     const target = addressed(request);
-    if ('status' in target) return fail(reply, target.status, target.status === 400 ? 'Invalid object name.' : 'Not Found.');
+    if ('status' in target) return failStorage(reply, target.status, target.status === 400 ? 'Invalid object name.' : 'Not Found.');
     const object = store.get(target.name);
-    if (!object) return fail(reply, 404, 'Not Found.');
+    if (!object) return failStorage(reply, 404, 'Not Found.');
     const query = request.query as { alt?: string; token?: string };
-    if (!readable(object, query.token)) return fail(reply, 403, 'Permission denied.');
+    if (!readable(object, query.token)) return failStorage(reply, 403, 'Permission denied.');
     if (query.alt !== 'media') return describeObject(object, bucket);
     const etag = `"${object.md5}"`;
     reply.header('etag', etag).header('cache-control', 'no-cache');
+    reply.headers(OBJECT_HEADERS);
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
     return reply.type(object.contentType).send(object.bytes);
   });
 
   app.delete('/b/:bucket/o/*', async (request, reply) => {
     const target = addressed(request);
-    if ('status' in target) return fail(reply, target.status, 'Not Found.');
-    if (!writesOpen) return fail(reply, 403, 'Permission denied.');
-    return store.delete(target.name) ? reply.code(204).send() : fail(reply, 404, 'Not Found.');
+    if ('status' in target) return failStorage(reply, target.status, 'Not Found.');
+    if (!writesOpen) return failStorage(reply, 403, 'Permission denied.');
+    return store.delete(target.name) ? reply.code(204).send() : failStorage(reply, 404, 'Not Found.');
   });
 
-  app.post('/b/:bucket/o', async (request, reply) => {
-    if ((request.params as { bucket: string }).bucket !== bucket) return fail(reply, 404, 'Not Found.');
-    if (!writesOpen) return fail(reply, 403, 'Permission denied.');
+  // Judged on the headers, before a byte of the body is read; the socket is not kept for the rest of it.
+  async function refuseUnwritable(request: FastifyRequest, reply: FastifyReply) {
+    if ((request.params as { bucket: string }).bucket !== bucket) return failStorage(reply.header('connection', 'close'), 404, 'Not Found.');
+    if (!writesOpen) return failStorage(reply.header('connection', 'close'), 403, 'Permission denied.');
+  }
+
+  app.post('/b/:bucket/o', { onRequest: refuseUnwritable }, async (request, reply) => {
     const query = request.query as { name?: string; upload_id?: string };
     const body = request.body as Buffer | undefined;
     try {
@@ -107,10 +104,10 @@ export async function storageRoutes(app: FastifyInstance, options: StorageOption
       if (protocol === 'resumable' && header(request, 'x-goog-upload-command') === 'start') {
         return startUpload(request, reply, query.name, body);
       }
-      return fail(reply, 400, 'Unknown upload protocol.');
+      return failStorage(reply, 400, 'Unknown upload protocol.');
     } catch (error) {
-      if (error instanceof UploadError) return fail(reply, error.status, error.message);
-      if (error instanceof MultipartError) return fail(reply, 400, error.message);
+      if (error instanceof UploadError) return failStorage(reply, error.status, error.message);
+      if (error instanceof MultipartError) return failStorage(reply, 400, error.message);
       throw error;
     }
   });
@@ -133,8 +130,7 @@ export async function storageRoutes(app: FastifyInstance, options: StorageOption
   }
 
   function startUpload(request: FastifyRequest, reply: FastifyReply, queryName: string | undefined, body: Buffer | undefined) {
-    const host = header(request, 'host') ?? '';
-    if (!SAFE_HOST.test(host)) throw new UploadError(400, 'Invalid host.');
+    const host = ownAuthority(request);
     const metadata = parseMetadata(body);
     const name = objectName(queryName, metadata.name);
     const declared = header(request, 'x-goog-upload-header-content-length');

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,6 +23,8 @@ const PIE = '<svg xmlns="http://www.w3.org/2000/svg" width="80" height="56"><tit
 
 const pictures = mkdtempSync(join(tmpdir(), 'zestrel-pictures-'));
 writeFileSync(join(pictures, 'apple-pie-1.svg'), PIE);
+writeFileSync(join(pictures, 'page.html'), '<script>parent.stolen = localStorage.favorites</script>');
+writeFileSync(join(pictures, 'dot.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
 
 const apps: FirebaseApp[] = [];
 
@@ -56,6 +59,18 @@ describe('reading seeded pictures', () => {
     assert.equal(response.status, 200);
     assert.equal(response.headers.get('content-type'), 'image/svg+xml');
     assert.equal(await response.text(), PIE);
+  });
+
+  test('a stored file runs no script and is never sniffed into another type', async () => {
+    for (const name of ['apple-pie-1.svg', 'page.html', 'dot.png']) {
+      const response = await fetch(objectUrl(closed, `image%2F${name}`, '?alt=media'));
+      assert.equal(response.status, 200, name);
+      assert.equal(response.headers.get('x-content-type-options'), 'nosniff', name);
+      const policy = response.headers.get('content-security-policy') ?? '';
+      assert.match(policy, /default-src 'none'/, name);
+      assert.match(policy, /(^|; )sandbox($|;)/, name);
+      assert.doesNotMatch(policy, /script-src/, name);
+    }
   });
 
   test('metadata names the object and carries a token that the download address uses', async () => {
@@ -115,6 +130,30 @@ describe('uploads', () => {
     assert.equal(closed.objects.get('images/refused.txt'), undefined);
     await assert.rejects(deleteObject(ref(storage, 'image/apple-pie-1.svg')), { code: 'storage/unauthorized' });
     assert.ok(closed.objects.get('image/apple-pie-1.svg'));
+  });
+
+  test('a refused upload is answered from its headers, before its body is sent', async () => {
+    // Only the headers and a first piece of a 32 MB body go out; the answer must not wait for the rest.
+    const answer = (path: string, headers: Record<string, string>) =>
+      new Promise<number>((resolve, reject) => {
+        const post = httpRequest(`${closed.url}${path}`, { method: 'POST', headers: { 'content-length': String(32 * 1024 * 1024), ...headers } });
+        const guard = setTimeout(() => resolve(0), 5000);
+        post.on('response', (response) => {
+          clearTimeout(guard);
+          response.resume();
+          resolve(response.statusCode ?? 0);
+          post.destroy();
+        });
+        post.on('error', (error) => (post.destroyed ? undefined : reject(error)));
+        post.write(Buffer.alloc(64 * 1024));
+      });
+    const cases: [string, Record<string, string>, number][] = [
+      [`v0/b/${closed.bucket}/o?name=images%2Fbig.bin`, { 'x-goog-upload-protocol': 'multipart', 'content-type': 'multipart/related; boundary=b' }, 403],
+      [`v0/b/${closed.bucket}/o?name=images%2Fbig.bin&upload_id=x`, { 'x-goog-upload-command': 'upload, finalize' }, 403],
+      [`v0/b/another-bucket/o?name=images%2Fbig.bin`, { 'x-goog-upload-protocol': 'multipart' }, 404],
+      [`upload/storage/v1/b/${closed.bucket}/o?uploadType=multipart`, { 'content-type': 'multipart/related; boundary=b' }, 401],
+    ];
+    for (const [path, headers, status] of cases) assert.equal(await answer(path, headers), status, path);
   });
 
   test('a data URL upload stores the decoded bytes under its content type', async () => {

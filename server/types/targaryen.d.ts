@@ -9,6 +9,7 @@ declare module 'targaryen' {
     $child(path: string): DataNode;
     $isNull(): boolean;
     $isPrimitive(): boolean;
+    $priority(): string | number | undefined;
   }
 
   export interface Result {
@@ -32,12 +33,15 @@ declare module 'targaryen' {
   /** Parsed rules; opaque to callers. */
   export interface Ruleset {
     readonly root: unknown;
+    /** Judges a write at a path against the tree as it would be after the whole write. */
+    tryWrite(path: string, data: Database, newData: Database, newValue: unknown): Result;
   }
 
   export interface Database {
     readonly root: DataNode;
     readonly rules: Ruleset;
     as(auth: object | null): Database;
+    with(updates: { data?: DataNode; now?: number }): Database;
     read(path: string, options?: { now?: number; query?: QueryOptions }): Result;
     write(path: string, value: unknown, options?: { now?: number }): Result;
     update(path: string, patch: Record<string, unknown>, now?: number): Result;

@@ -1,5 +1,5 @@
 import { InjectionToken, type Type } from '@angular/core';
-import type { FavoriteEntry, RecipeSummary, ShoppingListEntry } from '../services/recipe-records';
+import type { FavoriteEntry, RecipeSummary, ShoppingListEntry } from '#recipe-rules/recipe-records';
 
 export type PageName =
   | 'FavoritePage'

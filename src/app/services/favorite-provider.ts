@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from './key-value-store';
-import type { FavoriteEntry, Json } from './recipe-records';
+import type { FavoriteEntry, Json } from '#recipe-rules/recipe-records';
 import { StoredList } from './stored-list';
 
 /** The user's favourites under "favorites"; written here only, and read again when another tab of a browser wrote them. */

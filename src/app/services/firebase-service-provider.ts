@@ -21,7 +21,7 @@ import {
 import type { FirebaseApp } from 'firebase/app';
 import { base64Of } from './base64';
 import { BUILD_SETTINGS } from './build-settings';
-import type { RecipeDetail, RecipeSummary } from './recipe-records';
+import type { RecipeDetail, RecipeSummary } from '#recipe-rules/recipe-records';
 
 /** Which children a one-time read of the recipe list takes, in the database's key order. */
 export type RecipeWindow = { first: number } | { last: number } | 'all';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from './key-value-store';
-import type { Json, ShoppingListEntry } from './recipe-records';
+import type { Json, ShoppingListEntry } from '#recipe-rules/recipe-records';
 import { StoredList } from './stored-list';
 
 /** The shopping list under "ingredients"; the shopping list screen writes it too and then asks for a reload. */

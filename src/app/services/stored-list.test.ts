@@ -4,7 +4,7 @@ import { FavoriteProvider } from './favorite-provider';
 import { IngredientProvider } from './ingredient-provider';
 import { ApiProvider } from './api-provider';
 import { KEY_VALUE_PLUGIN, KeyValueStore, WEB_KEY_PREFIX, type KeyValuePlugin } from './key-value-store';
-import { isObject, type Json, type ShoppingListEntry } from './recipe-records';
+import { isObject, type Json, type ShoppingListEntry } from '#recipe-rules/recipe-records';
 import { UNSAVED_MESSAGE } from './stored-list';
 
 /** The device store of the tests: keeps raw texts, answers after a turn, and fails writes on demand. */

@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, Injector, inject, signal } from '@angular/core';
 import { ApiProvider } from './api-provider';
 import type { DeviceStep, KeyValueStore, StoredValue } from './key-value-store';
-import { isObject, sameRecipe, type Json } from './recipe-records';
+import { isObject, sameRecipe, type Json } from '#recipe-rules/recipe-records';
 
 type Change<T> = (list: T[]) => T[];
 

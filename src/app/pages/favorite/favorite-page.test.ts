@@ -3,7 +3,7 @@ import { ionicSettings } from '../../app/app-config';
 import { provideIonic } from '../../app/ionic-setup';
 import { NavStack } from '../../app/nav-stack';
 import { KEY_VALUE_PLUGIN } from '../../services/key-value-store';
-import type { FavoriteEntry } from '../../services/recipe-records';
+import type { FavoriteEntry } from '#recipe-rules/recipe-records';
 import { FavoritePage } from './favorite-page';
 
 const favourite = (id: number, title: string): FavoriteEntry => ({

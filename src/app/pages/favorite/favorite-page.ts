@@ -10,7 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavStack } from '../../app/nav-stack';
 import { KeyValueStore } from '../../services/key-value-store';
-import { coverPicture, isObject, recipeTitle, shownText, type FavoriteEntry } from '../../services/recipe-records';
+import { coverPicture, isObject, recipeTitle, shownText, type FavoriteEntry } from '#recipe-rules/recipe-records';
 import { BackButton } from '../../widgets/back-button';
 
 @Component({

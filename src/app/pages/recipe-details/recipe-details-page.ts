@@ -29,8 +29,8 @@ import {
   type Json,
   type RecipeDetail,
   type ShoppingListEntry,
-} from '../../services/recipe-records';
-import { getDirections, getIntegredient, getsummary } from '../../services/splitting-rules';
+} from '#recipe-rules/recipe-records';
+import { getDirections, getIntegredient, getsummary } from '#recipe-rules/splitting-rules';
 import { BackButton } from '../../widgets/back-button';
 import { SkeletonItem } from '../../widgets/skeleton-item';
 import { registerSwiper } from '../../widgets/swiper-setup';

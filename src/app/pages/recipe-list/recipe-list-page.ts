@@ -13,8 +13,8 @@ import type { PageParams } from '../../app/page-link';
 import { NavStack } from '../../app/nav-stack';
 import { ApiProvider } from '../../services/api-provider';
 import { FirebaseServiceProvider } from '../../services/firebase-service-provider';
-import { flagEquals } from '../../services/popular-flag';
-import { isObject, shownText, type RecipeSummary } from '../../services/recipe-records';
+import { flagEquals } from '#recipe-rules/popular-flag';
+import { isObject, shownText, type RecipeSummary } from '#recipe-rules/recipe-records';
 import { BackButton } from '../../widgets/back-button';
 import { SkeletonItem } from '../../widgets/skeleton-item';
 

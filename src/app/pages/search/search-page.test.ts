@@ -4,7 +4,7 @@ import { ionicSettings } from '../../app/app-config';
 import { provideIonic } from '../../app/ionic-setup';
 import { NavStack } from '../../app/nav-stack';
 import { ApiFailure, ApiProvider, type RecipePage } from '../../services/api-provider';
-import type { RecipeSummary } from '../../services/recipe-records';
+import type { RecipeSummary } from '#recipe-rules/recipe-records';
 import { SearchPage } from './search-page';
 
 interface Sent {

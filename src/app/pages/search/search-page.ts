@@ -20,7 +20,7 @@ import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
 import { NavStack } from '../../app/nav-stack';
 import { ApiFailure, ApiProvider, RecipeUrls, type RecipePage } from '../../services/api-provider';
-import { shownText, type RecipeSummary } from '../../services/recipe-records';
+import { shownText, type RecipeSummary } from '#recipe-rules/recipe-records';
 import { BackButton } from '../../widgets/back-button';
 import { POPULAR_KEYWORDS } from './search-keywords';
 

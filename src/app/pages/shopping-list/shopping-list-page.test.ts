@@ -4,7 +4,7 @@ import { provideIonic } from '../../app/ionic-setup';
 import { NavStack } from '../../app/nav-stack';
 import { IngredientProvider } from '../../services/ingredient-provider';
 import { KEY_VALUE_PLUGIN, WEB_KEY_PREFIX, type KeyValuePlugin } from '../../services/key-value-store';
-import type { ShoppingListEntry } from '../../services/recipe-records';
+import type { ShoppingListEntry } from '#recipe-rules/recipe-records';
 import { ShoppingListPage } from './shopping-list-page';
 
 /** The device store: raw texts by key, answering a turn later like the real one. */

@@ -16,7 +16,7 @@ import { trash } from 'ionicons/icons';
 import { NavStack } from '../../app/nav-stack';
 import { IngredientProvider } from '../../services/ingredient-provider';
 import { KeyValueStore } from '../../services/key-value-store';
-import { isObject, sameRecipe, shownText, type IngredientLine, type ShoppingListEntry } from '../../services/recipe-records';
+import { isObject, sameRecipe, shownText, type IngredientLine, type ShoppingListEntry } from '#recipe-rules/recipe-records';
 import { BackButton } from '../../widgets/back-button';
 
 @Component({

@@ -1,4 +1,4 @@
-import type { IngredientLine, Json } from './recipe-records';
+import type { IngredientLine, Json } from './recipe-records.ts';
 
 /** The line that marks a recipe's "add all" control in the catalogue; it is not an ingredient. */
 export const ADD_ALL_MARKER = 'Add all ingredients to list';

@@ -1,0 +1,130 @@
+import targaryen from 'targaryen';
+import type { DataNode } from 'targaryen';
+
+/**
+ * Builds the rules evaluator's immutable data nodes ourselves. Its own builders look children up
+ * as plain properties (so "constructor" finds a class and `{"constructor": 1}` is no object to them)
+ * and copy every sibling once per merged key; these read own keys only and copy each node once.
+ */
+
+interface DataNodeClass {
+  new (value: Record<string, unknown>, now: number): DataNode;
+  from(value: unknown, priority: unknown, now: number): DataNode;
+  null(): DataNode;
+}
+
+interface RulesNode {
+  readonly $wildchild: RulesNode | null;
+  readonly $name: string;
+}
+
+const sample = targaryen.database({ rules: { x: { $y: {} } } }, { x: 1 });
+const DataNodeType = Object.getPrototypeOf(sample.root).constructor as DataNodeClass;
+const RulesNodeType = Object.getPrototypeOf(sample.rules.root) as { $child(name: string, wildchildren?: object): unknown };
+
+/** The one node that stands for nothing. */
+export const NULL_NODE = DataNodeType.null();
+
+/** A key the hosted database stores but a JavaScript object cannot hold as a plain property. */
+const UNSTORABLE_KEY = '__proto__';
+const INVALID_KEY = /[.#$[\]]/;
+
+function segments(path: string): string[] {
+  return path.split('/').filter((segment) => segment !== '');
+}
+
+export function childOf(node: DataNode, key: string): DataNode {
+  return Object.hasOwn(node, key) ? node[key] : NULL_NODE;
+}
+
+export function nodeAt(root: DataNode, path: string): DataNode {
+  let node = root;
+  for (const key of segments(path)) node = childOf(node, key);
+  return node;
+}
+
+// The evaluator reads `data.child(...)` and finds a key's rules through these two; both now look at own keys only.
+Object.defineProperty(Object.getPrototypeOf(NULL_NODE), '$child', {
+  value(this: DataNode, path: string) {
+    return nodeAt(this, path);
+  },
+});
+Object.defineProperty(RulesNodeType, '$child', {
+  value(this: RulesNode, name: string, wildchildren: Record<string, string> = {}) {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the walk starts at the node the library calls on
+    let rules: RulesNode = this;
+    for (const key of segments(name)) {
+      if (Object.hasOwn(rules, key)) {
+        rules = (rules as unknown as Record<string, RulesNode>)[key];
+        continue;
+      }
+      if (!rules.$wildchild) return undefined;
+      rules = rules.$wildchild;
+      wildchildren = { ...wildchildren, [rules.$name]: key };
+    }
+    return { rules, wildchildren };
+  },
+});
+
+function isPlainValue(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/** A node for a value from a client or the seed; server values and priorities as the evaluator reads them. */
+export function toNode(value: unknown, now: number): DataNode {
+  if (!isPlainValue(value)) return DataNodeType.from(value ?? null, undefined, now);
+  if (!Array.isArray(value) && (Object.hasOwn(value, '.sv') || Object.hasOwn(value, '.value'))) {
+    return DataNodeType.from({ ...value }, undefined, now);
+  }
+  const holder: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    if (key === UNSTORABLE_KEY) throw new TypeError(`the key "${UNSTORABLE_KEY}" cannot be stored here`);
+    if (key === '.priority') {
+      holder[key] = value[key];
+      continue;
+    }
+    const child = toNode(value[key], now);
+    if (!child.$isNull()) holder[key] = child;
+  }
+  return new DataNodeType(holder, now);
+}
+
+interface Trie {
+  value?: { set: unknown };
+  children: Map<string, Trie>;
+}
+
+function rebuild(node: DataNode, trie: Trie, now: number): DataNode {
+  if (trie.value) return toNode(trie.value.set, now);
+  const holder: Record<string, unknown> = { '.priority': node.$priority() };
+  if (!node.$isPrimitive()) {
+    for (const key of Object.keys(node)) if (!trie.children.has(key)) holder[key] = node[key];
+  }
+  for (const [key, below] of trie.children) {
+    const child = rebuild(childOf(node, key), below, now);
+    if (!child.$isNull()) holder[key] = child;
+  }
+  return new DataNodeType(holder, now);
+}
+
+/**
+ * The tree with each path set to its value (null removes), all at once: every node on the
+ * way is copied once, whatever the number of paths. Paths may not lie within one another.
+ */
+export function withValues(root: DataNode, writes: [path: string, value: unknown][], now: number): DataNode {
+  const top: Trie = { children: new Map() };
+  for (const [path, value] of writes) {
+    let trie = top;
+    for (const key of segments(path)) {
+      if (key === UNSTORABLE_KEY) throw new TypeError(`the key "${UNSTORABLE_KEY}" cannot be stored here`);
+      if (INVALID_KEY.test(key)) throw new TypeError(`the path "${path}" holds one of . # $ [ ]`);
+      if (trie.value) throw new TypeError(`the path "${path}" lies within another path of the same write`);
+      let next = trie.children.get(key);
+      if (!next) trie.children.set(key, (next = { children: new Map() }));
+      trie = next;
+    }
+    if (trie.value || trie.children.size > 0) throw new TypeError(`the path "${path}" lies within another path of the same write`);
+    trie.value = { set: value };
+  }
+  return rebuild(root, top, now);
+}

@@ -1,0 +1,234 @@
+import assert from 'node:assert/strict';
+import { generateKeyPairSync } from 'node:crypto';
+import { connect as connectTcp } from 'node:net';
+import { after, describe, test } from 'node:test';
+import { cert, deleteApp as deleteAdminApp, initializeApp as initializeAdminApp, type App } from 'firebase-admin/app';
+import { getDatabase as getAdminDatabase } from 'firebase-admin/database';
+import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
+import { connectDatabaseEmulator, get, getDatabase, onValue, ref, type Database } from 'firebase/database';
+import type { Catalogue, Json } from '../catalogue.ts';
+import { startLocalStack, type LocalStack, type LocalStackOptions } from '../local-stack.ts';
+import { DataStore, OWNER } from './data-store.ts';
+import { DATABASE_SOCKET_PATH } from './database-server.ts';
+import { openWire, upgradeStatus } from './wire-client.ts';
+
+const SHIPPED_RULES = { rules: { '.read': false, '.write': false, 'recipe-list': { '.read': true }, 'recipe-detail': { '.read': true } } };
+const PROTOTYPE_KEYS = ['constructor', 'toString', 'valueOf', 'hasOwnProperty', '__proto__', 'isPrototypeOf', '__defineGetter__', 'propertyIsEnumerable'];
+
+const catalogue: Catalogue = {
+  'recipe-list': { '1': { title: 'Apple Pie', detailKey: 'constructor' } },
+  'recipe-detail': { constructor: { id: 1, recipe: { title: 'Apple Pie' } } },
+};
+
+const stacks: LocalStack[] = [];
+const apps: FirebaseApp[] = [];
+const adminApps: App[] = [];
+
+async function stackWith(options: Partial<LocalStackOptions> = {}): Promise<LocalStack> {
+  const stack = await startLocalStack({ port: 0, host: '127.0.0.1', catalogue, log: () => {}, ...options });
+  stacks.push(stack);
+  return stack;
+}
+
+function appDatabase(stack: LocalStack): Database {
+  const app = initializeApp({ projectId: 'zestrel-local', databaseURL: `http://127.0.0.1:${stack.port}?ns=zestrel-local` }, `hostile-${apps.length}`);
+  apps.push(app);
+  const database = getDatabase(app);
+  connectDatabaseEmulator(database, '127.0.0.1', stack.port);
+  return database;
+}
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let attempt = 0; attempt < 400 && !condition(); attempt += 1) await new Promise((resolve) => setTimeout(resolve, 25));
+  assert.ok(condition(), `timed out waiting for ${what}`);
+}
+
+const isClosed = (closed: Promise<void>) => Promise.race([closed.then(() => true), new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 3000))]);
+
+setLogLevel('error');
+
+after(async () => {
+  await Promise.all([...apps.map((app) => deleteApp(app)), ...adminApps.map((app) => deleteAdminApp(app))]);
+  await Promise.all(stacks.map((stack) => stack.close()));
+});
+
+describe('what a write costs', () => {
+  /** Sums the keys listed during `work`: a merge that copies every sibling once per key lists them n times over. */
+  function keysListed(work: () => void): number {
+    const keys = Object.keys;
+    let listed = 0;
+    Object.keys = (value: object) => {
+      const found = keys(value);
+      listed += found.length;
+      return found;
+    };
+    try {
+      work();
+    } finally {
+      Object.keys = keys;
+    }
+    return listed;
+  }
+
+  const children = (count: number, from = 0) => Array.from({ length: count }, (_, i): [string, Json] => [`k${from + i}`, { n: i }]);
+
+  test('a merge lists each key a bounded number of times, however many it carries', () => {
+    for (const count of [500, 4000]) {
+      const store = new DataStore({ rules: { '.read': true, '.write': true } }, { list: Object.fromEntries(children(count)) });
+      const listed = keysListed(() => assert.equal(store.merge(null, 'list', children(count, count)), true));
+      assert.ok(listed <= 20 * 2 * count, `${count} keys into ${count}: ${listed} keys listed`);
+      assert.deepEqual(store.valueAt(`list/k${2 * count - 1}`), { n: count - 1 });
+      assert.deepEqual(store.valueAt('list/k0'), { n: 0 });
+    }
+  });
+
+  test('a write the rules can never allow is refused without reading its values', () => {
+    const store = new DataStore(SHIPPED_RULES, catalogue);
+    let reads = 0;
+    const watched = new Proxy({}, { ownKeys: () => (reads += 1, []), get: () => (reads += 1, undefined) }) as Json;
+    assert.equal(store.merge(null, 'recipe-list', [['2', watched], ['3', watched]]), false);
+    assert.equal(store.put(null, 'recipe-list/2', watched), false);
+    assert.equal(reads, 0);
+    assert.equal(store.merge(OWNER, 'recipe-list', [['2', { title: 'Banana Bread' }]]), true);
+    assert.equal(store.valueAt('recipe-list/2/title'), 'Banana Bread');
+  });
+});
+
+describe('keys that name what every object has', () => {
+  test('read as nothing when missing, are stored like any key, and a listen on them takes later writes', async () => {
+    const stack = await stackWith();
+    const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048, privateKeyEncoding: { type: 'pkcs8', format: 'pem' }, publicKeyEncoding: { type: 'spki', format: 'pem' } });
+    process.env['FIREBASE_DATABASE_EMULATOR_HOST'] = `127.0.0.1:${stack.port}`;
+    const adminApp = initializeAdminApp({
+      credential: cert({ projectId: 'zestrel-local', clientEmail: 'uploader@zestrel-local.iam.gserviceaccount.com', privateKey }),
+      databaseURL: 'https://zestrel-local.firebaseio.com',
+    }, 'hostile-admin');
+    adminApps.push(adminApp);
+    const admin = getAdminDatabase(adminApp);
+    const database = appDatabase(stack);
+
+    assert.deepEqual((await get(ref(database, 'recipe-detail/constructor'))).val(), { id: 1, recipe: { title: 'Apple Pie' } });
+    const heard: unknown[] = [];
+    const stop = onValue(ref(database, 'recipe-list/toString'), (snapshot) => heard.push(snapshot.val()));
+    try {
+      for (const key of PROTOTYPE_KEYS) {
+        for (const path of [`recipe-list/${key}`, `recipe-list/1/${key}`, `recipe-detail/constructor/recipe/${key}`]) {
+          assert.equal((await get(ref(database, path))).val(), null, path);
+        }
+      }
+      await until(() => heard.length === 1, 'the listen to answer');
+      assert.deepEqual(heard, [null]);
+      // With a failed listen left behind, every owner write at the root was stored but answered with an error.
+      const written = { title: 'Banana Bread', detailKey: 'valueOf' };
+      await admin.ref().update({ 'recipe-list/toString': written, 'recipe-detail/valueOf': { id: 2 } });
+      await until(() => heard.length === 2, 'the listen to hear the write');
+      assert.deepEqual(heard[1], written);
+      assert.deepEqual((await get(ref(database, 'recipe-detail/valueOf'))).val(), { id: 2 });
+      await assert.rejects(admin.ref('recipe-list/__proto__').set({ title: 'x' }));
+      assert.equal(stack.database.listenerCount, 1);
+    } finally {
+      stop();
+    }
+  });
+});
+
+describe('clients that would take the server over', () => {
+  test('a websocket from a foreign page is refused; the app\'s own page and its web views get in', async () => {
+    const stack = await stackWith();
+    const own = `http://127.0.0.1:${stack.port}`;
+    const cases: [Record<string, string>, number][] = [
+      [{}, 101],
+      [{ origin: own }, 101],
+      [{ origin: 'capacitor://localhost' }, 101],
+      [{ origin: 'http://localhost' }, 101],
+      [{ origin: 'https://localhost' }, 101],
+      [{ origin: 'http://evil.example' }, 403],
+      [{ origin: `http://localhost:${stack.port + 1}` }, 403],
+      [{ origin: 'null' }, 403],
+      [{ origin: 'http://evil.example', host: 'evil.example' }, 403],
+    ];
+    for (const [headers, status] of cases) assert.equal(await upgradeStatus(stack.port, headers), status, JSON.stringify(headers));
+  });
+
+  test('the owner credential counts only from a loopback client that is not a browser page', async () => {
+    const stack = await stackWith();
+    const cases: [Record<string, string>, string][] = [
+      [{}, 'ok'],
+      [{ origin: `http://127.0.0.1:${stack.port}` }, 'invalid_token'],
+      [{ origin: 'capacitor://localhost' }, 'invalid_token'],
+    ];
+    for (const [headers, status] of cases) {
+      const client = await openWire(stack.port, headers);
+      assert.equal((await client.request('auth', { cred: 'owner' })).s, status, JSON.stringify(headers));
+      client.socket.close();
+    }
+  });
+
+  test('unfinished messages are held within a budget per connection and in all, and connections are capped', async () => {
+    const stack = await stackWith({ databaseLimits: { pendingBytesPerConnection: 100_000, pendingBytesTotal: 250_000, maxConnections: 4 } });
+    const frame = 'x'.repeat(16_000);
+    const feed = async (frames: number) => {
+      const client = await openWire(stack.port);
+      client.frame('100');
+      for (let i = 0; i < frames; i += 1) client.frame(frame);
+      return client;
+    };
+    const greedy = await feed(7);
+    assert.equal(await isClosed(greedy.closed), true, 'one connection past its own budget');
+    const [first, second] = [await feed(6), await feed(6)];
+    const third = await feed(6);
+    assert.equal(await isClosed(third.closed), true, 'the connection that went past the shared budget');
+    assert.equal(await isClosed(first.closed), false, 'connections within the budget stay');
+    // Two connections held, two more allowed, then refused.
+    const more = [await openWire(stack.port), await openWire(stack.port)];
+    assert.equal(await upgradeStatus(stack.port, {}), 503);
+    assert.equal((await more[0].request('g', { p: '/recipe-list/1/title' })).d, 'Apple Pie');
+    for (const client of [first, second, ...more]) client.socket.close();
+  });
+
+  test('a client that leaves its answers unread is dropped once past the bound', async () => {
+    const big = { 'recipe-list': {}, 'recipe-detail': { big: { text: 'x'.repeat(200_000) } } };
+    const stack = await stackWith({ catalogue: big, databaseLimits: { maxUnsentBytes: 1024 * 1024 } });
+    const client = await openWire(stack.port);
+    (client.socket as unknown as { _socket: { pause(): void } })._socket.pause();
+    for (let tag = 1; tag <= 300; tag += 1) client.frame(JSON.stringify({ t: 'd', d: { r: tag, a: 'q', b: { p: '/recipe-detail/big', h: '', t: tag, q: { l: 1 } } } }));
+    await until(() => stack.database.connectionCount === 0, 'the unread client to be dropped');
+    assert.equal(stack.database.listenerCount, 0);
+  });
+});
+
+describe('sockets that go quiet', () => {
+  const quiet = { idleTimeoutMs: 300, databaseLimits: { heartbeatMs: 150 } };
+
+  test('a socket that never sends a byte is closed, and so is a websocket that stops answering', async () => {
+    const stack = await stackWith(quiet);
+    const silent = connectTcp(stack.port, '127.0.0.1');
+    const upgraded = connectTcp(stack.port, '127.0.0.1', () =>
+      upgraded.write(
+        `GET ${DATABASE_SOCKET_PATH}?v=5 HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n`,
+      ),
+    );
+    for (const socket of [silent, upgraded]) {
+      socket.on('error', () => {});
+      socket.resume();
+    }
+    const closing = (socket: typeof silent) => new Promise<boolean>((resolve) => {
+      socket.once('close', () => resolve(true));
+      setTimeout(() => resolve(false), 5000);
+    });
+    assert.deepEqual(await Promise.all([closing(silent), closing(upgraded)]), [true, true]);
+    assert.equal(stack.database.connectionCount, 0);
+  });
+
+  test('an SDK client that says nothing for many periods stays connected', async () => {
+    const stack = await stackWith(quiet);
+    const database = appDatabase(stack);
+    const connected: boolean[] = [];
+    const stop = onValue(ref(database, '.info/connected'), (snapshot) => connected.push(snapshot.val()));
+    await get(ref(database, 'recipe-list/1/title'));
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    assert.equal((await get(ref(database, 'recipe-list/1/title'))).val(), 'Apple Pie');
+    stop();
+    assert.deepEqual(connected.slice(connected.indexOf(true)), [true]);
+  });
+});
