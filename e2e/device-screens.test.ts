@@ -255,6 +255,19 @@ test.describe('search against the search server', () => {
     expect(pages.slice(1).every((url) => url.endsWith('&&search=dinner'))).toBe(true);
   });
 
+  test('a search that finds nothing says so above the keywords; a slip still finds the dish', async ({ openApp, page, expectAccessible }) => {
+    await openApp('/search');
+    const noMatch = topPage(page).locator('.no-match');
+    await topPage(page).locator('ion-searchbar input').fill('xylophone ');
+    await expect(noMatch).toHaveText('No recipes match “xylophone”.');
+    await expect(topPage(page).getByRole('heading', { name: 'Popular Keywords' })).toBeVisible();
+    expect(await noMatch.evaluate((line) => line.nextElementSibling?.classList.contains('keywords'))).toBe(true);
+    await expectAccessible();
+    await topPage(page).locator('ion-searchbar input').fill('guacamloe');
+    await expect(topPage(page).locator('.recipe-card .card-title').first()).toHaveText('Classic Guacamole');
+    await expect(noMatch).toHaveCount(0);
+  });
+
   test('with the web API out of reach, a search shows an empty toast and the screen stays usable', async ({ openApp, page }) => {
     await page.route('**/api/recipes**', (route) => route.abort('connectionrefused'));
     await openApp('/search');

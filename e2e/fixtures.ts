@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import type { Catalogue } from '../server/catalogue.ts';
@@ -24,9 +27,12 @@ interface StackFixtures {
 export const test = base.extend<AppFixtures, StackFixtures>({
   stack: [
     async ({}, use) => {
-      const stack = await startLocalStack({ port: 0, log: () => undefined });
+      // The search index file of the sample catalogue goes to a folder of the worker's own.
+      const folder = mkdtempSync(join(tmpdir(), 'zestrel-e2e-'));
+      const stack = await startLocalStack({ port: 0, searchIndexFile: join(folder, 'search-index.sqlite'), log: () => undefined });
       await use(stack);
       await stack.close();
+      rmSync(folder, { recursive: true, force: true });
     },
     { scope: 'worker' },
   ],

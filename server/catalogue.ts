@@ -16,15 +16,22 @@ export class CatalogueError extends Error {}
 
 /** Reads and checks a catalogue export; the message names the file and what is wrong with it. */
 export function loadCatalogue(file: string): Catalogue {
-  let text: string;
+  return parseCatalogue(readCatalogueFile(file), file);
+}
+
+export function readCatalogueFile(file: string): Buffer {
   try {
-    text = readFileSync(file, 'utf8');
+    return readFileSync(file);
   } catch (error) {
     throw new CatalogueError(`${file}: cannot be read (${(error as Error).message})`);
   }
+}
+
+/** Checks the bytes of a catalogue export read from `file`. */
+export function parseCatalogue(bytes: Buffer, file: string): Catalogue {
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = JSON.parse(bytes.toString('utf8'));
   } catch (error) {
     throw new CatalogueError(`${file}: not valid JSON (${(error as Error).message})`);
   }

@@ -1,10 +1,11 @@
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { type Catalogue, CatalogueError, checkCatalogue, loadCatalogue } from './catalogue.ts';
+import { type Catalogue, CatalogueError, checkCatalogue, parseCatalogue, readCatalogueFile } from './catalogue.ts';
 import { DataStore } from './database/data-store.ts';
 import { checkRules, type DatabaseRules, loadRules } from './database/database-rules.ts';
 import { DATABASE_SOCKET_PATH, type DatabaseLimits, DatabaseServer } from './database/database-server.ts';
@@ -30,7 +31,7 @@ export const DEFAULTS = {
 
 const IDLE_TIMEOUT_MS = 60_000;
 const SEARCH_API = new URL('./search/search-api.ts', import.meta.url);
-type SearchApi = (app: FastifyInstance, options: { catalogue: Catalogue; publicBase?: string; origins?: string[] }) => Promise<void>;
+type SearchApi = (app: FastifyInstance, options: { catalogue?: Catalogue; indexFile?: string; publicBase?: string; origins?: string[] }) => Promise<void>;
 
 export interface LocalStackOptions {
   /** 0 picks a free port. */
@@ -39,8 +40,10 @@ export interface LocalStackOptions {
   appDir?: string;
   /** An export to serve instead of the sample catalogue. */
   catalogueFile?: string;
-  /** A catalogue given directly, for tests; wins over `catalogueFile`. */
+  /** A catalogue given directly, for tests; wins over `catalogueFile`, and its search index is kept in memory. */
   catalogue?: Catalogue;
+  /** The search index file of a catalogue read from a file; in the project's cache folder by default. */
+  searchIndexFile?: string;
   /** Rules the database enforces; the shipped `database.rules.json` by default. */
   rules?: DatabaseRules;
   picturesDir?: string;
@@ -71,14 +74,22 @@ export interface LocalStack {
   close(): Promise<void>;
 }
 
-function chooseCatalogue(options: LocalStackOptions, log: (line: string) => void): { catalogue: Catalogue; source: string } {
+interface ChosenCatalogue {
+  catalogue: Catalogue;
+  source: string;
+  /** The content hash of the file it was read from. */
+  hash?: string;
+}
+
+function chooseCatalogue(options: LocalStackOptions, log: (line: string) => void): ChosenCatalogue {
   if (options.catalogue) return { catalogue: checkCatalogue(options.catalogue, 'the given catalogue'), source: 'the given catalogue' };
   let source = options.catalogueFile ?? DEFAULTS.catalogueFile;
   if (!options.catalogueFile && !existsSync(source)) {
     log(`No sample catalogue at ${source} yet; serving the small fixture instead.`);
     source = DEFAULTS.fixtureCatalogueFile;
   }
-  return { catalogue: loadCatalogue(source), source };
+  const bytes = readCatalogueFile(source);
+  return { catalogue: parseCatalogue(bytes, source), source, hash: createHash('sha256').update(bytes).digest('hex') };
 }
 
 function seedDatabase(rules: DatabaseRules, catalogue: Catalogue, source: string): DataStore {
@@ -90,13 +101,19 @@ function seedDatabase(rules: DatabaseRules, catalogue: Catalogue, source: string
   }
 }
 
-async function mountSearchApi(app: FastifyInstance, catalogue: Catalogue, origins: string[] | undefined, log: (line: string) => void) {
+async function mountSearchApi(app: FastifyInstance, chosen: ChosenCatalogue, indexFile: string | undefined, origins: string[] | undefined, log: (line: string) => void) {
   if (!existsSync(fileURLToPath(SEARCH_API))) {
     log('The recipe web API (server/search/search-api.ts) is not there yet; /api/ is not served.');
     return;
   }
   const { searchApi } = (await import(SEARCH_API.href)) as { searchApi: SearchApi };
-  await app.register(searchApi, { prefix: '/api', catalogue, ...(origins ? { origins } : {}) });
+  // A catalogue read from a file keeps its index in a file, reused while the file is unchanged.
+  let index: { indexFile: string } | { catalogue: Catalogue } = { catalogue: chosen.catalogue };
+  if (chosen.hash !== undefined) {
+    const { defaultIndexFile, ensureIndexFile } = await import('./search/index-file.ts');
+    index = { indexFile: ensureIndexFile(chosen.catalogue, chosen.hash, indexFile ?? defaultIndexFile(chosen.source)).file };
+  }
+  await app.register(searchApi, { prefix: '/api', ...index, ...(origins ? { origins } : {}) });
 }
 
 /** Starts the database, the storage stand-in, the web API and the app on one port. */
@@ -105,7 +122,8 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
   const port = options.port ?? DEFAULTS.port;
   const host = options.host ?? DEFAULTS.host;
   const bucket = options.bucket ?? DEFAULTS.bucket;
-  const { catalogue, source } = chooseCatalogue(options, log);
+  const chosen = chooseCatalogue(options, log);
+  const { catalogue, source } = chosen;
   const rules = options.rules ? checkRules(options.rules, 'the given rules') : loadRules(DEFAULTS.rulesFile);
 
   const database = new DatabaseServer(seedDatabase(rules, catalogue, source), options.databaseLimits);
@@ -126,7 +144,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
   await app.register(cloudStorageApi, { store: objects, bucket });
   const origins =
     options.apiOrigins ?? (port === 0 ? undefined : [`http://localhost:${port}`, `http://127.0.0.1:${port}`, 'capacitor://localhost', 'http://localhost', 'https://localhost']);
-  await mountSearchApi(app, catalogue, origins, log);
+  await mountSearchApi(app, chosen, options.searchIndexFile, origins, log);
   await serveStaticApp(app, {
     root: options.appDir ?? DEFAULTS.appDir,
     reserved: ['/api', '/v0', '/upload', '/storage', '/b', DATABASE_SOCKET_PATH],

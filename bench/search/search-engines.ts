@@ -1,6 +1,7 @@
 import { DatabaseSync } from 'node:sqlite';
 import MiniSearch from 'minisearch';
 import { foldedWords, foldText } from '../../server/search/fold-text.ts';
+import { createIndexTables, writeSearchTables } from '../../server/search/index-build.ts';
 import { planQuery } from '../../server/search/query-plan.ts';
 import { RecipeIndex } from '../../server/search/recipe-index.ts';
 import type { SearchEntry } from '../../server/search/search-entries.ts';
@@ -18,8 +19,14 @@ const key = (entry: SearchEntry) => entry.summary.detailKey as string;
 
 /** What the API uses: FTS5 tables by field group, pages read in a fixed order without scoring. */
 export function fts5Grouped(entries: SearchEntry[]): SearchEngine {
-  const index = new RecipeIndex(entries);
-  return { search: (text) => index.search(text, 0, PAGE).entries.map(key), nativeBytes: () => index.bytes };
+  const database = new DatabaseSync(':memory:');
+  database.exec('BEGIN');
+  createIndexTables(database);
+  writeSearchTables(database, entries);
+  database.exec('COMMIT');
+  const index = new RecipeIndex(database);
+  const bytes = database.prepare('SELECT (SELECT page_count FROM pragma_page_count()) * (SELECT page_size FROM pragma_page_size()) AS bytes');
+  return { search: (text) => index.search(text, 0, PAGE).summaries.map((summary) => summary.detailKey as string), nativeBytes: () => (bytes.get() as { bytes: number }).bytes };
 }
 
 /** One FTS5 table with a column per field group, ordered by BM25 with the title weighted up. */

@@ -89,32 +89,64 @@ function compareToBound(entry: Entry, index: string, value: Bound, name: string 
   return compareKeys(entry.key, name);
 }
 
+// Nodes are immutable, so a node's children keep their order until a write makes a new node.
+const orders = new WeakMap<DataNode, Map<string, Entry[]>>();
+
+function orderedEntries(node: DataNode, index: string): Entry[] {
+  let byIndex = orders.get(node);
+  if (byIndex === undefined) orders.set(node, (byIndex = new Map()));
+  let entries = byIndex.get(index);
+  if (entries === undefined) {
+    entries = Object.keys(node).map((key) => ({ key, value: indexedValue(node[key], key, index) }));
+    entries.sort((a, b) =>
+      index === KEY_INDEX ? compareKeys(a.key, b.key) : compareValues(a.value, b.value) || compareKeys(a.key, b.key),
+    );
+    byIndex.set(index, entries);
+  }
+  return entries;
+}
+
+/** The first position from which every entry passes, for a test that holds on a tail of the order. */
+function firstPassing(entries: Entry[], passes: (entry: Entry) => boolean): number {
+  let low = 0;
+  let high = entries.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (passes(entries[middle])) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}
+
 /** What a query at a node returns: the children it selects, in the database's order. */
 export function windowOf(node: DataNode, query: WireQuery): Json {
   if (node.$isPrimitive() || loadsEverything(query)) return node.$value();
   const index = query.i ?? PRIORITY_INDEX;
-  let entries: Entry[] = Object.keys(node).map((key) => ({ key, value: indexedValue(node[key], key, index) }));
-  entries.sort((a, b) =>
-    index === KEY_INDEX ? compareKeys(a.key, b.key) : compareValues(a.value, b.value) || compareKeys(a.key, b.key),
-  );
+  const ordered = orderedEntries(node, index);
   const { sp, ep } = query;
+  let from = 0;
+  let to = ordered.length;
+  // The order sorts by the same comparison the bounds use, so each bound cuts it in one place.
   if (sp !== undefined) {
     const inclusive = query.sin !== false;
-    entries = entries.filter((entry) => {
+    from = firstPassing(ordered, (entry) => {
       const position = compareToBound(entry, index, sp, query.sn);
       return inclusive ? position >= 0 : position > 0;
     });
   }
   if (ep !== undefined) {
     const inclusive = query.ein !== false;
-    entries = entries.filter((entry) => {
+    to = firstPassing(ordered, (entry) => {
       const position = compareToBound(entry, index, ep, query.en);
-      return inclusive ? position <= 0 : position < 0;
+      return inclusive ? position > 0 : position >= 0;
     });
   }
+  to = Math.max(from, to);
   if (query.l !== undefined) {
-    entries = query.vf === 'r' ? entries.slice(-query.l) : entries.slice(0, query.l);
+    if (query.vf === 'r') from = Math.max(from, to - query.l);
+    else to = Math.min(to, from + query.l);
   }
+  const entries = ordered.slice(from, to);
   if (entries.length === 0) return null;
   const window: JsonRecord = {};
   for (const { key } of entries) window[key] = node[key].$value();

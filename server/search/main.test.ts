@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -10,6 +10,57 @@ import { numberedRecipes } from './fixtures/numbered-recipes.ts';
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
 const FIXTURE = fileURLToPath(new URL('./fixtures/catalogue.json', import.meta.url));
+
+/** Starts the server and waits for the line that says where it listens. */
+async function serve(args: string[]): Promise<{ server: ChildProcess; base: string; line: string }> {
+  const server = run(args);
+  const line: string = await new Promise((resolve, reject) => {
+    let text = '';
+    server.stdout!.on('data', (chunk) => {
+      text += chunk;
+      const ready = /^Recipe web API at .*$/m.exec(text);
+      if (ready) resolve(ready[0]);
+    });
+    server.once('exit', (code) => reject(new Error(`exited with ${code}`)));
+  });
+  return { server, base: /at (http:\S+)/.exec(line)![1], line };
+}
+
+async function stop(server: ChildProcess): Promise<void> {
+  server.kill('SIGTERM');
+  await once(server, 'exit');
+}
+
+/** The processes whose parent is `pid`, from /proc. */
+function childrenOf(pid: number): number[] {
+  return readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((entry) => {
+      try {
+        return Number(/\) \S+ (\d+)/.exec(readFileSync(`/proc/${entry}/stat`, 'utf8'))?.[1]) === pid;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+/** How `pid` has `file` open: the access mode of each of its descriptors for it (0 is read-only). */
+function accessModes(pid: number, file: string): number[] {
+  const modes: number[] = [];
+  for (const fd of readdirSync(`/proc/${pid}/fd`)) {
+    let target: string;
+    try {
+      target = readlinkSync(`/proc/${pid}/fd/${fd}`);
+    } catch {
+      continue;
+    }
+    if (target !== file) continue;
+    const flags = /^flags:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/fdinfo/${fd}`, 'utf8'))![1];
+    modes.push(parseInt(flags, 8) & 0o3);
+  }
+  return modes;
+}
 
 function run(args: string[]): ChildProcess {
   return spawn(process.execPath, ['--no-warnings', MAIN, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
@@ -26,19 +77,13 @@ async function output(child: ChildProcess): Promise<{ code: number | null; text:
 describe('the search server on its own, in two processes', () => {
   const folder = mkdtempSync(join(tmpdir(), 'search-server-'));
   const catalogueFile = join(folder, 'export.json');
+  const indexFile = join(folder, 'index.sqlite');
   let server: ChildProcess;
   let base: string;
 
   before(async () => {
     writeFileSync(catalogueFile, JSON.stringify(numberedRecipes(12, (n) => ({ title: `Soup ${n}` }))));
-    server = run(['--catalogue', catalogueFile, '--port', '0', '--host', '127.0.0.1', '--public-base', 'https://api.example.org/api/', '--workers', '2']);
-    base = await new Promise((resolve, reject) => {
-      server.stdout!.on('data', (chunk) => {
-        const address = /at (http:\S+)/.exec(String(chunk));
-        if (address) resolve(address[1]);
-      });
-      server.once('exit', (code) => reject(new Error(`exited with ${code}`)));
-    });
+    ({ server, base } = await serve(['--catalogue', catalogueFile, '--index', indexFile, '--port', '0', '--host', '127.0.0.1', '--public-base', 'https://api.example.org/api/', '--workers', '2']));
   });
   after(() => {
     if (server.exitCode === null) server.kill('SIGKILL');
@@ -61,12 +106,52 @@ describe('the search server on its own, in two processes', () => {
     }
   });
 
+  test('every worker reads the one index file, opened read-only', { skip: !existsSync('/proc/self/fdinfo') && 'needs /proc' }, async () => {
+    const workers = childrenOf(server.pid!);
+    assert.equal(workers.length, 2);
+    for (const worker of workers) assert.deepEqual([...new Set(accessModes(worker, indexFile))], [0], `worker ${worker}`);
+    // The first process only saw to the file; it does not serve from it.
+    assert.deepEqual(accessModes(server.pid!, indexFile), []);
+  });
+
   test('stops cleanly, workers included, when told to', async () => {
     server.kill('SIGTERM');
     const [code] = await once(server, 'exit');
     assert.equal(code, 0);
     await assert.rejects(fetch(`${base}recipes?search=soup`), 'nobody listens any more');
   });
+});
+
+test('a restart reuses the index file; a changed catalogue builds a new one', async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'search-restart-'));
+  const catalogueFile = join(folder, 'export.json');
+  const indexFile = join(folder, 'cache', 'index.sqlite');
+  const args = ['--catalogue', catalogueFile, '--index', indexFile, '--port', '0', '--host', '127.0.0.1'];
+  const titles = async (base: string, text: string) => ((await (await fetch(`${base}recipes?search=${text}`)).json()) as { data: { title: string }[] }).data.map((recipe) => recipe.title);
+  try {
+    writeFileSync(catalogueFile, JSON.stringify(numberedRecipes(3, (n) => ({ title: `Soup ${n}` }))));
+    let started = await serve(args);
+    assert.match(started.line, /index built/);
+    await stop(started.server);
+    const first = statSync(indexFile);
+
+    started = await serve(args);
+    assert.match(started.line, /index reused/);
+    assert.deepEqual(await titles(started.base, 'soup'), ['Soup 1', 'Soup 2', 'Soup 3']);
+    await stop(started.server);
+    const second = statSync(indexFile);
+    assert.deepEqual([second.ino, second.mtimeMs], [first.ino, first.mtimeMs], 'the file is left as it was');
+
+    writeFileSync(catalogueFile, JSON.stringify(numberedRecipes(2, (n) => ({ title: `Stew ${n}` }))));
+    started = await serve(args);
+    assert.match(started.line, /index built/);
+    assert.deepEqual(await titles(started.base, 'stew'), ['Stew 1', 'Stew 2']);
+    assert.deepEqual(await titles(started.base, 'soup'), []);
+    await stop(started.server);
+    assert.deepEqual(readdirSync(join(folder, 'cache')), ['index.sqlite'], 'nothing half-built left beside it');
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 });
 
 test('a wrong command line says how to use it', async () => {
@@ -78,4 +163,8 @@ test('a wrong command line says how to use it', async () => {
   const missing = await output(run(['--catalogue', '/no/such/catalogue.json']));
   assert.equal(missing.code, 1);
   assert.match(missing.text, /\/no\/such\/catalogue\.json: cannot be read/);
+  // An index that cannot be written where it is asked for: below a plain file.
+  const unwritable = await output(run(['--catalogue', FIXTURE, '--index', join(FIXTURE, 'index.sqlite')]));
+  assert.equal(unwritable.code, 1);
+  assert.match(unwritable.text, /index\.sqlite: the search index cannot be written \(/);
 });

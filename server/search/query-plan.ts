@@ -10,9 +10,10 @@ const MIN_MISTYPED = 4;
 // Spellings one slip away grow with the word's length; no dish needs more letters than this.
 const MAX_MISTYPED = 24;
 const MAX_NEAR_MISSES = 8;
-// The index keeps ready lists for starts this short; longer starts are spelt out as their words,
-// which the index reads lazily instead of merging every list first.
-const INDEXED_PREFIX = 3;
+// The index keeps ready lists for starts this short. Longer starts are spelt out as their words,
+// at most this many, the commonest, because the index stems every word it is asked for, starts
+// too ("pas" would read as "pa"), and reads spelt-out words lazily.
+const INDEXED_PREFIX = 2;
 const MAX_COMPLETIONS = 32;
 
 /** Quoted, so that no search text is ever read as query syntax. */
@@ -22,9 +23,10 @@ function quoted(term: string): string {
 
 /**
  * Turns a search text into a full-text query that every table of the index can answer: every
- * word must match, in any order. A word matches as typed; the word still being typed (the last
- * one, with no blank after it) also matches as the start of a longer word; a word the index does
- * not know matches the known words one slip away. Null when some word can match nothing.
+ * word must match, in any order. A word matches as typed (the index stems it, so plural and
+ * singular match each other); the word still being typed (the last one, with no blank after it)
+ * also matches as the start of a longer word; a rare word also matches its much more common
+ * near spellings, and an unknown word the known ones one slip away. Null when there is no word.
  */
 export function planQuery(text: string, vocabulary: Vocabulary): string | null {
   const typed = foldedWords(text);
@@ -37,21 +39,23 @@ export function planQuery(text: string, vocabulary: Vocabulary): string | null {
 
   const startOf = (prefix: string): string[] => {
     if ([...prefix].length <= INDEXED_PREFIX) return [`${quoted(prefix)}*`];
-    const completions = vocabulary.completions(prefix, MAX_COMPLETIONS);
-    return completions.length > MAX_COMPLETIONS ? [`${quoted(prefix)}*`] : completions.map(quoted);
+    return vocabulary.commonestCompletions(prefix, MAX_COMPLETIONS).map(quoted);
   };
 
   const groups: string[] = [];
   for (const word of words) {
-    const typing = stillTyping && word === lastTyped;
-    let readings: string[] = [];
-    if (typing && [...word].length >= MIN_PREFIX && vocabulary.hasPrefix(word)) readings = startOf(word);
-    else if (vocabulary.has(word)) readings = [quoted(word)];
-    else if ([...word].length >= MIN_MISTYPED && [...word].length <= MAX_MISTYPED) {
-      const misses = vocabulary.nearMisses(word, typing, MAX_NEAR_MISSES);
-      readings = [...new Set(misses.flatMap((miss) => (typing ? startOf(miss) : [quoted(miss)])))];
+    const length = [...word].length;
+    const typing = stillTyping && word === lastTyped && length >= MIN_PREFIX;
+    const read = (spelling: string) => (typing ? startOf(spelling) : [quoted(spelling)]);
+    let readings: string[];
+    if (typing ? vocabulary.hasPrefix(word) : vocabulary.has(word)) {
+      readings = [word, ...vocabulary.commonerSpellings(word)].flatMap(read);
+    } else {
+      // Unknown as typed, yet its stem may be known ("tomatoes" beside "tomato").
+      const misses = length >= MIN_MISTYPED && length <= MAX_MISTYPED ? vocabulary.nearSpellings(word, typing, MAX_NEAR_MISSES) : [];
+      readings = [quoted(word), ...misses.flatMap(read)];
     }
-    if (readings.length === 0) return null;
+    readings = [...new Set(readings)];
     groups.push(readings.length === 1 ? readings[0] : `(${readings.join(' OR ')})`);
   }
   return groups.join(' AND ');

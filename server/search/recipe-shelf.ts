@@ -1,10 +1,13 @@
+import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import type { Catalogue, JsonRecord } from '../catalogue.ts';
-// The app's own reading of the flag, so the API's lists agree with the app's.
-import { flagValue } from '#recipe-rules/popular-flag';
+import { buildIndex } from './index-build.ts';
+import { catalogueHash } from './index-file.ts';
 import { RecipeIndex } from './recipe-index.ts';
-import { inKeyOrder, searchEntries } from './search-entries.ts';
 
 export const PAGE_SIZE = 10;
+const OWN_CACHE_KIB = 8_192;
+// Pages answered lately: people type the same starts of the same dishes.
+const KEPT_PAGES = 1_024;
 
 export type ListType = 'popular' | 'all';
 
@@ -14,39 +17,66 @@ export interface Page {
   more: boolean;
 }
 
-/** What the API answers from: the search index, the two flag lists and the full recipes by key. */
+/**
+ * What the API answers from: the search index, the two flag lists and the full recipes by key,
+ * all read from one index database, so worker processes share one file instead of each holding
+ * the catalogue.
+ */
 export class RecipeShelf {
   readonly index: RecipeIndex;
-  private readonly details: Map<string, JsonRecord>;
-  private readonly lists: Record<ListType, JsonRecord[]>;
+  private readonly database: DatabaseSync;
+  private readonly listPage: StatementSync;
+  private readonly detailOf: StatementSync;
+  private readonly answered = new Map<string, Page>();
 
-  constructor(catalogue: Catalogue) {
-    this.index = new RecipeIndex(searchEntries(catalogue));
-    this.details = new Map(Object.entries(catalogue['recipe-detail']));
-    const summaries = inKeyOrder(catalogue['recipe-list']).map(([, summary]) => summary);
-    // "all" means the everyday recipes, as on the app's list screen: a flag that counts as 0.
-    this.lists = {
-      popular: summaries.filter((summary) => flagValue(summary.is_popular) === 1),
-      all: summaries.filter((summary) => flagValue(summary.is_popular) === 0),
-    };
+  /** Opens a finished index file for reading only. */
+  static open(file: string): RecipeShelf {
+    const database = new DatabaseSync(file, { readOnly: true });
+    // The file's pages stay in the system's cache, shared by every worker; each keeps a small cache of its own.
+    database.exec(`PRAGMA cache_size = -${OWN_CACHE_KIB}`);
+    return new RecipeShelf(database);
+  }
+
+  /** Builds the index in memory, for a catalogue given directly (tests, benchmarks). */
+  static inMemory(catalogue: Catalogue): RecipeShelf {
+    const database = new DatabaseSync(':memory:');
+    buildIndex(database, catalogue, catalogueHash(catalogue));
+    return new RecipeShelf(database);
+  }
+
+  private constructor(database: DatabaseSync) {
+    this.database = database;
+    this.index = new RecipeIndex(database);
+    this.listPage = database.prepare('SELECT summary FROM lists WHERE kind = ? AND position >= ? ORDER BY position LIMIT ?');
+    this.detailOf = database.prepare('SELECT record FROM details WHERE detail_key = ?');
   }
 
   search(text: string, page: number): Page {
-    const found = this.index.search(text, (page - 1) * PAGE_SIZE, PAGE_SIZE);
-    return { data: found.entries.map((entry) => entry.summary), more: found.more };
+    const key = `${page} ${text}`;
+    let answer = this.answered.get(key);
+    if (answer === undefined) {
+      const found = this.index.search(text, (page - 1) * PAGE_SIZE, PAGE_SIZE);
+      answer = { data: found.summaries, more: found.more };
+      if (this.answered.size >= KEPT_PAGES) this.answered.delete(this.answered.keys().next().value!);
+    } else {
+      this.answered.delete(key);
+    }
+    // Latest last, so the first key is the one used longest ago.
+    this.answered.set(key, answer);
+    return answer;
   }
 
   list(type: ListType, page: number): Page {
-    const start = (page - 1) * PAGE_SIZE;
-    const list = this.lists[type];
-    return { data: list.slice(start, start + PAGE_SIZE), more: start + PAGE_SIZE < list.length };
+    const rows = this.listPage.all(type, (page - 1) * PAGE_SIZE, PAGE_SIZE + 1) as { summary: string }[];
+    return { data: rows.slice(0, PAGE_SIZE).map((row) => JSON.parse(row.summary) as JsonRecord), more: rows.length > PAGE_SIZE };
   }
 
   detail(key: string): JsonRecord | undefined {
-    return this.details.get(key);
+    const row = this.detailOf.get(key) as { record: string } | undefined;
+    return row === undefined ? undefined : (JSON.parse(row.record) as JsonRecord);
   }
 
   close(): void {
-    this.index.close();
+    this.database.close();
   }
 }

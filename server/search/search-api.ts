@@ -7,7 +7,10 @@ import { apiBase, checkPublicBase, ownOrigin } from './page-address.ts';
 import { type ListType, type Page, RecipeShelf } from './recipe-shelf.ts';
 
 export interface SearchApiOptions {
-  catalogue: Catalogue;
+  /** A finished index file (see index-file.ts), opened for reading only; */
+  indexFile?: string;
+  /** or else a catalogue, indexed in memory. */
+  catalogue?: Catalogue;
   /** Where the API is reached from outside, ending in "/", e.g. https://api.example.org/api/. */
   publicBase?: string;
   /** Origins whose pages may read the answers; the API's own origin and the app's web views by default. */
@@ -48,7 +51,8 @@ const detailParams = {
  */
 export async function searchApi(app: FastifyInstance, options: SearchApiOptions): Promise<void> {
   const publicBase = options.publicBase === undefined ? undefined : checkPublicBase(options.publicBase);
-  const shelf = new RecipeShelf(options.catalogue);
+  if (options.indexFile === undefined && options.catalogue === undefined) throw new TypeError('the search API needs an index file or a catalogue');
+  const shelf = options.indexFile === undefined ? RecipeShelf.inMemory(options.catalogue!) : RecipeShelf.open(options.indexFile);
   app.addHook('onClose', async () => shelf.close());
 
   await app.register(helmet, {

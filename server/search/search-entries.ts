@@ -6,6 +6,8 @@ import { flagValue } from '#recipe-rules/popular-flag';
 
 /** One findable recipe: the summary the API answers with, and its words by how telling they are. */
 export interface SearchEntry {
+  /** The summary's key under "recipe-list". */
+  listKey: string;
   summary: JsonRecord;
   /** The title as the index stores it. */
   title: string;
@@ -45,7 +47,7 @@ export function inKeyOrder(children: Record<string, JsonRecord>): [string, JsonR
 export function searchEntries(catalogue: Catalogue): SearchEntry[] {
   const details = new Map(Object.entries(catalogue['recipe-detail']));
   const entries: SearchEntry[] = [];
-  for (const [, summary] of inKeyOrder(catalogue['recipe-list'])) {
+  for (const [listKey, summary] of inKeyOrder(catalogue['recipe-list'])) {
     const detailKey = text(summary.detailKey);
     const detail = detailKey === undefined ? undefined : details.get(detailKey);
     const info = record(detail?.recipe);
@@ -54,6 +56,7 @@ export function searchEntries(catalogue: Catalogue): SearchEntry[] {
     if (detailKey === undefined || title === undefined || image === undefined) continue;
     const titles = new Set(texts(title, info?.title));
     entries.push({
+      listKey,
       summary: { ...summary, title, image, detailKey },
       title: indexedText([...titles].join(' ')),
       about: indexedText(texts(detail?.tags, detail?.cuisine, info?.description).join(' ')),

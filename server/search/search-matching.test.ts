@@ -3,7 +3,9 @@ import { after, before, describe, test } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { type Catalogue, loadCatalogue } from '../catalogue.ts';
 import { numberedRecipes } from './fixtures/numbered-recipes.ts';
+import { RecipeShelf } from './recipe-shelf.ts';
 import { searchApi } from './search-api.ts';
+import { MAX_EXAMINED } from './vocabulary.ts';
 
 const FIXTURE = loadCatalogue(new URL('./fixtures/catalogue.json', import.meta.url).pathname);
 
@@ -149,5 +151,107 @@ describe('paging through search results', () => {
     const first = await search(app, text);
     assert.ok(first.next_page_url, 'more than one page');
     assert.equal(new URL(first.next_page_url).searchParams.get('search'), text);
+  });
+});
+
+describe('real text: slips beside common words, plurals, spelling variants', () => {
+  // A rare spelling beside the common one, as a real collection has them: a word's being known
+  // somewhere must not switch its correction off.
+  const dishes: [string, number][] = [
+    ['Cinnamon Roll', 30],
+    ['Cinammon Bun', 1],
+    ['Chicken Soup', 24],
+    ['Chiken Pie', 1],
+    ['Lasagna', 10],
+    ['Beef Lasagne', 1],
+    ['Chili con Carne', 8],
+    ['Chilli Dog', 1],
+    ['Chickpea Curry', 3],
+    ['Chickpeas Salad', 2],
+    ['Green Peas', 20],
+    ['Pear Tart', 3],
+    ['Pasta Bake', 2],
+    ['Pavlova', 1],
+    ['Peach Cobbler', 1],
+    ['Brown Bread', 60],
+    ['Crown Roast', 2],
+  ];
+  const titles = dishes.flatMap(([title, count]) => Array.from({ length: count }, (_, at) => (count === 1 ? title : `${title} ${at + 1}`)));
+  const catalogue = numberedRecipes(titles.length, (n) => ({ title: titles[n - 1] }));
+  const titlesOf = async (text: string) => {
+    const found: string[] = [];
+    for (let url: string | null = `/api/recipes?search=${encodeURIComponent(text)}`; url !== null && found.length < 200; ) {
+      const answer = await get(app, url);
+      found.push(...answer.data.map((recipe) => String(recipe.title)));
+      url = answer.next_page_url && new URL(answer.next_page_url).pathname + new URL(answer.next_page_url).search;
+    }
+    return found.sort();
+  };
+  let app: FastifyInstance;
+  before(async () => (app = await startApi(catalogue)));
+  after(() => app.close());
+
+  const cases: { text: string; finds: string; count: number; why: string }[] = [
+    { text: 'cinammon', finds: 'Cinnamon Roll', count: 30, why: 'a spelling held once also reads as the common one' },
+    { text: 'cinammon bun', finds: 'Cinammon Bun', count: 1, why: 'and still finds itself' },
+    { text: 'chiken soup', finds: 'Chicken Soup', count: 24, why: 'a letter left out of a common word' },
+    { text: 'lasagne', finds: 'Lasagna', count: 10, why: 'a spelling variant of the common dish' },
+    { text: 'chilli con carne', finds: 'Chili con Carne', count: 8, why: 'a doubled letter' },
+    { text: 'chilli con carn', finds: 'Chili con Carne', count: 8, why: 'while the last word is typed' },
+  ];
+  for (const { text, finds, count, why } of cases) {
+    test(`${JSON.stringify(text)}: ${why}`, async () => {
+      const found = await titlesOf(text);
+      assert.equal(found.filter((title) => title.startsWith(finds)).length, count, `found ${found.join(', ')}`);
+    });
+  }
+
+  test('plural and singular find the same recipes', async () => {
+    const chickpea = await titlesOf('chickpea');
+    assert.equal(chickpea.length, 5);
+    assert.deepEqual(await titlesOf('chickpeas'), chickpea);
+    assert.deepEqual(await titlesOf('chickpeas curry'), await titlesOf('chickpea curries'));
+  });
+
+  test('the start of a word matches words with that start, not whatever its stem would start', async () => {
+    assert.deepEqual(await titlesOf('pas'), ['Pasta Bake 1', 'Pasta Bake 2']);
+    assert.equal((await titlesOf('peas')).filter((title) => !title.startsWith('Green Peas')).length, 0);
+  });
+
+  test('a word used often enough is taken as meant, even beside a commoner one a slip away', async () => {
+    assert.deepEqual(await titlesOf('pear'), ['Pear Tart 1', 'Pear Tart 2', 'Pear Tart 3']);
+    // Rare, and a slip from a far commoner word, yet it names dishes of its own.
+    assert.deepEqual(await titlesOf('crown'), ['Crown Roast 1', 'Crown Roast 2']);
+    assert.equal((await titlesOf('chicken')).length, 24);
+  });
+});
+
+describe('a catalogue with thousands of letters', () => {
+  // Chinese text: every word is a run of letters from an alphabet of thousands.
+  const LETTERS = 4_000;
+  const letter = (n: number) => String.fromCodePoint(0x4e00 + (n % LETTERS));
+  const word = (n: number) => Array.from({ length: 6 }, (_, at) => letter(n * 7 + at * 613)).join('');
+  const catalogue = numberedRecipes(800, (n) => ({ title: `${word(n)} ${word(n + 800)}`, ingredients: [word(n + 1600)] }));
+
+  test('correcting a word examines a bounded number of spellings, and still finds the slip', async () => {
+    const shelf = RecipeShelf.inMemory(catalogue);
+    const vocabulary = shelf.index.vocabulary;
+    let lookups = 0;
+    for (const name of ['has', 'hasPrefix'] as const) {
+      const original = vocabulary[name].bind(vocabulary);
+      vocabulary[name] = (text: string) => (lookups++, original(text));
+    }
+    const target = word(5);
+    // The last letter changed to one no word has there, typed and then finished.
+    const slipped = target.slice(0, -1) + String.fromCodePoint(0x9fa0);
+    // And the other word of its title with its third letter left out.
+    const other = word(805);
+    for (const text of [slipped, `${slipped} `, `${other.slice(0, 2)}${other.slice(3)} ${slipped}`]) {
+      lookups = 0;
+      const found = shelf.search(text, 1).data.map((recipe) => recipe.detailKey);
+      assert.ok(found.includes('recipe-5'), `${text}: found ${found.join(', ')}`);
+      assert.ok(lookups <= 3 * MAX_EXAMINED, `${text}: ${lookups} look-ups`);
+    }
+    shelf.close();
   });
 });

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
 export interface WorkerPoolOptions {
-  /** Processes that answer requests; each holds its own copy of the index. */
+  /** Processes that answer requests. */
   workers: number;
   /** Starts one listening server; runs in every worker, or here when there is one. */
   start: () => Promise<FastifyInstance>;
@@ -11,6 +11,8 @@ export interface WorkerPoolOptions {
   ready: (port: number) => void;
   log?: (line: string) => void;
 }
+
+const WORKER_YOUNG_GENERATION = '--max-semi-space-size=4';
 
 function closeOnStop(app: FastifyInstance): void {
   const close = () => void app.close();
@@ -53,5 +55,9 @@ export async function serveFromWorkers(options: WorkerPoolOptions): Promise<void
   });
   process.once('SIGINT', () => stop(0));
   process.once('SIGTERM', () => stop(0));
+  // Unless told otherwise: answers leave short-lived garbage only, and a small young generation keeps
+  // each worker's memory down at no cost in speed.
+  const ownYoung = process.execArgv.some((flag) => flag.startsWith('--max-semi-space-size'));
+  cluster.setupPrimary({ execArgv: [...process.execArgv, ...(ownYoung ? [] : [WORKER_YOUNG_GENERATION])] });
   for (let count = 0; count < options.workers; count++) cluster.fork();
 }

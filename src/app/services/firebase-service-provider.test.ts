@@ -68,6 +68,18 @@ describe('FirebaseServiceProvider against the local stack', () => {
     expect(last[0].value).toEqual({ title: 'Recipe 11', is_popular: 1 });
   });
 
+  it('reads key-ordered pages after a key, which together give the whole read', async () => {
+    const pages: string[][] = [];
+    for (let after: string | undefined; pages.length === 0 || pages[pages.length - 1].length === 7; ) {
+      const page = keys(await store.readRecipePage(after, 7));
+      pages.push(page);
+      after = page[page.length - 1];
+    }
+    expect(pages.map((page) => page.length)).toEqual([7, 7, 7, 7, 2]);
+    expect(pages.flat()).toEqual(keys(await store.readRecipeList('all')));
+    expect(await store.readRecipePage('key30', 7)).toEqual([]);
+  });
+
   it('orders integer keys numerically before text keys', async () => {
     const { get, ref } = await import('firebase/database');
     const snapshot = await get(ref(store.db, 'ordering'));

@@ -8,10 +8,12 @@ import {
   getDatabase,
   limitToFirst,
   limitToLast,
+  orderByKey,
   push,
   query,
   ref,
   remove,
+  startAfter,
   update,
   type Database,
   type DatabaseReference,
@@ -83,6 +85,17 @@ export class FirebaseServiceProvider {
     const target: Query =
       window === 'all' ? list : 'first' in window ? query(list, limitToFirst(window.first)) : query(list, limitToLast(window.last));
     const snapshot = await get(target);
+    const children: KeyedChild[] = [];
+    snapshot.forEach((childSnapshot) => {
+      children.push({ key: childSnapshot.key!, value: childSnapshot.val() });
+    });
+    return children;
+  }
+
+  /** A one-time read of up to `count` children of "recipe-list" in key order, from the start or after the key `after`. */
+  async readRecipePage(after: string | undefined, count: number): Promise<KeyedChild[]> {
+    const window = after === undefined ? [limitToFirst(count)] : [startAfter(after), limitToFirst(count)];
+    const snapshot = await get(query(this.getRecipes(), orderByKey(), ...window));
     const children: KeyedChild[] = [];
     snapshot.forEach((childSnapshot) => {
       children.push({ key: childSnapshot.key!, value: childSnapshot.val() });

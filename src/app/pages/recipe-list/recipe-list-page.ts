@@ -1,11 +1,9 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
+import { afterNextRender, Component, computed, DestroyRef, effect, inject, Injector, input, OnInit, signal, viewChild } from '@angular/core';
+import { merge } from 'rxjs';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavParams } from '../../app/nav-params';
@@ -13,14 +11,23 @@ import type { PageParams } from '../../app/page-link';
 import { NavStack } from '../../app/nav-stack';
 import { ApiProvider } from '../../services/api-provider';
 import { FirebaseServiceProvider } from '../../services/firebase-service-provider';
-import { flagEquals } from '#recipe-rules/popular-flag';
-import { isObject, shownText, type RecipeSummary } from '#recipe-rules/recipe-records';
+import { shownText, type RecipeSummary } from '#recipe-rules/recipe-records';
 import { BackButton } from '../../widgets/back-button';
 import { SkeletonItem } from '../../widgets/skeleton-item';
+import { RecipePager } from './recipe-pager';
 
 /** Ionic's medium and extra-large breakpoints, where the grid goes from 2 to 3 and 4 cards a row. */
 const MEDIUM = '(min-width: 768px)';
 const EXTRA_LARGE = '(min-width: 1200px)';
+
+// Cards wanted before the grid is up: a phone screen and the next one.
+const FIRST_CARDS = 20;
+// Rows read ahead of the last row drawn, so scrolling seldom meets the end of what is read.
+const ROWS_AHEAD = 4;
+// The grid's first rows are drawn a few a frame: all at once they hold the main thread too long on a slow phone.
+const ROWS_PER_FRAME = 2;
+const ROW_HEIGHT = 212;
+const MAX_BUFFER = 1000;
 
 @Component({
   selector: 'zs-recipe-list-page',
@@ -31,9 +38,6 @@ const EXTRA_LARGE = '(min-width: 1200px)';
     BackButton,
     IonTitle,
     IonContent,
-    IonGrid,
-    IonRow,
-    IonCol,
     SkeletonItem,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
@@ -47,21 +51,28 @@ export class RecipeListPage implements OnInit {
   private readonly firebase = inject(FirebaseServiceProvider);
   private readonly api = inject(ApiProvider);
   private readonly navStack = inject(NavStack);
-  private closed = false;
+  private pager?: RecipePager;
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
   protected is_popular: 0 | 1 = 0;
   protected readonly recipes = signal<RecipeSummary[]>([]);
   protected readonly loaderShow = signal(true);
+  protected readonly gridMade = signal(false);
+  private readonly injector = inject(Injector);
   protected readonly placeholders = Array.from({ length: 10 }, (_, index) => index);
   protected readonly shownText = shownText;
+  protected readonly rowHeight = ROW_HEIGHT;
+  protected readonly maxBuffer = MAX_BUFFER;
 
   private readonly columns = signal(2);
+  private readonly revealedRows = signal(0);
 
   /** Cards grouped by rows, so only the rows in view are in the document. */
   protected readonly rows = computed(() => {
     const perRow = this.columns();
     const all = this.recipes();
-    return Array.from({ length: Math.ceil(all.length / perRow) }, (_, row) => all.slice(row * perRow, row * perRow + perRow));
+    const count = Math.min(Math.ceil(all.length / perRow), this.revealedRows());
+    return Array.from({ length: count }, (_, row) => all.slice(row * perRow, row * perRow + perRow));
   });
 
   constructor() {
@@ -71,8 +82,28 @@ export class RecipeListPage implements OnInit {
     follow();
     medium.addEventListener('change', follow);
     extraLarge.addEventListener('change', follow);
+    // The grid asks for more as its drawn rows, or the user's scrolling, near the end of what is read.
+    effect((onCleanup) => {
+      const viewport = this.viewport();
+      if (!viewport) return;
+      const near = merge(viewport.renderedRangeStream, viewport.elementScrolled()).subscribe(() => {
+        void this.pager?.want((viewport.getRenderedRange().end + ROWS_AHEAD) * this.columns());
+      });
+      onCleanup(() => near.unsubscribe());
+    });
+    // Once the drawn rows fill the viewport and its buffer, later rows come only as scrolling reaches them.
+    effect((onCleanup) => {
+      const viewport = this.viewport();
+      const revealed = this.revealedRows();
+      if (!viewport || this.loaderShow() || revealed === Infinity) return;
+      const frame = requestAnimationFrame(() => {
+        const filled = revealed * ROW_HEIGHT >= viewport.getViewportSize() + MAX_BUFFER;
+        this.revealedRows.set(filled ? Infinity : revealed + ROWS_PER_FRAME);
+      });
+      onCleanup(() => cancelAnimationFrame(frame));
+    });
     inject(DestroyRef).onDestroy(() => {
-      this.closed = true;
+      this.pager?.stop();
       medium.removeEventListener('change', follow);
       extraLarge.removeEventListener('change', follow);
     });
@@ -84,29 +115,41 @@ export class RecipeListPage implements OnInit {
     this.getRecipeList();
   }
 
-  /** One read of the whole list; each record taken carries its own child key. */
+  /**
+   * Reads the list in key-ordered pages as the grid needs them, keeping the records whose flag
+   * matches; the grid shows from the first card on. A failed read keeps what is shown, and the
+   * next scroll tries it again; without a card yet the placeholders stay.
+   */
   getRecipeList(): void {
     this.loaderShow.set(true);
-    this.firebase.readRecipeList('all').then(
-      (children) => {
-        if (this.closed) return;
-        this.loaderShow.set(false);
-        const taken: RecipeSummary[] = [];
-        for (const { key, value } of children) {
-          if (isObject(value)) {
-            const record: RecipeSummary = { ...value, key };
-            if (flagEquals(record.is_popular, this.is_popular)) {
-              taken.push(record);
-            }
+    this.gridMade.set(false);
+    this.recipes.set([]);
+    this.revealedRows.set(0);
+    this.pager?.stop();
+    const pager = (this.pager = new RecipePager(
+      (after, count) => this.firebase.readRecipePage(after, count),
+      this.is_popular,
+      {
+        page: (added, ended) => {
+          if (added.length > 0) this.recipes.set(pager.cards.slice());
+          if ((added.length > 0 || ended) && !this.gridMade()) {
+            this.gridMade.set(true);
+            afterNextRender(() => requestAnimationFrame(() => this.showGrid()), { injector: this.injector });
           }
-        }
-        this.recipes.set(taken);
+        },
+        failed: (error) => {
+          console.error(error);
+          void this.api.hideLoader();
+        },
       },
-      (error: unknown) => {
-        console.error(error);
-        void this.api.hideLoader();
-      },
-    );
+    ));
+    void pager.want(FIRST_CARDS);
+  }
+
+  /** The placeholders go in the redraw that brings the first rows. */
+  private showGrid(): void {
+    this.revealedRows.set(ROWS_PER_FRAME);
+    this.loaderShow.set(false);
   }
 
   protected trackRow(index: number): number {

@@ -219,12 +219,34 @@ describe('SearchPage', () => {
     expect(control.completed).toBe(1);
   });
 
-  it('shows the keywords again after a search that found nothing', async () => {
+  it('says that nothing matched, above the keywords, after a search that found nothing', async () => {
+    const noMatch = () => page.querySelector('.no-match')?.textContent;
+    await type(' zzz ');
+    expect(noMatch()).toBeUndefined();
+    await api.last().answer({ data: [], next_page_url: null });
+    await render();
+    expect(noMatch()).toBe('No recipes match “zzz”.');
+    expect(page.querySelector('.no-match + .keywords')).not.toBeNull();
+    expect(keywordsShown()).toBe(true);
+    expect(endlessScroll()).toBeNull();
+
+    await tapKeyword('dinner');
+    await api.last().answer({ data: [], next_page_url: null });
+    await render();
+    expect(noMatch()).toBe('No recipes match “dinner”.');
+
+    // Gone once a search finds something, and once the bar is emptied.
+    await type('egg');
+    await api.last().answer({ data: recipes('Egg curry'), next_page_url: null });
+    await render();
+    expect(noMatch()).toBeUndefined();
     await type('zzz');
     await api.last().answer({ data: [], next_page_url: null });
     await render();
+    bar().dispatchEvent(new CustomEvent('ionClear'));
+    await render();
+    expect(noMatch()).toBeUndefined();
     expect(keywordsShown()).toBe(true);
-    expect(endlessScroll()).toBeNull();
   });
 
   it('ends the paging when the next address is not a text', async () => {

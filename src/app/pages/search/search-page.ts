@@ -66,6 +66,8 @@ export class SearchPage implements OnInit {
   protected readonly search = signal('');
   protected readonly allRecipeList = signal<RecipeSummary[]>([]);
   protected readonly nextUrl = signal<string | null>('');
+  /** The text of the last search when it found nothing, for saying so above the keywords. */
+  protected readonly unmatched = signal('');
   protected readonly recipe_url = RecipeUrls.search;
   protected readonly keywords = POPULAR_KEYWORDS;
   protected readonly shownText = shownText;
@@ -94,7 +96,7 @@ export class SearchPage implements OnInit {
     const generation = ++this.searchGeneration;
     this.api.getWithoutLoader<RecipePage<RecipeSummary>>(this.recipe_url + encodeURIComponent(text)).then(
       (page) => {
-        if (generation === this.searchGeneration) this.showFirstPage(page);
+        if (generation === this.searchGeneration) this.showFirstPage(page, text);
       },
       (failure: unknown) => {
         if (generation === this.searchGeneration) this.toast(failure);
@@ -109,7 +111,7 @@ export class SearchPage implements OnInit {
       (page) => {
         if (generation !== this.searchGeneration) return;
         this.search.set(term);
-        this.showFirstPage(page);
+        this.showFirstPage(page, term);
       },
       (failure: unknown) => {
         if (generation === this.searchGeneration) this.toast(failure);
@@ -150,12 +152,13 @@ export class SearchPage implements OnInit {
   }
 
   /** A first page replaces the results; an answer without a list changes nothing. */
-  private showFirstPage(page: RecipePage<RecipeSummary> | undefined): void {
+  private showFirstPage(page: RecipePage<RecipeSummary> | undefined, text: string): void {
     if (!Array.isArray(page?.data)) {
       return;
     }
     this.resultsGeneration++;
     this.allRecipeList.set(page.data);
+    this.unmatched.set(page.data.length === 0 ? text.trim() : '');
     this.nextUrl.set(nextAddress(page));
   }
 
@@ -164,6 +167,7 @@ export class SearchPage implements OnInit {
     this.resultsGeneration++;
     this.allRecipeList.set([]);
     this.nextUrl.set('');
+    this.unmatched.set('');
   }
 
   private toast(failure: unknown): void {

@@ -1,0 +1,189 @@
+import type { Page } from '@playwright/test';
+import type { Catalogue, JsonRecord } from '../server/catalogue.ts';
+import { startLocalStack, type LocalStack } from '../server/local-stack.ts';
+import { detail, summary } from './catalogues';
+import { expect, stackWith, test, topPage } from './fixtures';
+
+type List = 'popular' | 'everyday' | 'neither';
+
+// Each flag with the list it belongs in.
+const FLAGS: [unknown, List][] = [
+  [1, 'popular'], [0, 'everyday'], ['1', 'popular'], ['', 'everyday'], [' 1 ', 'popular'],
+  [false, 'everyday'], [undefined, 'neither'], [2, 'neither'], [true, 'popular'], ['0', 'everyday'],
+];
+const NOT_POPULAR = FLAGS.filter(([, list]) => list !== 'popular');
+
+/**
+ * 400 recipes, several pages of the list. Integer keys come first in numeric order, then text keys;
+ * the first 200 hold no popular recipe, so the popular list reads pages without a match first.
+ */
+function pagedCatalogue(): { catalogue: Catalogue; expected: Record<'popular' | 'everyday', string[]> } {
+  const keys = [...Array.from({ length: 30 }, (_, n) => String(n + 1)), ...Array.from({ length: 370 }, (_, n) => `r${String(n).padStart(3, '0')}`)];
+  const list: Record<string, JsonRecord> = {};
+  const details: Record<string, JsonRecord> = {};
+  const expected = { popular: [] as string[], everyday: [] as string[] };
+  keys.forEach((key, n) => {
+    const [flag, kind] = n < 200 ? NOT_POPULAR[n % NOT_POPULAR.length] : FLAGS[n % FLAGS.length];
+    list[key] = summary(`Dish ${key}`, flag, `d-${key}`);
+    details[`d-${key}`] = detail(n, `Dish ${key}`);
+    if (kind !== 'neither') expected[kind].push(`Dish ${key}`);
+  });
+  return { catalogue: { 'recipe-list': list, 'recipe-detail': details }, expected };
+}
+
+interface ListRead {
+  startAfter?: string;
+  limit?: number;
+  index?: string;
+}
+
+/** The reads of "recipe-list" the page's database client sends, taken from its websocket frames. */
+function recordListReads(page: Page): ListRead[] {
+  const reads: ListRead[] = [];
+  page.on('websocket', (socket) => {
+    socket.on('framesent', ({ payload }) => {
+      let message: { d?: { a?: string; b?: { p?: string; q?: { sp?: string; l?: number; i?: string } } } };
+      try {
+        message = JSON.parse(String(payload));
+      } catch {
+        return;
+      }
+      const body = message.d?.b;
+      if (message.d?.a === 'g' && body?.p === '/recipe-list') reads.push({ startAfter: body.q?.sp, limit: body.q?.l, index: body.q?.i });
+    });
+  });
+  return reads;
+}
+
+const viewport = (page: Page) => topPage(page).locator('cdk-virtual-scroll-viewport');
+
+/** Scrolls the grid down in steps from where it stands and gives every title it showed, in order, until it rests at the end. */
+async function scrollThrough(page: Page): Promise<string[]> {
+  const titles: string[] = [];
+  for (let step = 0, resting = 0; step < 600 && resting < 8; step++) {
+    const { shown, atEnd } = await viewport(page).evaluate((element) => {
+      const batch = [...element.querySelectorAll('.card-title')].map((title) => title.textContent ?? '');
+      element.scrollTop += 500;
+      return { shown: batch, atEnd: element.scrollTop + element.clientHeight >= element.scrollHeight - 1 };
+    });
+    const known = titles.length;
+    for (const title of shown) if (!titles.includes(title)) titles.push(title);
+    resting = atEnd && titles.length === known ? resting + 1 : 0;
+    await page.waitForTimeout(25);
+  }
+  return titles;
+}
+
+const toTop = (page: Page) => viewport(page).evaluate((element) => (element.scrollTop = 0));
+
+/** Opens a list from Home; the reads recorded so far, Home's own, are forgotten. */
+async function openList(page: Page, stack: LocalStack, which: 'popular' | 'everyday', reads: ListRead[]) {
+  await page.goto(stack.url);
+  await expect(topPage(page).locator('.slide-card').first()).toBeVisible();
+  await expect(topPage(page).locator('.everyday-card').first()).toBeVisible();
+  reads.length = 0;
+  const viewAll = topPage(page).getByRole('button', { name: 'View All' });
+  await (which === 'popular' ? viewAll.first() : viewAll.last()).click();
+  await expect(topPage(page).locator('ion-title')).toHaveText('Recipes');
+}
+
+test.describe('the recipe list read in pages', () => {
+  let stack: LocalStack;
+  const { catalogue, expected } = pagedCatalogue();
+  test.beforeAll(async () => {
+    stack = await stackWith(catalogue);
+  });
+  test.afterAll(() => stack.close());
+
+  for (const which of ['popular', 'everyday'] as const) {
+    test(`the ${which} list ends with exactly the records of one whole read, in key order, read in bounded key-ordered pages`, async ({ page }) => {
+      const reads = recordListReads(page);
+      await openList(page, stack, which, reads);
+      expect(await scrollThrough(page)).toEqual(expected[which]);
+      await toTop(page);
+      expect(await scrollThrough(page)).toEqual(expected[which]);
+      expect(reads.length).toBeGreaterThan(2);
+      expect(reads.every((read) => read.index === '.key' && read.limit !== undefined && read.limit <= 500)).toBe(true);
+      expect(reads[0].startAfter).toBeUndefined();
+      expect(new Set(reads.map((read) => read.startAfter)).size).toBe(reads.length);
+    });
+  }
+
+  test('scrolling reads the next pages; back from details the grid is as it was, with nothing read again', async ({ page, expectAccessible }) => {
+    const reads = recordListReads(page);
+    await openList(page, stack, 'everyday', reads);
+    await expect(topPage(page).locator('.card-title').first()).toHaveText(expected.everyday[0]);
+    await expectAccessible();
+    const opened = reads.length;
+    await viewport(page).evaluate((element) => (element.scrollTop += 3000));
+    await expect.poll(() => reads.length).toBeGreaterThan(opened);
+
+    const before = await viewport(page).evaluate((element) => ({
+      top: element.scrollTop,
+      titles: [...element.querySelectorAll('.card-title')].map((title) => title.textContent),
+    }));
+    const readsBefore = reads.length;
+    // A card in the middle of the screen, tapped where it stands: a locator's click would scroll it into view first.
+    const title = await page.evaluate(() => document.elementFromPoint(100, 500)?.closest('button.recipe-card')?.querySelector('.card-title')?.textContent);
+    expect(title).toMatch(/^Dish /);
+    await page.mouse.click(100, 500);
+    await expect(topPage(page).locator('.recipe-name')).toHaveText(title ?? '');
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await expect(topPage(page).locator('ion-title')).toHaveText('Recipes');
+    await expect.poll(() => viewport(page).evaluate((element) => element.scrollTop)).toBe(before.top);
+    expect(await viewport(page).evaluate((element) => [...element.querySelectorAll('.card-title')].map((title) => title.textContent))).toEqual(before.titles);
+    await page.waitForTimeout(300);
+    expect(reads.length).toBe(readsBefore);
+  });
+
+});
+
+test.describe('failed reads of the list', () => {
+  test('a refused first read leaves the 10 placeholders', async ({ page }) => {
+    const stack = await startLocalStack({
+      port: 0,
+      catalogue: pagedCatalogue().catalogue,
+      rules: { rules: { 'recipe-list': { '.read': 'query.limitToFirst == null' }, 'recipe-detail': { '.read': true } } },
+      log: () => undefined,
+    });
+    try {
+      const reads = recordListReads(page);
+      await page.goto(new URL('/recipe-list', stack.url).href);
+      await expect.poll(() => reads.length).toBe(1);
+      await page.waitForTimeout(300);
+      await expect(topPage(page).locator('.recipe-card skeleton-item')).toHaveCount(20);
+      await expect(topPage(page).locator('button.recipe-card')).toHaveCount(0);
+    } finally {
+      await stack.close();
+    }
+  });
+
+  test('a later page refused keeps the cards shown, and the next scroll asks for it again', async ({ page }) => {
+    const { catalogue, expected } = pagedCatalogue();
+    const stack = await startLocalStack({
+      port: 0,
+      catalogue,
+      rules: { rules: { 'recipe-list': { '.read': "query.startAt == null || query.startAt < 'r100'" }, 'recipe-detail': { '.read': true } } },
+      log: () => undefined,
+    });
+    try {
+      const reads = recordListReads(page);
+      await openList(page, stack, 'everyday', reads);
+      const refused = () => reads.filter((read) => read.startAfter !== undefined && read.startAfter >= 'r100');
+      await scrollThrough(page);
+      await expect.poll(() => refused().length).toBeGreaterThan(0);
+      const failedAfter = refused()[0].startAfter!;
+      // Shown: every everyday record up to the key the refused page was to start after (digits sort before "r").
+      await toTop(page);
+      expect(await scrollThrough(page)).toEqual(expected.everyday.filter((title) => title.replace('Dish ', '') <= failedAfter));
+      const tries = refused().length;
+      await page.waitForTimeout(1000);
+      await viewport(page).evaluate((element) => (element.scrollTop -= 300));
+      await scrollThrough(page);
+      await expect.poll(() => refused().length).toBeGreaterThan(tries);
+      expect(new Set(refused().map((read) => read.startAfter))).toEqual(new Set([failedAfter]));
+    } finally {
+      await stack.close();
+    }
+  });
+});

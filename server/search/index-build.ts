@@ -1,0 +1,107 @@
+import type { DatabaseSync } from 'node:sqlite';
+import type { Catalogue, JsonRecord } from '../catalogue.ts';
+// The app's own reading of the flag, so the API's lists agree with the app's.
+// The app's own reading of the flag, so the API's lists agree with the app's.
+import { flagValue } from '#recipe-rules/popular-flag';
+import { foldedWords } from './fold-text.ts';
+import { inKeyOrder, type SearchEntry, searchEntries } from './search-entries.ts';
+import { commonerSpellings, type CountedTerm, twoSlipForms } from './commoner-spellings.ts';
+
+/** Raised whenever the tables below change, so an index file of an older layout is built again. */
+export const INDEX_FORMAT = '6';
+
+// Each table holds the words of the one before it and more, so a recipe found through a table
+// and not through the one before it belongs to that table's group: title, then what the dish
+// is, then anything in the recipe.
+export const TABLES = ['title_words', 'about_words', 'recipe_words'] as const;
+
+// Standing, best first, as one row number: fewer title words (the title is more about the
+// words), then popular, then key order. A record can later be given its number on its own.
+const STANDING_SLOTS = 2 ** 32;
+const MAX_TITLE_WORDS = 1023;
+
+export function standing(titleWords: number, popular: boolean, ordinal: number): number {
+  return (Math.min(titleWords, MAX_TITLE_WORDS) * 2 + (popular ? 0 : 1)) * STANDING_SLOTS + ordinal;
+}
+
+const SCHEMA = `
+  CREATE TABLE meta (name TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+  CREATE TABLE found (standing INTEGER PRIMARY KEY, list_key TEXT NOT NULL UNIQUE, summary TEXT NOT NULL);
+  CREATE TABLE lists (kind TEXT NOT NULL, position INTEGER NOT NULL, list_key TEXT NOT NULL, summary TEXT NOT NULL, PRIMARY KEY (kind, position)) WITHOUT ROWID;
+  CREATE TABLE details (detail_key TEXT NOT NULL UNIQUE, record TEXT NOT NULL);
+  CREATE TABLE terms (term TEXT PRIMARY KEY, documents INTEGER NOT NULL, dish_documents INTEGER NOT NULL) WITHOUT ROWID;
+  CREATE TABLE two_slip_forms (form TEXT NOT NULL, term TEXT NOT NULL, PRIMARY KEY (form, term)) WITHOUT ROWID;
+  CREATE TABLE commoner_spellings (term TEXT NOT NULL, spelling TEXT NOT NULL, PRIMARY KEY (term, spelling)) WITHOUT ROWID;
+  ${TABLES.map(
+    // Text arrives as plain ASCII or folded with blanks between its words, so the ascii tokenizer
+    // cuts it where the query side cuts a search text into words; porter makes "chickpeas" and
+    // "chickpea" one word.
+    (table) => `CREATE VIRTUAL TABLE ${table} USING fts5(words, content='', contentless_delete=1, detail=none, tokenize='porter ascii', prefix='2');`,
+  ).join('\n')}
+`;
+
+/** Creates the index's tables in an empty database. */
+export function createIndexTables(database: DatabaseSync): void {
+  database.exec(SCHEMA);
+}
+
+/** Fills the search tables and the words known to them from the findable recipes. */
+export function writeSearchTables(database: DatabaseSync, entries: readonly SearchEntry[]): void {
+  const addFound = database.prepare('INSERT INTO found (standing, list_key, summary) VALUES (?, ?, ?)');
+  const addWords = TABLES.map((table) => database.prepare(`INSERT INTO ${table} (rowid, words) VALUES (?, ?)`));
+  // The words as typed, unstemmed, for completing and correcting what a search says: counted in
+  // whole recipes and in what names the dish.
+  const surface = ['surface_words', 'surface_dish_words'].map((table) => {
+    database.exec(`CREATE VIRTUAL TABLE temp.${table} USING fts5(words, content='', detail=none, columnsize=0, tokenize='ascii')`);
+    return database.prepare(`INSERT INTO temp.${table} (rowid, words) VALUES (?, ?)`);
+  });
+  // In row order: the full-text tables write out their pending words whenever a row number falls.
+  const rows = entries.map((entry, ordinal) => ({ entry, row: standing(foldedWords(entry.title).length, entry.popular, ordinal) })).sort((a, b) => a.row - b.row);
+  for (const { entry, row } of rows) {
+    const about = `${entry.title} ${entry.about}`;
+    const all = `${about} ${entry.body}`;
+    addFound.run(row, entry.listKey, JSON.stringify(entry.summary));
+    addWords[0].run(row, entry.title);
+    addWords[1].run(row, about);
+    addWords[2].run(row, all);
+    surface[0].run(row, all);
+    surface[1].run(row, about);
+  }
+
+  database.exec(`
+    CREATE VIRTUAL TABLE temp.surface_terms USING fts5vocab(temp, surface_words, 'row');
+    CREATE VIRTUAL TABLE temp.surface_dish_terms USING fts5vocab(temp, surface_dish_words, 'row');
+    INSERT INTO terms (term, documents, dish_documents)
+      SELECT every.term, every.doc, coalesce(dish.doc, 0) FROM temp.surface_terms AS every LEFT JOIN temp.surface_dish_terms AS dish USING (term);
+    DROP TABLE temp.surface_terms; DROP TABLE temp.surface_dish_terms; DROP TABLE temp.surface_words; DROP TABLE temp.surface_dish_words;
+  `);
+  const terms = database.prepare('SELECT term, documents, dish_documents AS dishDocuments FROM terms').all() as unknown as CountedTerm[];
+  const addCommoner = database.prepare('INSERT INTO commoner_spellings (term, spelling) VALUES (?, ?)');
+  for (const { term, spelling } of commonerSpellings(terms, entries.length)) addCommoner.run(term, spelling);
+  const addForm = database.prepare('INSERT OR IGNORE INTO two_slip_forms (form, term) VALUES (?, ?)');
+  for (const { form, term } of twoSlipForms(terms)) addForm.run(form, term);
+}
+
+/** Writes the catalogue's index into an empty database; the caller decides where it lives. */
+export function buildIndex(database: DatabaseSync, catalogue: Catalogue, catalogueHash: string): void {
+  database.exec('BEGIN');
+  createIndexTables(database);
+  writeSearchTables(database, searchEntries(catalogue));
+  const addList = database.prepare('INSERT INTO lists (kind, position, list_key, summary) VALUES (?, ?, ?, ?)');
+  const positions = { popular: 0, all: 0 };
+  for (const [key, summary] of inKeyOrder(catalogue['recipe-list'])) {
+    // "all" means the everyday recipes, as on the app's list screen: a flag that counts as 0.
+    const flag = flagValue((summary as JsonRecord).is_popular);
+    const kind = flag === 1 ? 'popular' : flag === 0 ? 'all' : undefined;
+    if (kind !== undefined) addList.run(kind, positions[kind]++, key, JSON.stringify(summary));
+  }
+  const addDetail = database.prepare('INSERT INTO details (detail_key, record) VALUES (?, ?)');
+  for (const [key, record] of Object.entries(catalogue['recipe-detail'])) addDetail.run(key, JSON.stringify(record));
+
+  const addMeta = database.prepare('INSERT INTO meta (name, value) VALUES (?, ?)');
+  addMeta.run('format', INDEX_FORMAT);
+  // Written last, in the same transaction: a file without it was never finished.
+  addMeta.run('catalogue', catalogueHash);
+  database.exec('COMMIT');
+  for (const table of TABLES) database.exec(`INSERT INTO ${table} (${table}) VALUES ('optimize')`);
+}
