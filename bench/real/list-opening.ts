@@ -1,0 +1,142 @@
+/// <reference lib="dom" />
+// The recipe list as a phone opens it: Chromium at 390x844 with the CPU slowed 4x through the
+// DevTools protocol, from the tap on the everyday "View All" to the first cards, then scrolling.
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromiumPath } from '../../e2e/chromium-path.ts';
+
+export interface ListOpening {
+  /** Tap to the first frame after the first card is in the document, ms. */
+  tapToCards: number;
+  /** Bytes received from the tap to that frame: HTTP transfers and database socket messages. */
+  bytesBeforeCards: number;
+  /** Longest main-thread task from the tap to the end of scrolling, ms (0 when none passed 50 ms). */
+  longestTask: number;
+  /** How far the grid had scrolled at the end, px: shows the steps moved it. */
+  scrolled?: number;
+}
+
+const CPU_SLOWDOWN = 4;
+// Enough for a few screens of the grid; the list keeps loading behind them if it pages.
+const SCROLL_STEPS = 30;
+const CARD = 'button.recipe-card';
+
+// Runs in the page before the app: counts what arrives and records long tasks, so every figure
+// is read on the page's own clock.
+function watchPage(): void {
+  const seen = { socketBytes: [] as [number, number][], longTasks: [] as [number, number][], tap: 0, cards: 0 };
+  (window as unknown as { benchSeen: typeof seen }).benchSeen = seen;
+  // Pictures alone pass the default 250 entries on a long list.
+  performance.setResourceTimingBufferSize(100_000);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) seen.longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  const Native = window.WebSocket;
+  // Length in UTF-16 units stands for bytes: the messages are JSON, nearly all ASCII, and encoding
+  // 30 MB to count it would slow what is measured.
+  window.WebSocket = class extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      this.addEventListener('message', (event: MessageEvent) => {
+        const data = event.data as string | ArrayBuffer | Blob;
+        seen.socketBytes.push([
+          performance.now(),
+          typeof data === 'string' ? data.length : data instanceof Blob ? data.size : data.byteLength,
+        ]);
+      });
+    }
+  };
+  new MutationObserver(() => {
+    if (seen.tap && !seen.cards && document.querySelector('button.recipe-card')) {
+      seen.cards = -1;
+      requestAnimationFrame(() => (seen.cards = performance.now()));
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+
+async function openOnce(browser: Browser, url: string, timeoutMs: number): Promise<ListOpening> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(watchPage);
+    await page.goto(url);
+    const viewAll = top(page).getByRole('button', { name: 'View All' }).last();
+    await viewAll.waitFor();
+    // The home screen settles before the slowdown, so only the list is measured under it.
+    await page.waitForTimeout(1500);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await viewAll.evaluate((button) => {
+      (window as unknown as { benchSeen: { tap: number } }).benchSeen.tap = performance.now();
+      (button as HTMLElement).click();
+    });
+    await page.waitForFunction(
+      () => (window as unknown as { benchSeen: { cards: number } }).benchSeen.cards > 0,
+      undefined,
+      { timeout: timeoutMs, polling: 200 },
+    );
+    let scrolled = 0;
+    for (let step = 0; step < SCROLL_STEPS; step++) {
+      scrolled = await top(page)
+        .locator(CARD)
+        .last()
+        .evaluate((card) => {
+          let scroller: HTMLElement | null = card.parentElement;
+          while (scroller && scroller.scrollHeight <= scroller.clientHeight + 1) scroller = scroller.parentElement;
+          scroller?.scrollBy(0, 700);
+          return scroller?.scrollTop ?? 0;
+        });
+      await page.waitForTimeout(100);
+    }
+    await page.waitForTimeout(1000);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const figures = await page.evaluate(() => {
+      const seen = (
+        window as unknown as {
+          benchSeen: { socketBytes: [number, number][]; longTasks: [number, number][]; tap: number; cards: number };
+        }
+      ).benchSeen;
+      const between = (time: number) => time >= seen.tap && time <= seen.cards;
+      const transfers = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => between(entry.responseEnd))
+        .reduce((sum, entry) => sum + entry.transferSize, 0);
+      const socket = seen.socketBytes.filter(([time]) => between(time)).reduce((sum, [, bytes]) => sum + bytes, 0);
+      // A task that began before the tap but ran into it froze the tap too.
+      const longest = seen.longTasks
+        .filter(([start, duration]) => start + duration >= seen.tap)
+        .reduce((most, [, duration]) => Math.max(most, duration), 0);
+      return { tapToCards: seen.cards - seen.tap, bytesBeforeCards: transfers + socket, longestTask: longest };
+    });
+    return { ...figures, scrolled };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Opens the list `runs` times, each in a fresh browser context, against a stack at `url`. */
+export async function measureListOpening(url: string, runs: number, timeoutMs = 180_000): Promise<ListOpening[]> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  try {
+    const measured: ListOpening[] = [];
+    for (let run = 0; run < runs; run++) measured.push(await openOnce(browser, url, timeoutMs));
+    return measured;
+  } finally {
+    await browser.close();
+  }
+}

@@ -1,0 +1,191 @@
+// Measures one checkout of the project on a real recipe collection and writes bench/REAL.md:
+//   npm run bench:real -- --collection DIR [--app CHECKOUT] [--label before|after] [--note TEXT] [--runs 5]
+//     [--seconds 20] [--sizes 1000,10000,all] [--no-build] [--minutes 90]
+// The figures of each label are kept in bench/real/figures-LABEL.json, and REAL.md shows every
+// label side by side, so "before" measured on an old checkout stays when "after" is added.
+import { appendFileSync, mkdtempSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import {
+  buildApp,
+  checkoutNode,
+  describeCheckout,
+  startSearch,
+  startStack,
+  THIS_CHECKOUT,
+  workerMemory,
+  type Started,
+} from './checkout.ts';
+import { convertCollection } from './convert-collection.ts';
+import type { CheckoutFigures } from './figures.ts';
+import { measureListOpening, type ListOpening } from './list-opening.ts';
+import { measureMisspellings } from './misspellings.ts';
+import { figuresFile, REPORT_FILE, writeReport } from './report.ts';
+import { runTypingMix } from './typing-mix.ts';
+
+const USAGE =
+  'Usage: npm run bench:real -- --collection DIR [--app CHECKOUT] [--label NAME] [--note TEXT] [--runs 5] [--seconds 20] [--sizes 1000,10000,all] [--no-build] [--minutes 90]';
+const CONNECTIONS = 50;
+
+function readOptions() {
+  try {
+    const { values } = parseArgs({
+      options: {
+        collection: { type: 'string' },
+        app: { type: 'string', default: THIS_CHECKOUT },
+        label: { type: 'string', default: 'after' },
+        // What the checkout is, where its commit does not say it (a merge of branch tips, say).
+        note: { type: 'string' },
+        runs: { type: 'string', default: '5' },
+        seconds: { type: 'string', default: '20' },
+        sizes: { type: 'string', default: '1000,10000,all' },
+        'no-build': { type: 'boolean', default: false },
+        minutes: { type: 'string', default: '90' },
+      },
+    });
+    const sizes = values.sizes.split(',').map((size) => (size === 'all' ? Infinity : Number(size)));
+    const numbers = [values.runs, values.seconds, values.minutes].map(Number);
+    if (
+      !values.collection ||
+      !/^[\w-]+$/.test(values.label) ||
+      sizes.some((size) => !(size > 0)) ||
+      numbers.some((n) => !Number.isInteger(n) || n < 1)
+    )
+      throw new Error('bad options');
+    return {
+      ...values,
+      collection: values.collection,
+      checkout: resolve(values.app),
+      sizes,
+      runs: numbers[0],
+      seconds: numbers[1],
+      minutes: numbers[2],
+    };
+  } catch {
+    console.error(USAGE);
+    process.exit(2);
+  }
+}
+
+const running = new Set<Started>();
+async function started(start: Promise<Started>): Promise<Started> {
+  const server = await start;
+  running.add(server);
+  return server;
+}
+async function stopped(server: Started): Promise<void> {
+  await server.stop();
+  running.delete(server);
+}
+// Whatever happens, nothing of ours outlives the bench.
+process.on('exit', () => {
+  for (const server of running) server.child.kill('SIGKILL');
+});
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130));
+
+const log = (line: string) => console.error(`${new Date().toISOString().slice(11, 19)} ${line}`);
+const settle = () => new Promise((done) => setTimeout(done, 1000));
+
+async function measureSearch(checkout: string, catalogue: string, seconds: number) {
+  const first = await started(startSearch(checkout, catalogue, 1));
+  log(`search server, first start: ${Math.round(first.startMs)} ms`);
+  await stopped(first);
+  const one = await started(startSearch(checkout, catalogue, 1));
+  log(`search server, start again: ${Math.round(one.startMs)} ms`);
+  await settle();
+  const afterStart = workerMemory(one.child.pid!).primary;
+  const misspellings = await measureMisspellings(one.url);
+  log(`misspellings: ${misspellings.filter((m) => m.found).length} of ${misspellings.length} find the dish meant`);
+  const oneLoad = await runTypingMix(one.url, { seconds, connections: CONNECTIONS });
+  const afterLoad = workerMemory(one.child.pid!).primary;
+  log(`one worker: ${Math.round(oneLoad.perSecond)} req/s, p99 ${oneLoad.p99} ms, ${Math.round(afterLoad.rss)} MiB`);
+  await stopped(one);
+
+  const four = await started(startSearch(checkout, catalogue, 4));
+  const fourLoad = await runTypingMix(four.url, { seconds, connections: CONNECTIONS });
+  const fourMemory = workerMemory(four.child.pid!);
+  log(
+    `four workers: ${Math.round(fourLoad.perSecond)} req/s, p99 ${fourLoad.p99} ms, ${fourMemory.workers.map((m) => Math.round(m.rss)).join('/')} MiB`,
+  );
+  await stopped(four);
+  return {
+    firstStartMs: first.startMs,
+    againStartMs: one.startMs,
+    startLines: [first.line, one.line] as [string, string],
+    misspellings,
+    oneWorker: { ...oneLoad, memory: { afterStart, afterLoad } },
+    fourWorkers: { ...fourLoad, memory: fourMemory },
+  };
+}
+
+async function measureList(checkout: string, catalogue: string, runs: number): Promise<ListOpening[]> {
+  const stack = await started(startStack(checkout, catalogue));
+  try {
+    const openings = await measureListOpening(stack.url, runs);
+    log(
+      `list: ${openings.map((o) => `${Math.round(o.tapToCards)} ms / ${(o.bytesBeforeCards / 1e6).toFixed(2)} MB / ${Math.round(o.longestTask)} ms / ${o.scrolled} px`).join(', ')}`,
+    );
+    return openings;
+  } finally {
+    await stopped(stack);
+  }
+}
+
+/** A catalogue no earlier run has seen: a marker path makes its content, and so its hash, new. */
+function writeCatalogue(collection: string, folder: string, limit: number): { file: string; recipes: number } {
+  const file = join(folder, `catalogue-${Number.isFinite(limit) ? limit : 'all'}.json`);
+  const { recipes } = convertCollection({ collection, out: file, limit: Number.isFinite(limit) ? limit : undefined });
+  // The export ends in "}}\n": the marker goes in as a last top-level path.
+  truncateSync(file, statSync(file).size - 3);
+  appendFileSync(file, `},"bench-run":${JSON.stringify(`${process.pid}-${Date.now()}`)}}\n`);
+  return { file, recipes };
+}
+
+async function main(): Promise<void> {
+  const options = readOptions();
+  const deadline = setTimeout(() => {
+    log(`stopped after ${options.minutes} minutes`);
+    process.exit(1);
+  }, options.minutes * 60_000);
+  checkoutNode(options.checkout);
+  if (!options['no-build']) {
+    log(`building the app in ${options.checkout}`);
+    buildApp(options.checkout);
+  }
+  const folder = mkdtempSync(join(tmpdir(), 'zestrel-real-'));
+  const figures: CheckoutFigures = {
+    label: options.label,
+    checkout: describeCheckout(options.checkout) + (options.note ? `: ${options.note}` : ''),
+    measuredAt: new Date().toISOString().slice(0, 16).replace('T', ' ') + ' UTC',
+    machine: `${cpus().length} x ${cpus()[0]?.model.trim() ?? 'unknown CPU'}; Node ${process.version} for the load; Chromium 4x CPU slowdown`,
+    connections: CONNECTIONS,
+    seconds: options.seconds,
+    sizes: [],
+  };
+  try {
+    for (const limit of options.sizes) {
+      const { file, recipes } = writeCatalogue(options.collection, folder, limit);
+      const loadBefore = loadavg()[0];
+      log(`${recipes} recipes in ${file}`);
+      const search = await measureSearch(options.checkout, file, options.seconds);
+      const listOpenings = await measureList(options.checkout, file, options.runs);
+      figures.sizes.push({
+        recipes,
+        load: [loadBefore, loadavg()[0]],
+        catalogueBytes: statSync(file).size,
+        listOpenings,
+        ...search,
+      });
+      rmSync(file, { force: true });
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+    clearTimeout(deadline);
+  }
+  writeFileSync(figuresFile(options.label), JSON.stringify(figures, null, 2) + '\n');
+  writeReport();
+  log(`figures of "${options.label}" in ${figuresFile(options.label)}; ${REPORT_FILE} written`);
+}
+
+await main();
