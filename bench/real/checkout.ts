@@ -105,11 +105,20 @@ export function startStack(checkout: string, catalogue: string): Promise<Started
   );
 }
 
-/** The checkout's standalone search server. */
+/** The Node flags the checkout's own `npm run search` starts the server with. */
+function searchNodeFlags(checkout: string): string[] {
+  const scripts = (JSON.parse(readFileSync(join(checkout, 'package.json'), 'utf8')) as { scripts?: Record<string, string> }).scripts;
+  const words = (scripts?.['search'] ?? '').split(/\s+/);
+  const entry = words.indexOf('server/search/main.ts');
+  return entry < 0 ? [] : words.slice(1, entry).filter((word) => word.startsWith('--'));
+}
+
+/** The checkout's standalone search server, started as its `npm run search` would. */
 export function startSearch(checkout: string, catalogue: string, workers: number): Promise<Started> {
   return startProcess(
     checkoutNode(checkout),
     [
+      ...searchNodeFlags(checkout),
       'server/search/main.ts',
       '--catalogue',
       catalogue,
