@@ -42,7 +42,7 @@ export const DEFAULT_LIMITS: DatabaseLimits = {
   maxConnections: 2000,
   maxUnsentBytes: 8 * 1024 * 1024,
   maxUnsentBytesTotal: 128 * 1024 * 1024,
-  stallMs: 10_000,
+  stallMs: 2_000,
   // The SDK sends a keep-alive 45 s after it last sent anything, and browsers answer pings themselves.
   heartbeatMs: 30_000,
   origins: APP_WEBVIEW_ORIGINS,
