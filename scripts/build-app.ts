@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { readSettingVariables, settingsObject } from './build-settings.ts';
+import { addFirstScreenScript } from './first-screen-script.ts';
 import { addModulePreloads } from './preload-start-page.ts';
 
 const BROWSER = 'dist/zestrel/browser';
@@ -18,5 +19,6 @@ const result = spawnSync('ng', ['build', '--define', `ZESTREL_BUILD_SETTINGS=${J
 if (result.status === 0 && !process.argv.includes('--configuration=development')) {
   const chunks = addModulePreloads(BROWSER, 'zs-home-page', readdirSync(BROWSER));
   console.log(`index.html preloads Home's ${chunks.length} chunks.`);
+  console.log(`index.html starts Home's reads with ${await addFirstScreenScript(BROWSER, settings)}.`);
 }
 process.exit(result.status ?? 1);

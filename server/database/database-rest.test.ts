@@ -19,6 +19,7 @@ import {
 } from 'firebase/database';
 import type { Catalogue, JsonRecord } from '../catalogue.ts';
 import { startLocalStack, type LocalStack } from '../local-stack.ts';
+import { readWindow } from '../../src/app/services/catalogue-rest.ts';
 
 // Integer keys beside awkward ones: a plain object would put 2147483648 among the integers.
 const KEYS = ['b2', '-1', '007', '7', 'A', '2147483647', '2147483648', '-2147483648', '_', 'b10', '10', '2', '-'];
@@ -66,9 +67,10 @@ async function sdkAnswer(path: string, ...constraints: QueryConstraint[]): Promi
 
 describe('the REST form of the local database answers as the SDK reads', () => {
   test('windows, bounds and plain reads select the same children with the same values', async () => {
-    const cases: { params: Record<string, string>; constraints: QueryConstraint[] }[] = [
+    type Case = { params: Record<string, string>; constraints: QueryConstraint[] };
+    const cases: Case[] = [
       { params: {}, constraints: [] },
-      ...[1, 2, 5, 13, 20].flatMap((size) => [
+      ...[1, 2, 5, 13, 20].flatMap((size): Case[] => [
         { params: { orderBy: '"$key"', limitToFirst: String(size) }, constraints: [orderByKey(), limitToFirst(size)] },
         { params: { orderBy: '"$key"', limitToLast: String(size) }, constraints: [orderByKey(), limitToLast(size)] },
       ]),
@@ -81,6 +83,25 @@ describe('the REST form of the local database answers as the SDK reads', () => {
       assert.equal(answer.status, 200, JSON.stringify(params));
       assert.deepEqual(answer.body, await sdkAnswer('recipe-list', ...constraints), JSON.stringify(params));
     }
+  });
+
+  test("the app's REST read hands out the SDK's children in the SDK's order", async () => {
+    const databaseURL = `${stack.url}?ns=zestrel-local`;
+    for (let size = 1; size <= KEYS.length + 1; size += 1) {
+      for (const [window, constraint] of [
+        [{ first: size }, limitToFirst(size)],
+        [{ last: size }, limitToLast(size)],
+      ] as const) {
+        const snapshot = await get(query(ref(database, 'recipe-list'), constraint));
+        const expected: { key: string; value: unknown }[] = [];
+        snapshot.forEach((child) => {
+          expected.push({ key: child.key!, value: child.val() });
+        });
+        assert.deepEqual(await readWindow(databaseURL, 'recipe-list', window), expected, JSON.stringify(window));
+      }
+    }
+    assert.deepEqual(await readWindow(databaseURL, 'recipe-list/none', { first: 20 }), []);
+    await assert.rejects(readWindow(databaseURL, 'secrets', { last: 20 }), /401: Permission denied/);
   });
 
   test('one record, a path that holds nothing, and a window of nothing', async () => {
