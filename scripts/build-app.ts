@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { readSettingVariables, settingsObject } from './build-settings.ts';
 import { addFirstScreenScript } from './first-screen-script.ts';
+import { precompressBuild } from './precompress-build.ts';
 import { addModulePreloads } from './preload-start-page.ts';
 
 const BROWSER = 'dist/zestrel/browser';
@@ -20,5 +21,6 @@ if (result.status === 0 && !process.argv.includes('--configuration=development')
   const chunks = addModulePreloads(BROWSER, 'zs-home-page', readdirSync(BROWSER));
   console.log(`index.html preloads Home's ${chunks.length} chunks.`);
   console.log(`index.html starts Home's reads with ${await addFirstScreenScript(BROWSER, settings)}.`);
+  console.log(`${precompressBuild(BROWSER)} files compressed with brotli at quality 11.`);
 }
 process.exit(result.status ?? 1);
