@@ -42,6 +42,16 @@ if (screen && startPage(location.pathname) === 'HomePage') {
   });
   document.documentElement.classList.add('first-screen-home');
   draw();
+  // Home's chunks come after its reads and, once the cards are drawn, their pictures: on one
+  // origin they would otherwise take every connection first.
+  if (windows.last && windows.first) fetchHomeChunks();
+  else void Promise.allSettled(Object.values(reads)).then(fetchHomeChunks);
+}
+
+function fetchHomeChunks(): void {
+  const held = document.getElementById('home-preloads') as HTMLTemplateElement | null;
+  if (held) document.head.append(held.content);
+  held?.remove();
 }
 
 function element(tag: string, className: string, ...children: (Node | string)[]): HTMLElement {
