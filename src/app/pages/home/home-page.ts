@@ -53,7 +53,11 @@ export class HomePage implements OnInit {
 
   constructor() {
     registerSwiper();
-    inject(DestroyRef).onDestroy(() => (this.closed = true));
+    inject(DestroyRef).onDestroy(() => {
+      this.closed = true;
+      // A page gone before the hand-off must not leave the static screen over the app.
+      this.firstScreen?.release();
+    });
     if (this.firstScreen) this.drawNext();
   }
 
