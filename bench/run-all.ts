@@ -10,10 +10,12 @@ import { measureApp, median, type Figure } from './app-figures.ts';
 import { sectionOf } from './attack/run.ts';
 import { measureReads } from './catalogue-reads/run.ts';
 import { lighthouseRuns, type LighthouseRun } from './lighthouse-figures.ts';
+import { CPU_SLOWDOWN, measurePhoneStart, ROUND_TRIP_MS, type PhoneStart } from './phone-start.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DIST = join(ROOT, 'dist/zestrel');
-const LIGHTHOUSE_RUNS = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? 3);
+const LIGHTHOUSE_RUNS = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? 10);
+const PHONE_RUNS = Number(process.env['BENCH_PHONE_RUNS'] ?? 10);
 
 function spread(values: number[], digits = 0): string {
   const finite = values.filter(Number.isFinite);
@@ -49,7 +51,7 @@ function bundleRows(): string[] {
   const rows = [
     `| initial JavaScript (${initial.filter((file) => file.endsWith('.js')).join(', ')}) | ${kb(scripts.raw)} | ${kb(scripts.gzip)} |`,
     `| initial styles | ${kb(styles.raw)} | ${kb(styles.gzip)} |`,
-    `| Home's ${preloaded.length} chunks, preloaded beside it (Firebase database SDK and Swiper among them) | ${kb(home.raw)} | ${kb(home.gzip)} |`,
+    `| Home's ${preloaded.length} chunks, preloaded beside it (Swiper among them) | ${kb(home.raw)} | ${kb(home.gzip)} |`,
   ];
   for (const [file, output] of Object.entries(stats.outputs)) {
     const page = output.entryPoint?.match(/pages\/[\w-]+\/([\w-]+)\.ts$/)?.[1];
@@ -61,11 +63,12 @@ function bundleRows(): string[] {
   return rows;
 }
 
-function lighthouseRows(name: string, runs: LighthouseRun[]): string[] {
+function lighthouseRows(name: string, runs: LighthouseRun[], goals: { score: number; lcp?: number; tbt?: number }): string[] {
+  const goal = (value: number | undefined, sign: string) => (value === undefined ? '' : `${sign} ${value}`);
   return [
-    `| ${name}: performance score | ${spread(runs.map((run) => run.score))} | 100 |`,
-    `| ${name}: LCP (ms) | ${spread(runs.map((run) => run.lcp))} | ≤ 1200 |`,
-    `| ${name}: TBT (ms) | ${spread(runs.map((run) => run.tbt))} | ≤ 50 |`,
+    `| ${name}: performance score | ${spread(runs.map((run) => run.score))} | ${goal(goals.score, '≥')} |`,
+    `| ${name}: LCP (ms) | ${spread(runs.map((run) => run.lcp))} | ${goal(goals.lcp, '≤')} |`,
+    `| ${name}: TBT (ms) | ${spread(runs.map((run) => run.tbt))} | ${goal(goals.tbt, '≤')} |`,
     `| ${name}: CLS | ${spread(runs.map((run) => run.cls), 3)} | 0 |`,
     `| ${name}: JavaScript transferred (kB) | ${spread(runs.map((run) => run.scriptBytes / 1024), 1)} | |`,
   ];
@@ -95,6 +98,8 @@ async function main(): Promise<void> {
   }
   console.error('app figures');
   const app: Figure[] = await measureApp();
+  console.error('phone start-up');
+  const phone: PhoneStart = await measurePhoneStart(PHONE_RUNS);
   console.error('catalogue reads and device store');
   const reads = await measureReads();
   const search = searchFigures();
@@ -110,8 +115,8 @@ async function main(): Promise<void> {
     '',
     '| figure | measured | goal |',
     '|---|---:|---:|',
-    ...lighthouseRows('Home', home),
-    ...lighthouseRows('Recipe list (/recipe-list)', list),
+    ...lighthouseRows('Home', home, { score: 97, lcp: 1800, tbt: 100 }),
+    ...lighthouseRows('Recipe list (/recipe-list)', list, { score: 92 }),
     '',
     '## JavaScript from the production build (kB)',
     '',
@@ -124,6 +129,17 @@ async function main(): Promise<void> {
     '| figure | measured |',
     '|---|---:|',
     ...app.map((figure) => `| ${figure.name}${figure.unit ? ` (${figure.unit})` : ''} | ${spread(figure.runs, figure.unit ? 0 : 4)} |`),
+    '',
+    `## Phone start-up (app files at full speed, the database behind ${ROUND_TRIP_MS} ms of round trip, ${CPU_SLOWDOWN}x CPU)`,
+    '',
+    'From navigation to the first card picture on screen; a first start keeps nothing yet, a later one starts with what the first kept.',
+    '',
+    '| figure | measured (ms) | goal (ms) |',
+    '|---|---:|---:|',
+    `| first start | ${spread(phone.first)} | ≤ 1200 |`,
+    `| later start | ${spread(phone.later)} | ≤ 600 |`,
+    `| longest main-thread task of a start | ${spread(phone.longestTask)} | ≤ 100 |`,
+    `| the database's first REST read, as the page timed it (the delay at work) | ${spread(phone.databaseRead)} | |`,
     '',
     '## Catalogue reads through the SDK, and the device store, in Chromium',
     '',

@@ -2,6 +2,8 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { readSettingVariables, settingsObject } from './build-settings.ts';
+import { addFirstScreenScript } from './first-screen-script.ts';
+import { precompressBuild } from './precompress-build.ts';
 import { addModulePreloads } from './preload-start-page.ts';
 
 const BROWSER = 'dist/zestrel/browser';
@@ -18,10 +20,12 @@ const result = spawnSync('ng', ['build', '--define', `ZESTREL_BUILD_SETTINGS=${J
 if (result.status === 0 && !process.argv.includes('--configuration=development')) {
   const chunks = addModulePreloads(BROWSER, 'zs-home-page', readdirSync(BROWSER));
   console.log(`index.html preloads Home's ${chunks.length} chunks.`);
+  console.log(`index.html starts Home's reads with ${await addFirstScreenScript(BROWSER, settings)}.`);
   // The offline worker checks every file against the hash in its manifest, and index.html just changed.
   if (existsSync(`${BROWSER}/ngsw.json`)) {
     const ngsw = spawnSync(process.execPath, ['node_modules/@angular/service-worker/ngsw-config.js', BROWSER, 'ngsw-config.json', '/'], { stdio: 'inherit' });
     if (ngsw.status !== 0) process.exit(ngsw.status ?? 1);
   }
+  console.log(`${precompressBuild(BROWSER)} files compressed with brotli at quality 11.`);
 }
 process.exit(result.status ?? 1);

@@ -24,3 +24,19 @@ test('preloads the page chunk and everything it imports, once, and again after a
   assert.deepEqual([...index.matchAll(/modulepreload" href="([^"]+)"/g)].map((match) => match[1]), expected);
   assert.throws(() => addModulePreloads(folder, 'zs-nowhere-page', readdirSync(folder)), /zs-nowhere-page/);
 });
+
+test('a page that holds the preloads back for its early script gets them in its template, not in its head', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'zestrel-build-'));
+  const files = {
+    'index.html': '<html><head></head><body><template id="home-preloads"></template><script src="first-screen-A.js"></script></body></html>',
+    'chunk-home.js': 'import"./chunk-swiper.js";export const p={selectors:[["zs-home-page"]]};',
+    'chunk-swiper.js': '',
+  };
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(folder, name), text);
+  addModulePreloads(folder, 'zs-home-page', readdirSync(folder));
+  addModulePreloads(folder, 'zs-home-page', readdirSync(folder));
+  assert.equal(
+    readFileSync(join(folder, 'index.html'), 'utf8'),
+    '<html><head></head><body><template id="home-preloads"><link rel="modulepreload" href="chunk-home.js"><link rel="modulepreload" href="chunk-swiper.js"></template><script src="first-screen-A.js"></script></body></html>',
+  );
+});

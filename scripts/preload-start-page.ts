@@ -27,6 +27,8 @@ export function addModulePreloads(folder: string, selector: string, files: strin
   const index = readFileSync(indexFile, 'utf8').replace(/\s*<link rel="modulepreload" href="chunk-[^"]+">/g, '');
   const chunks = chunksOf(folder, selector, files);
   const links = chunks.map((chunk) => `<link rel="modulepreload" href="${chunk}">`).join('');
-  writeFileSync(indexFile, index.replace('</head>', `${links}</head>`));
+  // A page that holds them back for its early script (so that Home's reads get the first connections) gets them there.
+  const held = '<template id="home-preloads">';
+  writeFileSync(indexFile, index.includes(held) ? index.replace(held, `${held}${links}`) : index.replace('</head>', `${links}</head>`));
   return chunks;
 }

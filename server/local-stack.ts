@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { type Catalogue, CatalogueError, checkCatalogue, parseCatalogue, readCatalogueFile } from './catalogue.ts';
 import { DataStore } from './database/data-store.ts';
 import { checkRules, type DatabaseRules, loadRules } from './database/database-rules.ts';
+import { databaseRestHandler } from './database/database-rest.ts';
 import { DATABASE_SOCKET_PATH, type DatabaseLimits, DatabaseServer } from './database/database-server.ts';
 import { cloudStorageApi } from './storage/cloud-storage-api.ts';
 import { ObjectStore } from './storage/object-store.ts';
@@ -27,6 +28,8 @@ export const DEFAULTS = {
   rulesFile: join(REPO_ROOT, 'database.rules.json'),
   picturesDir: join(REPO_ROOT, 'catalogue/pictures'),
   bucket: 'zestrel-local.appspot.com',
+  /** The database's namespace, named by the app's database address (`?ns=`). */
+  namespace: 'zestrel-local',
 };
 
 const IDLE_TIMEOUT_MS = 60_000;
@@ -140,6 +143,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
   app.addHook('preClose', async () => database.close());
 
   await app.register(compress, { encodings: ['br', 'gzip'] });
+  app.addHook('onRequest', databaseRestHandler(database, DEFAULTS.namespace));
   await app.register(storageRoutes, { prefix: '/v0', store: objects, bucket, writesOpen: options.storageWritesOpen ?? false });
   await app.register(cloudStorageApi, { store: objects, bucket });
   const origins =

@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { request } from 'node:http';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { startLocalStack, type LocalStack } from './local-stack.ts';
+import { precompressBuild } from '../scripts/precompress-build.ts';
 
 // Large enough to be worth compressing.
 const START = "document.documentElement.classList.add('started')";
@@ -91,6 +92,20 @@ describe('the app build', () => {
         assert.ok(response.body.length < Buffer.byteLength(expected) / 2, `${path} ${accept}`);
         assert.equal(decode(response.body).toString(), expected, `${path} ${accept}`);
       }
+    }
+    // The build's own brotli is sent as it stands, for the bundle and for the page at every address.
+    precompressBuild(build);
+    try {
+      for (const [path, file] of [['/main-MER7URHG.js', 'main-MER7URHG.js.br'], ['/', 'index.html.br'], ['/search', 'index.html.br']]) {
+        const response = await rawGet(new URL(path, stack.url).href, { 'accept-encoding': 'br, gzip' });
+        assert.equal(response.headers['content-encoding'], 'br', path);
+        assert.deepEqual(response.body, readFileSync(join(build, file)), path);
+        assert.equal(response.headers['cache-control'], path === '/main-MER7URHG.js' ? 'public, max-age=31536000, immutable' : 'no-cache', path);
+        const gzip = await rawGet(new URL(path, stack.url).href, { 'accept-encoding': 'gzip' });
+        assert.equal(gunzipSync(gzip.body).toString(), path === '/main-MER7URHG.js' ? BUNDLE : INDEX, path);
+      }
+    } finally {
+      for (const file of ['main-MER7URHG.js.br', 'index.html.br', 'assets/icon.svg.br']) rmSync(join(build, file), { force: true });
     }
     const plain = await rawGet(new URL('/', stack.url).href);
     assert.equal(plain.headers['content-encoding'], undefined);

@@ -48,10 +48,13 @@ export async function serveStaticApp(app: FastifyInstance, options: StaticAppOpt
   // Registered even without a build, so that a build made while the stack runs is served.
   await app.register(fastifyStatic, {
     root,
+    // The build prepares brotli at its best quality beside each text file; others are compressed per request.
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (reply: FastifyReply, path: string) => {
       for (const [name, value] of Object.entries(securityHeaders())) reply.header(name, value);
-      reply.header('cache-control', cachePolicy(relative(root, path).split(sep).join('/')));
+      // A prepared .br is sent for the file it compresses, under that file's policy.
+      reply.header('cache-control', cachePolicy(relative(root, path).split(sep).join('/').replace(/\.br$/, '')));
     },
   });
 

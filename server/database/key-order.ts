@@ -1,29 +1,7 @@
 import type { Json } from '../catalogue.ts';
 
-const INTEGER_KEY = /^-?0*\d{1,10}$/;
-const INT32_MIN = -2147483648;
-const INT32_MAX = 2147483647;
-
-function asInt32(key: string): number | null {
-  if (!INTEGER_KEY.test(key)) return null;
-  const value = Number(key);
-  return value >= INT32_MIN && value <= INT32_MAX ? value : null;
-}
-
-/**
- * The database's order of child keys: keys that read as 32-bit integers first, numerically,
- * then every other key by UTF-16 code units. Must agree with the client SDK, which cuts
- * limited windows on its side too.
- */
-export function compareKeys(a: string, b: string): number {
-  if (a === b) return 0;
-  const aInt = asInt32(a);
-  const bInt = asInt32(b);
-  if (aInt !== null && bInt !== null) return aInt - bInt || a.length - b.length;
-  if (aInt !== null) return -1;
-  if (bInt !== null) return 1;
-  return a < b ? -1 : 1;
-}
+// One key order for the database and the app's REST reads, which sort the children of an answer themselves.
+export { compareKeys } from '../../src/app/services/catalogue-rest.ts';
 
 function rank(value: Json | undefined): number {
   if (value === null || value === undefined) return 0;

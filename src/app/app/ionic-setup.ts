@@ -1,6 +1,7 @@
 import { DOCUMENT, inject, makeEnvironmentProviders, provideAppInitializer, type EnvironmentProviders } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
+import { yieldToMain } from './yield-to-main';
 
 /**
  * Ionic's own provider also brings the router, the modal and the popover
@@ -16,6 +17,8 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI: boolean }):
       // The custom-elements build has no hydration step, so elements are shown as soon as they are defined.
       document.documentElement.classList.add('ion-ce');
       initialize(config);
+      // The shell's view is built in a task of its own.
+      return yieldToMain();
     }),
   ]);
 }

@@ -1,4 +1,4 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA, DestroyRef, inject, OnInit, signal } from '@angular/core';
+import { afterNextRender, Component, CUSTOM_ELEMENTS_SCHEMA, DestroyRef, ElementRef, inject, Injector, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,13 +7,16 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavStack } from '../../app/nav-stack';
-import { FirebaseServiceProvider, type KeyedChild } from '../../services/firebase-service-provider';
+import { yieldToMain } from '../../app/yield-to-main';
+import { BUILD_SETTINGS } from '../../services/build-settings';
+import type { KeyedChild } from '../../services/catalogue-rest';
+import { keepLiked, readHomeWindow, takeFirstScreen, type WindowSide } from '../../services/home-windows';
 import { KeyValueStore } from '../../services/key-value-store';
-import { flagEquals } from '#recipe-rules/popular-flag';
 import { coverPicture, isObject, recipeTitle, shownText, type FavoriteEntry, type RecipeSummary } from '#recipe-rules/recipe-records';
 import { BackButton } from '../../widgets/back-button';
 import { SkeletonItem } from '../../widgets/skeleton-item';
 import { registerSwiper } from '../../widgets/swiper-setup';
+import { likedCard, summaries } from './home-records';
 
 @Component({
   selector: 'zs-home-page',
@@ -23,10 +26,20 @@ import { registerSwiper } from '../../widgets/swiper-setup';
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage implements OnInit {
-  private readonly firebase = inject(FirebaseServiceProvider);
+  private readonly databaseURL = inject(BUILD_SETTINGS).firebase.databaseURL!;
   private readonly store = inject(KeyValueStore);
   private readonly navStack = inject(NavStack);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
   private closed = false;
+  /** The start page's static first screen, over the first Home of the app until this one has drawn the same. */
+  private firstScreen = takeFirstScreen();
+  private favouritesRead = false;
+  /**
+   * How many of the page's three parts (top carousel, liked carousel, the list) are drawn. Under the
+   * static first screen they are drawn one task after another, top first so that nothing moves down.
+   */
+  protected readonly drawn = signal(this.firstScreen ? 0 : 3);
 
   protected readonly allRecipeList = signal<RecipeSummary[]>([]);
   protected readonly basicList = signal<RecipeSummary[]>([]);
@@ -40,7 +53,12 @@ export class HomePage implements OnInit {
 
   constructor() {
     registerSwiper();
-    inject(DestroyRef).onDestroy(() => (this.closed = true));
+    inject(DestroyRef).onDestroy(() => {
+      this.closed = true;
+      // A page gone before the hand-off must not leave the static screen over the app.
+      this.firstScreen?.release();
+    });
+    if (this.firstScreen) this.drawNext();
   }
 
   ngOnInit(): void {
@@ -50,22 +68,34 @@ export class HomePage implements OnInit {
   }
 
   ionViewWillEnter(): void {
-    void this.store.readList<unknown>('favorites').then((stored) => {
-      if (stored && !this.closed) {
-        // Entries that are not records have nothing to show.
-        this.recipeList.set(stored.filter(isObject));
-      }
-    });
+    void this.store
+      .readList<unknown>('favorites')
+      .then((stored) => {
+        if (stored && !this.closed) {
+          // Entries that are not records have nothing to show.
+          this.recipeList.set(stored.filter(isObject));
+        }
+        keepLiked(this.recipeList().map(likedCard));
+      })
+      .finally(() => {
+        if (this.favouritesRead || this.closed) return;
+        this.favouritesRead = true;
+        // The kept windows wait for the liked carousel, so that it does not push them down when it comes.
+        const early = this.firstScreen?.windows;
+        if (early?.last) this.showPopular(early.last);
+        if (early?.first) this.basicList.set(summaries(early.first, 0));
+        this.handOff();
+      });
   }
 
   /** The popular carousel: the last 20 children in key order whose flag counts as 1; its answer ends loading. */
   getRecipeList(): void {
     this.loaderShow.set(true);
-    this.firebase.readRecipeList({ last: 20 }).then(
+    this.read('last').then(
       (children) => {
         if (this.closed) return;
-        this.loaderShow.set(false);
-        this.allRecipeList.update((list) => [...list, ...summaries(children, 1)]);
+        this.showPopular(children);
+        this.handOff();
       },
       (error: unknown) => console.error(error),
     );
@@ -73,12 +103,55 @@ export class HomePage implements OnInit {
 
   /** The everyday list: the first 20 children whose flag counts as 0; it leaves loading alone. */
   getBasicList(): void {
-    this.firebase.readRecipeList({ first: 20 }).then(
+    this.read('first').then(
       (children) => {
         if (this.closed) return;
-        this.basicList.update((list) => [...list, ...summaries(children, 0)]);
+        // A fresh answer replaces the kept window shown before it.
+        this.basicList.set(summaries(children, 0));
       },
       (error: unknown) => console.error(error),
+    );
+  }
+
+  /** The first Home takes the reads the start page began; every other reads afresh. */
+  private read(side: WindowSide): Promise<KeyedChild[]> {
+    const early = this.firstScreen?.reads[side];
+    if (this.firstScreen) delete this.firstScreen.reads[side];
+    return early ?? readHomeWindow(this.databaseURL, side);
+  }
+
+  private drawNext(): void {
+    void yieldToMain().then(() => {
+      if (this.closed) return;
+      this.drawn.update((parts) => parts + 1);
+      if (this.drawn() < 3) afterNextRender(() => this.drawNext(), { injector: this.injector });
+      else this.handOff();
+    });
+  }
+
+  private showPopular(children: KeyedChild[]): void {
+    this.loaderShow.set(false);
+    this.allRecipeList.set(summaries(children, 1));
+  }
+
+  /**
+   * Takes the static first screen away once this page shows the same: its cards drawn with their
+   * first pictures decoded, or its placeholders where the static screen has no cards either.
+   */
+  private handOff(): void {
+    const screen = this.firstScreen;
+    if (!screen || !this.favouritesRead || this.drawn() < 3 || (this.loaderShow() && screen.showsCards())) return;
+    this.firstScreen = undefined;
+    afterNextRender(
+      {
+        read: () => {
+          const pictures = [...this.host.querySelectorAll<HTMLImageElement>('.slide-card img, .everyday-card img')].slice(0, 3);
+          const decoded = Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined)));
+          const enough = new Promise((resolve) => setTimeout(resolve, 1000));
+          void Promise.race([decoded, enough]).then(() => screen.release());
+        },
+      },
+      { injector: this.injector },
     );
   }
 
@@ -101,9 +174,4 @@ export class HomePage implements OnInit {
   ViewAllFAv(): void {
     void this.navStack.push('FavoritePage');
   }
-}
-
-/** The records of a read, in key order, whose flag counts as the wanted value. */
-function summaries(children: KeyedChild[], wanted: 0 | 1): RecipeSummary[] {
-  return children.map((child) => child.value).filter((value): value is RecipeSummary => isObject(value) && flagEquals(value['is_popular'], wanted));
 }

@@ -1,0 +1,40 @@
+// Builds the start page's early script on its own, a small classic script that runs before the
+// framework, and names it in index.html by a hash of its content like the build's other files.
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { build, type Plugin } from 'esbuild';
+
+export const FIRST_SCREEN_ENTRY = 'src/app/pages/home/first-screen.ts';
+
+// The script needs the page registry's segments and the settings' values, not the pages or Angular.
+const startOnly: Plugin = {
+  name: 'start-only',
+  setup(plugins) {
+    plugins.onResolve({ filter: /\/pages\/[\w-]+\/[\w-]+-page$/ }, (args) => ({ path: args.path, external: true }));
+    plugins.onResolve({ filter: /^@angular\/core$/ }, () => ({ path: 'angular-core', namespace: 'start-only' }));
+    plugins.onLoad({ filter: /.*/, namespace: 'start-only' }, () => ({ contents: 'export class InjectionToken {}', loader: 'js' }));
+  },
+};
+
+export async function addFirstScreenScript(folder: string, settings: Record<string, unknown>): Promise<string> {
+  const result = await build({
+    entryPoints: [FIRST_SCREEN_ENTRY],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2020',
+    minify: true,
+    legalComments: 'none',
+    define: { ZESTREL_BUILD_SETTINGS: JSON.stringify(settings) },
+    plugins: [startOnly],
+  });
+  const code = result.outputFiles[0].contents;
+  const name = `first-screen-${createHash('sha256').update(code).digest('base64url').slice(0, 8).toUpperCase().replace(/[-_]/g, 'X')}.js`;
+  writeFileSync(join(folder, name), code);
+  const indexFile = join(folder, 'index.html');
+  const index = readFileSync(indexFile, 'utf8');
+  if (!/<script src="first-screen[\w-]*\.js"><\/script>/.test(index)) throw new Error(`${indexFile} names no first-screen script`);
+  writeFileSync(indexFile, index.replace(/<script src="first-screen[\w-]*\.js"><\/script>/, `<script src="${name}"></script>`));
+  return name;
+}

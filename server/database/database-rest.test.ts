@@ -1,0 +1,149 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectDatabaseEmulator,
+  endAt,
+  equalTo,
+  get,
+  getDatabase,
+  limitToFirst,
+  limitToLast,
+  orderByChild,
+  orderByKey,
+  query,
+  ref,
+  startAt,
+  type Database,
+  type QueryConstraint,
+} from 'firebase/database';
+import type { Catalogue, JsonRecord } from '../catalogue.ts';
+import { startLocalStack, type LocalStack } from '../local-stack.ts';
+import { readWindow } from '../../src/app/services/catalogue-rest.ts';
+
+// Integer keys beside awkward ones: a plain object would put 2147483648 among the integers.
+const KEYS = ['b2', '-1', '007', '7', 'A', '2147483647', '2147483648', '-2147483648', '_', 'b10', '10', '2', '-'];
+
+function children(): Record<string, JsonRecord> {
+  return Object.fromEntries(KEYS.map((key, n) => [key, { title: `Recipe ${key}`, is_popular: n % 2, minutes: (n * 7) % 5 }]));
+}
+
+const catalogue: Catalogue = { 'recipe-list': children(), 'recipe-detail': { a: { id: 1 } }, secrets: { note: 'hidden' } };
+
+let stack: LocalStack;
+let app: FirebaseApp;
+let database: Database;
+
+before(async () => {
+  stack = await startLocalStack({ port: 0, host: '127.0.0.1', catalogue, log: () => {} });
+  app = initializeApp({ projectId: 'zestrel-local', databaseURL: `http://127.0.0.1:${stack.port}?ns=zestrel-local` }, 'rest-test');
+  database = getDatabase(app);
+  connectDatabaseEmulator(database, '127.0.0.1', stack.port);
+});
+
+after(async () => {
+  await deleteApp(app);
+  await stack.close();
+});
+
+async function rest(path: string, params: Record<string, string> = {}): Promise<{ status: number; body: unknown }> {
+  const address = new URL(`${path}.json`, stack.url);
+  address.searchParams.set('ns', 'zestrel-local');
+  for (const [name, value] of Object.entries(params)) address.searchParams.set(name, value);
+  const answer = await fetch(address);
+  return { status: answer.status, body: await answer.json() };
+}
+
+/** The SDK's answer as the REST form gives it: an object of children by key, or null. */
+async function sdkAnswer(path: string, ...constraints: QueryConstraint[]): Promise<unknown> {
+  const snapshot = await get(query(ref(database, path), ...constraints));
+  if (!snapshot.hasChildren()) return snapshot.val();
+  const answer: Record<string, unknown> = {};
+  snapshot.forEach((child) => {
+    answer[child.key!] = child.val();
+  });
+  return answer;
+}
+
+describe('the REST form of the local database answers as the SDK reads', () => {
+  test('windows, bounds and plain reads select the same children with the same values', async () => {
+    type Case = { params: Record<string, string>; constraints: QueryConstraint[] };
+    const cases: Case[] = [
+      { params: {}, constraints: [] },
+      ...[1, 2, 5, 13, 20].flatMap((size): Case[] => [
+        { params: { orderBy: '"$key"', limitToFirst: String(size) }, constraints: [orderByKey(), limitToFirst(size)] },
+        { params: { orderBy: '"$key"', limitToLast: String(size) }, constraints: [orderByKey(), limitToLast(size)] },
+      ]),
+      { params: { orderBy: '"$key"', startAt: '"10"', endAt: '"b10"' }, constraints: [orderByKey(), startAt('10'), endAt('b10')] },
+      { params: { orderBy: '"minutes"', equalTo: '2' }, constraints: [orderByChild('minutes'), equalTo(2)] },
+      { params: { orderBy: '"minutes"', startAt: '3', limitToFirst: '3' }, constraints: [orderByChild('minutes'), startAt(3), limitToFirst(3)] },
+    ];
+    for (const { params, constraints } of cases) {
+      const answer = await rest('/recipe-list', params);
+      assert.equal(answer.status, 200, JSON.stringify(params));
+      assert.deepEqual(answer.body, await sdkAnswer('recipe-list', ...constraints), JSON.stringify(params));
+    }
+  });
+
+  test("the app's REST read hands out the SDK's children in the SDK's order", async () => {
+    const databaseURL = `${stack.url}?ns=zestrel-local`;
+    for (let size = 1; size <= KEYS.length + 1; size += 1) {
+      for (const [window, constraint] of [
+        [{ first: size }, limitToFirst(size)],
+        [{ last: size }, limitToLast(size)],
+      ] as const) {
+        const snapshot = await get(query(ref(database, 'recipe-list'), constraint));
+        const expected: { key: string; value: unknown }[] = [];
+        snapshot.forEach((child) => {
+          expected.push({ key: child.key!, value: child.val() });
+        });
+        assert.deepEqual(await readWindow(databaseURL, 'recipe-list', window), expected, JSON.stringify(window));
+      }
+    }
+    assert.deepEqual(await readWindow(databaseURL, 'recipe-list/none', { first: 20 }), []);
+    await assert.rejects(readWindow(databaseURL, 'secrets', { last: 20 }), /401: Permission denied/);
+  });
+
+  test('one record, a path that holds nothing, and a window of nothing', async () => {
+    assert.deepEqual((await rest('/recipe-list/7')).body, await sdkAnswer('recipe-list/7'));
+    for (const path of ['/recipe-list/none', '/recipe-detail/a/none']) {
+      assert.deepEqual(await rest(path), { status: 200, body: null });
+    }
+    assert.deepEqual(await rest('/recipe-list', { orderBy: '"$key"', startAt: '"zz"' }), { status: 200, body: null });
+  });
+
+  test('the rules refuse with 401 where the SDK is refused', async () => {
+    for (const path of ['/secrets', '', '/elsewhere']) {
+      await assert.rejects(get(ref(database, path.slice(1) || '/')), /permission/i);
+      assert.deepEqual(await rest(path), { status: 401, body: { error: 'Permission denied' } }, path);
+    }
+  });
+
+  test('malformed queries are refused with 400 and a reason', async () => {
+    const cases: Record<string, string>[] = [
+      { limitToFirst: '2' },
+      { orderBy: '$key', limitToFirst: '2' },
+      { orderBy: '"$key"', limitToFirst: '0' },
+      { orderBy: '"$key"', limitToLast: 'two' },
+      { orderBy: '"$key"', limitToFirst: '2', limitToLast: '2' },
+      { orderBy: '"$key"', startAt: '3' },
+      { orderBy: '"$key"', startAt: 'a' },
+    ];
+    for (const params of cases) {
+      const answer = await rest('/recipe-list', params);
+      assert.equal(answer.status, 400, JSON.stringify(params));
+      assert.match((answer.body as { error: string }).error, /\w/);
+    }
+  });
+
+  test('a stopped database answers 503; addresses without its namespace are left to the app', async () => {
+    stack.stopDatabase();
+    try {
+      assert.equal((await rest('/recipe-list')).status, 503);
+    } finally {
+      stack.startDatabase();
+    }
+    const other = await fetch(new URL('/recipe-list.json', stack.url));
+    assert.equal(other.status, 404);
+  });
+});

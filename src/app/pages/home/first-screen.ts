@@ -1,0 +1,97 @@
+// The start page's early script, built on its own and run before the framework: on a start that
+// opens Home it starts Home's two reads and draws Home's first screen, from the windows kept by the
+// last start at once and from the fresh answers as they come, until the app's Home takes over.
+import { startPage } from '../../app/page-registry';
+import { buildSettings } from '../../services/build-settings';
+import type { KeyedChild } from '../../services/catalogue-rest';
+import { offerFirstScreen, readHomeWindow, storedLiked, storedWindows, type HomeWindows, type ShownCard, type WindowSide } from '../../services/home-windows';
+import { windowCards } from './home-records';
+
+const screen = document.getElementById('first-screen');
+
+if (screen && startPage(location.pathname) === 'HomePage') {
+  const databaseURL = buildSettings().firebase.databaseURL!;
+  const windows: HomeWindows = storedWindows();
+  const liked = storedLiked();
+  let released = false;
+  let drawn = '';
+  const draw = () => {
+    if (released || !windows.last) return;
+    const shown = JSON.stringify(windows);
+    if (shown === drawn) return;
+    drawn = shown;
+    screen.querySelector('.home-layout')?.replaceChildren(...sections(windowCards(windows), liked));
+  };
+  const read = (side: WindowSide) =>
+    readHomeWindow(databaseURL, side).then((children: KeyedChild[]) => {
+      windows[side] = children;
+      draw();
+      return children;
+    });
+  const reads = { last: read('last'), first: read('first') };
+  // The app reports failed reads itself; here they only leave the screen as it was.
+  for (const pending of Object.values(reads)) pending.catch(() => undefined);
+  offerFirstScreen({
+    reads,
+    windows,
+    showsCards: () => drawn !== '',
+    release: () => {
+      released = true;
+      screen.remove();
+    },
+  });
+  document.documentElement.classList.add('first-screen-home');
+  draw();
+  // Home's chunks come after its reads and, once the cards are drawn, their pictures: on one
+  // origin they would otherwise take every connection first.
+  if (windows.last && windows.first) fetchHomeChunks();
+  else void Promise.allSettled(Object.values(reads)).then(fetchHomeChunks);
+}
+
+function fetchHomeChunks(): void {
+  const held = document.getElementById('home-preloads') as HTMLTemplateElement | null;
+  if (held) document.head.append(held.content);
+  held?.remove();
+}
+
+function element(tag: string, className: string, ...children: (Node | string)[]): HTMLElement {
+  const made = document.createElement(tag);
+  made.className = className;
+  made.append(...children);
+  return made;
+}
+
+function picture(address: string, alt: string, width: number, height: number, eager: boolean): HTMLImageElement {
+  const image = document.createElement('img');
+  image.src = address;
+  image.alt = alt;
+  image.width = width;
+  image.height = height;
+  if (!eager) image.loading = 'lazy';
+  return image;
+}
+
+function sectionHead(title: string): HTMLElement {
+  return element('div', 'section-head', element('h2', '', title), element('span', 'view-all', 'View All'));
+}
+
+function slides(cards: ShownCard[], eager: number): HTMLElement {
+  const shown = cards.map(({ image, title, time }, index) =>
+    element('div', 'slide', element('div', 'slide-card', picture(image, title, 280, 140, index < eager), element('span', 'card-title', title), element('span', 'card-time', time))),
+  );
+  return element('div', 'carousel-area', element('div', 'carousel', ...shown));
+}
+
+/** The sections of Home's own template, with the same sizes and pictures; the liked slides are those Home showed last. */
+function sections({ popular, everyday }: ReturnType<typeof windowCards>, liked: ShownCard[]): HTMLElement[] {
+  const wide = everyday.map(({ image, title }, index) => {
+    const card = element('div', 'list-card everyday-card', picture(image, title, 390, 150, index === 0), element('span', 'banner', title));
+    if (index === 0) card.querySelector('img')!.fetchPriority = 'high';
+    return card;
+  });
+  return [
+    element('section', '', sectionHead('Popular Recipes'), slides(popular, 2)),
+    ...(liked.length ? [element('section', '', sectionHead('Recipe I Liked'), slides(liked, 0))] : []),
+    element('section', '', sectionHead('Everyday Recipe'), ...wide),
+  ];
+}

@@ -1,0 +1,34 @@
+import { describe, expect, it, beforeEach } from 'vitest';
+import { windowAddress } from './catalogue-rest';
+import { keepLiked, KEPT_LIKED, storedLiked, storedWindows } from './home-windows';
+
+describe('the REST address of a window', () => {
+  it.each([
+    ['https://zestrel-app.firebaseio.com', { last: 20 }, 'https://zestrel-app.firebaseio.com/recipe-list.json?orderBy=%22%24key%22&limitToLast=20'],
+    ['https://zestrel-app.firebaseio.com/', { first: 20 }, 'https://zestrel-app.firebaseio.com/recipe-list.json?orderBy=%22%24key%22&limitToFirst=20'],
+    ['http://localhost:8100?ns=zestrel-local', { first: 20 }, 'http://localhost:8100/recipe-list.json?ns=zestrel-local&orderBy=%22%24key%22&limitToFirst=20'],
+  ])('under %s', (databaseURL, window, expected) => {
+    expect(windowAddress(databaseURL, 'recipe-list', window)).toBe(expected);
+  });
+});
+
+describe('the windows kept on the device', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('reads as nothing when nothing, or something unreadable, is kept', () => {
+    expect(storedWindows()).toEqual({});
+    for (const kept of ['not json', 'null', '{"first":[{"value":1}],"last":"x"}', '{"liked":[{"image":1}]}']) {
+      localStorage.setItem('zestrel.home-windows', kept);
+      expect(storedWindows()).toEqual({});
+      expect(storedLiked()).toEqual([]);
+    }
+  });
+
+  it('keeps the first liked slides only, beside the windows', () => {
+    localStorage.setItem('zestrel.home-windows', JSON.stringify({ first: [{ key: 'a', value: { title: 'A' } }] }));
+    const cards = Array.from({ length: 5 }, (_, n) => ({ image: `p${n}`, title: `T${n}`, time: '5 min' }));
+    keepLiked(cards);
+    expect(storedLiked()).toEqual(cards.slice(0, KEPT_LIKED));
+    expect(storedWindows()).toEqual({ first: [{ key: 'a', value: { title: 'A' } }] });
+  });
+});

@@ -1,0 +1,97 @@
+// Home's two catalogue windows: read through the REST form, kept on the device for the next start,
+// and handed from the start page's early script to the app. No Angular here: both use it.
+import { readWindow, type KeyedChild, type ListWindow } from './catalogue-rest';
+
+export type WindowSide = 'first' | 'last';
+
+/** The popular carousel reads the last 20 children, the everyday list the first 20. */
+export const HOME_WINDOWS: Record<WindowSide, ListWindow> = { last: { last: 20 }, first: { first: 20 } };
+
+export type HomeWindows = Partial<Record<WindowSide, KeyedChild[]>>;
+
+/** A card as Home draws it; the liked carousel's first ones are kept so the next start can draw them early. */
+export interface ShownCard {
+  image: string;
+  title: string;
+  time: string;
+}
+
+/** The liked slides kept: more than the one and a bit on screen, not the whole list. */
+export const KEPT_LIKED = 3;
+
+const STORE_KEY = 'zestrel.home-windows';
+
+interface Kept extends HomeWindows {
+  liked?: ShownCard[];
+}
+
+function readKept(): Kept {
+  try {
+    const kept: unknown = JSON.parse(localStorage.getItem(STORE_KEY) ?? '{}');
+    return typeof kept === 'object' && kept !== null ? (kept as Kept) : {};
+  } catch {
+    return {};
+  }
+}
+
+function keep(change: Kept): void {
+  try {
+    localStorage.setItem(STORE_KEY, JSON.stringify({ ...readKept(), ...change }));
+  } catch {
+    // A full or closed store only costs the next start its early cards.
+  }
+}
+
+/** The windows the last reads gave; nothing when none were kept or the store cannot be read. */
+export function storedWindows(): HomeWindows {
+  const kept = readKept();
+  const windows: HomeWindows = {};
+  for (const side of ['first', 'last'] as const) {
+    const children = kept[side];
+    if (Array.isArray(children) && children.every((child) => typeof child?.key === 'string')) windows[side] = children;
+  }
+  return windows;
+}
+
+/** The first liked slides Home showed last. */
+export function storedLiked(): ShownCard[] {
+  const liked = readKept().liked;
+  return Array.isArray(liked) ? liked.filter((card) => typeof card?.image === 'string' && typeof card.title === 'string' && typeof card.time === 'string') : [];
+}
+
+export function keepLiked(cards: ShownCard[]): void {
+  keep({ liked: cards.slice(0, KEPT_LIKED) });
+}
+
+/** A fresh read of one of Home's windows, kept for the next start once it has come. */
+export async function readHomeWindow(databaseURL: string, side: WindowSide): Promise<KeyedChild[]> {
+  const children = await readWindow(databaseURL, 'recipe-list', HOME_WINDOWS[side]);
+  keep({ [side]: children });
+  return children;
+}
+
+/** What the start page's early script hands to the first Home: its reads, what it showed, and the exit. */
+export interface FirstScreen {
+  /** The two reads it started, taken by the first Home only. */
+  reads: Partial<Record<WindowSide, Promise<KeyedChild[]>>>;
+  /** The newest windows it has: the fresh answers as they come, else the kept ones. */
+  windows: HomeWindows;
+  /** Whether the static screen shows cards or placeholders. */
+  showsCards(): boolean;
+  /** Takes the static screen away; the app's own is drawn beneath it. */
+  release(): void;
+}
+
+const HANDOFF = 'zestrelFirstScreen';
+
+export function offerFirstScreen(screen: FirstScreen): void {
+  (globalThis as Record<string, unknown>)[HANDOFF] = screen;
+}
+
+/** The early script's hand-off, once: a later Home reads afresh. */
+export function takeFirstScreen(): FirstScreen | undefined {
+  const global = globalThis as Record<string, unknown>;
+  const screen = global[HANDOFF] as FirstScreen | undefined;
+  delete global[HANDOFF];
+  return screen;
+}
