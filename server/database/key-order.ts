@@ -1,7 +1,7 @@
 import type { Json } from '../catalogue.ts';
 
 // One key order for the database and the app's REST reads, which sort the children of an answer themselves.
-export { compareKeys } from '../../src/app/services/catalogue-rest.ts';
+export { compareKeys } from '#recipe-rules/key-order';
 
 function rank(value: Json | undefined): number {
   if (value === null || value === undefined) return 0;

@@ -1,6 +1,7 @@
 // One-time reads of "recipe-list" windows through the database's REST form. Home's two first
 // reads go this way so that they can start before the framework, without the database SDK.
 // Plain functions without Angular: the start page's early script uses them too.
+import { compareKeys } from '#recipe-rules/key-order';
 
 /** One child of a list read, with its key, in the database's key order. */
 export interface KeyedChild {
@@ -9,25 +10,6 @@ export interface KeyedChild {
 }
 
 export type ListWindow = { first: number } | { last: number };
-
-const INTEGER_KEY = /^-?0*\d{1,10}$/;
-
-function int32(key: string): number | null {
-  if (!INTEGER_KEY.test(key)) return null;
-  const value = Number(key);
-  return value >= -2147483648 && value <= 2147483647 ? value : null;
-}
-
-/** The database's key order: 32-bit integer keys first, numerically, then the rest by code units, as the SDK cuts windows. */
-export function compareKeys(a: string, b: string): number {
-  if (a === b) return 0;
-  const x = int32(a);
-  const y = int32(b);
-  if (x !== null && y !== null) return x - y || a.length - b.length;
-  if (x !== null) return -1;
-  if (y !== null) return 1;
-  return a < b ? -1 : 1;
-}
 
 /** The REST address of a window of a list under the database address of the build settings. */
 export function windowAddress(databaseURL: string, path: string, window: ListWindow): string {
