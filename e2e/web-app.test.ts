@@ -124,6 +124,8 @@ test.describe('offline worker', () => {
       // It reads both paths relative to where it runs.
       const written = spawnSync(process.execPath, [ngswConfig, '.', relative(build, 'ngsw-config.json'), '/'], { cwd: build, encoding: 'utf8' });
       expect(written.status, written.stderr).toBe(0);
+      // The build's prepared brotli copies would still hold the page and the manifest before the change.
+      for (const changed of ['index.html', 'ngsw.json']) rmSync(join(build, `${changed}.br`), { force: true });
 
       const nextBuild = page.locator('meta[name="zs-build"]');
       // The start that notices the new build still runs the one it has, so nothing changes under the user.
