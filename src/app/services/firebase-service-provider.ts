@@ -34,6 +34,16 @@ export interface KeyedChild {
   value: unknown;
 }
 
+/** The children a one-time read answers, each with its key, in the order the SDK hands them. */
+async function childrenInKeyOrder(target: Query): Promise<KeyedChild[]> {
+  const snapshot = await get(target);
+  const children: KeyedChild[] = [];
+  snapshot.forEach((childSnapshot) => {
+    children.push({ key: childSnapshot.key!, value: childSnapshot.val() });
+  });
+  return children;
+}
+
 /** The app's one gateway to the cloud catalogue and its picture storage. */
 @Injectable({ providedIn: 'root' })
 export class FirebaseServiceProvider {
@@ -84,23 +94,13 @@ export class FirebaseServiceProvider {
     const list = this.getRecipes();
     const target: Query =
       window === 'all' ? list : 'first' in window ? query(list, limitToFirst(window.first)) : query(list, limitToLast(window.last));
-    const snapshot = await get(target);
-    const children: KeyedChild[] = [];
-    snapshot.forEach((childSnapshot) => {
-      children.push({ key: childSnapshot.key!, value: childSnapshot.val() });
-    });
-    return children;
+    return childrenInKeyOrder(target);
   }
 
   /** A one-time read of up to `count` children of "recipe-list" in key order, from the start or after the key `after`. */
   async readRecipePage(after: string | undefined, count: number): Promise<KeyedChild[]> {
     const window = after === undefined ? [limitToFirst(count)] : [startAfter(after), limitToFirst(count)];
-    const snapshot = await get(query(this.getRecipes(), orderByKey(), ...window));
-    const children: KeyedChild[] = [];
-    snapshot.forEach((childSnapshot) => {
-      children.push({ key: childSnapshot.key!, value: childSnapshot.val() });
-    });
-    return children;
+    return childrenInKeyOrder(query(this.getRecipes(), orderByKey(), ...window));
   }
 
   /**
