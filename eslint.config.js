@@ -6,7 +6,9 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'android/', 'ios/', 'out-tsc/', '.angular/', 'coverage/', 'test-results/', 'playwright-report/'] },
+  {
+    ignores: ['dist/', 'android/', 'ios/', 'out-tsc/', '.angular/', 'coverage/', 'test-results/', 'playwright-report/'],
+  },
   {
     files: ['**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...tseslint.configs.stylistic],

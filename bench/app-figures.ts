@@ -53,7 +53,14 @@ export async function measureApp(): Promise<Figure[]> {
   const stack = await startLocalStack({ port: 0, catalogue: bigCatalogue(10_000), log: () => undefined });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const figures: Figure[] = [
     { name: 'Home: start to first popular card (two windows of 20 over 10,000)', unit: 'ms', runs: [] },
@@ -72,7 +79,10 @@ export async function measureApp(): Promise<Figure[]> {
         const shifts = { total: 0 };
         (window as unknown as { shifts: typeof shifts }).shifts = shifts;
         new PerformanceObserver((entries) => {
-          for (const entry of entries.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+          for (const entry of entries.getEntries() as (PerformanceEntry & {
+            value: number;
+            hadRecentInput: boolean;
+          })[]) {
             if (!entry.hadRecentInput) shifts.total += entry.value;
           }
         }).observe({ type: 'layout-shift', buffered: true });
@@ -83,7 +93,9 @@ export async function measureApp(): Promise<Figure[]> {
       figures[0].runs.push(Date.now() - start);
       await top(page).locator('.everyday-card img').first().waitFor();
       await page.waitForTimeout(1000);
-      figures[1].runs.push(await page.evaluate(() => (window as unknown as { shifts: { total: number } }).shifts.total));
+      figures[1].runs.push(
+        await page.evaluate(() => (window as unknown as { shifts: { total: number } }).shifts.total),
+      );
 
       const tap = Date.now();
       await top(page).getByRole('button', { name: 'View All' }).last().click();
@@ -92,13 +104,15 @@ export async function measureApp(): Promise<Figure[]> {
 
       let most = 0;
       for (let step = 0; step < 400; step++) {
-        const { cards, atEnd } = await top(page).locator('cdk-virtual-scroll-viewport').evaluate((viewport) => {
-          viewport.scrollTop += 2400;
-          return {
-            cards: viewport.querySelectorAll('button.recipe-card').length,
-            atEnd: viewport.scrollTop + viewport.clientHeight >= viewport.scrollHeight - 2,
-          };
-        });
+        const { cards, atEnd } = await top(page)
+          .locator('cdk-virtual-scroll-viewport')
+          .evaluate((viewport) => {
+            viewport.scrollTop += 2400;
+            return {
+              cards: viewport.querySelectorAll('button.recipe-card').length,
+              atEnd: viewport.scrollTop + viewport.clientHeight >= viewport.scrollHeight - 2,
+            };
+          });
         most = Math.max(most, cards);
         if (atEnd) break;
         await page.waitForTimeout(5);
@@ -111,7 +125,7 @@ export async function measureApp(): Promise<Figure[]> {
       figures[4].runs.push(Date.now() - open);
       await context.close();
 
-      if (!process.env["BENCH_SKIP_FAVOURITES"]) await measureFavourites(browser, stack.url, figures);
+      if (!process.env['BENCH_SKIP_FAVOURITES']) await measureFavourites(browser, stack.url, figures);
     }
   } finally {
     await browser.close();
@@ -136,7 +150,9 @@ async function measureFavourites(browser: Browser, url: string, figures: Figure[
   await top(page).getByRole('button', { name: 'Add to favourites' }).waitFor();
   const heart = Date.now();
   await top(page).getByRole('button', { name: 'Add to favourites' }).click();
-  await page.waitForFunction(() => (JSON.parse(localStorage.getItem('CapacitorStorage.favorites') ?? '[]') as unknown[]).length === 501);
+  await page.waitForFunction(
+    () => (JSON.parse(localStorage.getItem('CapacitorStorage.favorites') ?? '[]') as unknown[]).length === 501,
+  );
   figures[6].runs.push(Date.now() - heart);
   await context.close();
 }

@@ -49,7 +49,13 @@ export async function startDelayProxy(target: string, roundTrip: number): Promis
       await sleep(setUp + roundTrip);
     }
     const onward = forward(
-      { host: upstream.hostname, port: upstream.port, method: request.method, path: request.url, headers: request.headers },
+      {
+        host: upstream.hostname,
+        port: upstream.port,
+        method: request.method,
+        path: request.url,
+        headers: request.headers,
+      },
       (answer) => {
         response.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(response);
@@ -63,7 +69,12 @@ export async function startDelayProxy(target: string, roundTrip: number): Promis
     delayed.requests += 1;
     await sleep(1.5 * roundTrip);
     const onward = connect(Number(upstream.port), upstream.hostname, () => {
-      const lines = [`${request.method} ${request.url} HTTP/1.1`, ...Object.entries(request.headers).map(([name, value]) => `${name}: ${value}`), '', ''];
+      const lines = [
+        `${request.method} ${request.url} HTTP/1.1`,
+        ...Object.entries(request.headers).map(([name, value]) => `${name}: ${value}`),
+        '',
+        '',
+      ];
       onward.write(lines.join('\r\n'));
       if (head.length) onward.write(head);
       const count = () => (delayed.frames += 1);

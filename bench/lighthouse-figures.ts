@@ -12,15 +12,30 @@ export interface LighthouseRun {
 }
 
 export async function lighthouseRuns(url: string, runs: number): Promise<LighthouseRun[]> {
-  const flags = ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  const flags = [
+    '--headless=new',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const results: LighthouseRun[] = [];
   for (let run = 0; run < runs; run++) {
     const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
     try {
-      const answer = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+      const answer = await lighthouse(url, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+      });
       const audits = answer!.lhr.audits;
-      const scripts = (audits['resource-summary']?.details as { items?: { resourceType: string; transferSize: number }[] } | undefined)?.items;
+      const scripts = (
+        audits['resource-summary']?.details as { items?: { resourceType: string; transferSize: number }[] } | undefined
+      )?.items;
       results.push({
         score: Math.round((answer!.lhr.categories['performance'].score ?? 0) * 100),
         lcp: audits['largest-contentful-paint'].numericValue ?? NaN,
@@ -36,5 +51,11 @@ export async function lighthouseRuns(url: string, runs: number): Promise<Lightho
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  console.log(JSON.stringify(await lighthouseRuns(process.argv[2] ?? 'http://localhost:8100/', Number(process.argv[3] ?? 1)), null, 1));
+  console.log(
+    JSON.stringify(
+      await lighthouseRuns(process.argv[2] ?? 'http://localhost:8100/', Number(process.argv[3] ?? 1)),
+      null,
+      1,
+    ),
+  );
 }

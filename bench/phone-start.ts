@@ -24,7 +24,11 @@ function watchStart(): void {
   (window as unknown as { phoneStart: typeof seen }).phoneStart = seen;
   new PerformanceObserver((list) => {
     // The only pictures on Home's first screen are its cards'; the static screen's may be gone by the time this runs.
-    for (const entry of list.getEntries() as (PerformanceEntry & { url: string; renderTime: number; loadTime: number })[]) {
+    for (const entry of list.getEntries() as (PerformanceEntry & {
+      url: string;
+      renderTime: number;
+      loadTime: number;
+    })[]) {
       if (Number.isNaN(seen.picture) && entry.url) seen.picture = entry.renderTime || entry.loadTime;
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
@@ -33,17 +37,26 @@ function watchStart(): void {
   }).observe({ type: 'longtask', buffered: true });
 }
 
-async function start(context: BrowserContext, url: string): Promise<{ picture: number; longest: number; read: number }> {
+async function start(
+  context: BrowserContext,
+  url: string,
+): Promise<{ picture: number; longest: number; read: number }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url);
-  await page.waitForFunction(() => !Number.isNaN((window as unknown as { phoneStart: { picture: number } }).phoneStart.picture), undefined, { timeout: 30_000 });
+  await page.waitForFunction(
+    () => !Number.isNaN((window as unknown as { phoneStart: { picture: number } }).phoneStart.picture),
+    undefined,
+    { timeout: 30_000 },
+  );
   // Long tasks until the app has settled.
   await page.waitForTimeout(2000);
   const result = await page.evaluate(() => {
     const { picture, longest } = (window as unknown as { phoneStart: { picture: number; longest: number } }).phoneStart;
-    const read = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((entry) => entry.name.includes('.json?'));
+    const read = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((entry) =>
+      entry.name.includes('.json?'),
+    );
     return { picture, longest, read: read ? read.responseEnd - read.startTime : NaN };
   });
   await page.close();
@@ -51,18 +64,33 @@ async function start(context: BrowserContext, url: string): Promise<{ picture: n
 }
 
 export async function measurePhoneStart(runs: number, appDir?: string): Promise<PhoneStart> {
-  const stack = await startLocalStack({ port: 0, host: '127.0.0.1', log: () => undefined, ...(appDir ? { appDir } : {}) });
+  const stack = await startLocalStack({
+    port: 0,
+    host: '127.0.0.1',
+    log: () => undefined,
+    ...(appDir ? { appDir } : {}),
+  });
   const proxy = await startDelayProxy(stack.url, ROUND_TRIP_MS);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const figures: PhoneStart = { first: [], later: [], longestTask: [], databaseRead: [] };
   try {
     for (let run = 0; run < runs; run++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       await context.addInitScript(watchStart);
-      for (const [kind, into] of [['first', figures.first], ['later', figures.later]] as const) {
+      for (const [kind, into] of [
+        ['first', figures.first],
+        ['later', figures.later],
+      ] as const) {
         const { picture, longest, read } = await start(context, proxy.url);
         into.push(picture);
         figures.longestTask.push(longest);
@@ -82,5 +110,8 @@ export async function measurePhoneStart(runs: number, appDir?: string): Promise<
 if (import.meta.url === `file://${process.argv[1]}`) {
   const { median } = await import('./app-figures.ts');
   const figures = await measurePhoneStart(Number(process.argv[2] ?? 10), process.argv[3]);
-  for (const [name, runs] of Object.entries(figures)) console.log(`${name}: median ${median(runs).toFixed(0)} ms (${runs.map((run: number) => run.toFixed(0)).join(', ')})`);
+  for (const [name, runs] of Object.entries(figures))
+    console.log(
+      `${name}: median ${median(runs).toFixed(0)} ms (${runs.map((run: number) => run.toFixed(0)).join(', ')})`,
+    );
 }

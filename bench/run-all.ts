@@ -26,7 +26,10 @@ function spread(values: number[], digits = 0): string {
 
 function buildApp(): void {
   console.error('building the app');
-  execFileSync(process.execPath, [join(ROOT, 'scripts/build-app.ts'), '--stats-json'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+  execFileSync(process.execPath, [join(ROOT, 'scripts/build-app.ts'), '--stats-json'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
 }
 
 /** Initial and per-page JavaScript, raw and gzip, from the build's own record of its outputs. */
@@ -44,7 +47,10 @@ function bundleRows(): string[] {
   const initial = [...listed(/<script src="([^"]+\.js)"/g), ...listed(/<link rel="stylesheet" href="([^"]+\.css)"/g)];
   const preloaded = listed(/<link rel="modulepreload" href="([^"]+\.js)"/g);
   const kb = (bytes: number) => (bytes / 1024).toFixed(1);
-  const sum = (files: string[]) => files.map(size).reduce((total, file) => ({ raw: total.raw + file.raw, gzip: total.gzip + file.gzip }), { raw: 0, gzip: 0 });
+  const sum = (files: string[]) =>
+    files
+      .map(size)
+      .reduce((total, file) => ({ raw: total.raw + file.raw, gzip: total.gzip + file.gzip }), { raw: 0, gzip: 0 });
   const scripts = sum(initial.filter((file) => file.endsWith('.js')));
   const styles = sum(initial.filter((file) => file.endsWith('.css')));
   const home = sum(preloaded);
@@ -63,24 +69,38 @@ function bundleRows(): string[] {
   return rows;
 }
 
-function lighthouseRows(name: string, runs: LighthouseRun[], goals: { score: number; lcp?: number; tbt?: number }): string[] {
+function lighthouseRows(
+  name: string,
+  runs: LighthouseRun[],
+  goals: { score: number; lcp?: number; tbt?: number },
+): string[] {
   const goal = (value: number | undefined, sign: string) => (value === undefined ? '' : `${sign} ${value}`);
   return [
     `| ${name}: performance score | ${spread(runs.map((run) => run.score))} | ${goal(goals.score, '≥')} |`,
     `| ${name}: LCP (ms) | ${spread(runs.map((run) => run.lcp))} | ${goal(goals.lcp, '≤')} |`,
     `| ${name}: TBT (ms) | ${spread(runs.map((run) => run.tbt))} | ${goal(goals.tbt, '≤')} |`,
-    `| ${name}: CLS | ${spread(runs.map((run) => run.cls), 3)} | 0 |`,
-    `| ${name}: JavaScript transferred (kB) | ${spread(runs.map((run) => run.scriptBytes / 1024), 1)} | |`,
+    `| ${name}: CLS | ${spread(
+      runs.map((run) => run.cls),
+      3,
+    )} | 0 |`,
+    `| ${name}: JavaScript transferred (kB) | ${spread(
+      runs.map((run) => run.scriptBytes / 1024),
+      1,
+    )} | |`,
   ];
 }
 
 function searchFigures(): string {
   console.error('loading the search server (about a minute)');
-  const run = spawnSync(process.execPath, ['--disable-warning=ExperimentalWarning', join(ROOT, 'bench/search/load.ts'), '--seconds', '10'], {
-    cwd: ROOT,
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const run = spawnSync(
+    process.execPath,
+    ['--disable-warning=ExperimentalWarning', join(ROOT, 'bench/search/load.ts'), '--seconds', '10'],
+    {
+      cwd: ROOT,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   return run.status === 0 ? run.stdout.trim() : `The search load run failed (exit ${run.status}).`;
 }
 
@@ -128,7 +148,10 @@ async function main(): Promise<void> {
     '',
     '| figure | measured |',
     '|---|---:|',
-    ...app.map((figure) => `| ${figure.name}${figure.unit ? ` (${figure.unit})` : ''} | ${spread(figure.runs, figure.unit ? 0 : 4)} |`),
+    ...app.map(
+      (figure) =>
+        `| ${figure.name}${figure.unit ? ` (${figure.unit})` : ''} | ${spread(figure.runs, figure.unit ? 0 : 4)} |`,
+    ),
     '',
     `## Phone start-up (app files at full speed, the database behind ${ROUND_TRIP_MS} ms of round trip, ${CPU_SLOWDOWN}x CPU)`,
     '',

@@ -7,7 +7,10 @@ import { PICTURES_DIR, renderPictures } from './make-pictures.ts';
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 type Row = Record<string, Json>;
 
-const catalogue = JSON.parse(readFileSync(CATALOGUE_FILE, 'utf8')) as { 'recipe-list': Record<string, Row>; 'recipe-detail': Record<string, Row> };
+const catalogue = JSON.parse(readFileSync(CATALOGUE_FILE, 'utf8')) as {
+  'recipe-list': Record<string, Row>;
+  'recipe-detail': Record<string, Row>;
+};
 const list = catalogue['recipe-list'];
 const details = catalogue['recipe-detail'];
 const keys = Object.keys(list);
@@ -68,7 +71,8 @@ describe('catalogue.json', () => {
       for (const line of lines.filter((piece) => piece !== LIST_ALL)) {
         assert.match(line, /^(\d|.+, (to serve|for frying)$)/, `${slug}: "${line}" needs a quantity`);
       }
-      for (const step of pieces(detail.directions, '|')) assert.match(step, /^[A-Z].*[a-z0-9)]\.$/, `${slug}: "${step}"`);
+      for (const step of pieces(detail.directions, '|'))
+        assert.match(step, /^[A-Z].*[a-z0-9)]\.$/, `${slug}: "${step}"`);
       const summary = pieces(detail.summary, ';');
       assert.ok(summary.length >= 3 && summary.length <= 5, `${slug}: ${summary.length} summary items`);
       const sentences = ((detail.recipe as Row).description as string).split(/(?<=\.) /).length;
@@ -80,7 +84,10 @@ describe('catalogue.json', () => {
 
   test('two or three recipes leave a time or calorie field empty, so a tile shows NA', () => {
     const blank = Object.keys(details).filter((slug) =>
-      ['ready_in_time', 'cook_time', 'prep_time', 'calories'].some((field) => details[slug][field] === '' || details[slug][field] === 0));
+      ['ready_in_time', 'cook_time', 'prep_time', 'calories'].some(
+        (field) => details[slug][field] === '' || details[slug][field] === 0,
+      ),
+    );
     assert.ok(blank.length >= 2 && blank.length <= 3, blank.join(', '));
   });
 });
@@ -88,8 +95,20 @@ describe('catalogue.json', () => {
 describe('home screen windows', () => {
   test('the flag is read as the comparison table says', () => {
     const cases: [Json | undefined, 0 | 1 | null][] = [
-      [1, 1], ['1', 1], [' 1.0 ', 1], [true, 1], [0, 0], [' 0 ', 0], ['0.0', 0], ['', 0], ['  ', 0], [false, 0],
-      [undefined, null], [null, null], [2, null], ['yes', null],
+      [1, 1],
+      ['1', 1],
+      [' 1.0 ', 1],
+      [true, 1],
+      [0, 0],
+      [' 0 ', 0],
+      ['0.0', 0],
+      ['', 0],
+      ['  ', 0],
+      [false, 0],
+      [undefined, null],
+      [null, null],
+      [2, null],
+      ['yes', null],
     ];
     for (const [value, counted] of cases) assert.equal(flag(value), counted, JSON.stringify(value));
   });
@@ -117,7 +136,9 @@ describe('home screen windows', () => {
 describe('search keywords', () => {
   const words = (detail: Row) => {
     const recipe = detail.recipe as Row;
-    return [recipe.title, recipe.description, detail.ingredients, ...(detail.tags as string[]), detail.cuisine].join(' ').toLowerCase();
+    return [recipe.title, recipe.description, detail.ingredients, ...(detail.tags as string[]), detail.cuisine]
+      .join(' ')
+      .toLowerCase();
   };
   for (const keyword of ['breakfast', 'avocado', 'italian', 'dinner', 'chinese', 'blueberry']) {
     test(`"${keyword}" finds at least 4 recipes`, () => {
@@ -149,13 +170,18 @@ describe('pictures', () => {
   });
 
   test('the folder holds exactly what make-pictures.ts draws', () => {
-    const files = readdirSync(PICTURES_DIR).filter((file) => file.endsWith('.svg')).sort();
+    const files = readdirSync(PICTURES_DIR)
+      .filter((file) => file.endsWith('.svg'))
+      .sort();
     assert.deepEqual(files, [...pictures.keys()].sort());
-    for (const [file, svg] of pictures) assert.equal(readFileSync(new URL(file, PICTURES_DIR), 'utf8'), svg, `${file} is stale`);
+    for (const [file, svg] of pictures)
+      assert.equal(readFileSync(new URL(file, PICTURES_DIR), 'utf8'), svg, `${file} is stale`);
   });
 
   test('pictures are small, self-contained, wordless and titled', () => {
-    const titles = new Map(Object.entries(details).map(([slug, detail]) => [slug, (detail.recipe as Row).title as string]));
+    const titles = new Map(
+      Object.entries(details).map(([slug, detail]) => [slug, (detail.recipe as Row).title as string]),
+    );
     for (const [file, svg] of pictures) {
       const size = file === 'menu-header.svg' ? 'width="800" height="400"' : 'width="800" height="560"';
       assert.ok(svg.startsWith(`<svg xmlns="http://www.w3.org/2000/svg" ${size}`), file);

@@ -54,7 +54,8 @@ export function buildCatalogue() {
   });
   // An export lists children in key order.
   const recipeDetail: Record<string, object> = {};
-  for (const dish of [...allDishes].sort((a, b) => (a.slug < b.slug ? -1 : 1))) recipeDetail[dish.slug] = detailRecord(dish);
+  for (const dish of [...allDishes].sort((a, b) => (a.slug < b.slug ? -1 : 1)))
+    recipeDetail[dish.slug] = detailRecord(dish);
   return { 'recipe-list': recipeList, 'recipe-detail': recipeDetail };
 }
 

@@ -21,7 +21,8 @@ if (import.meta.main) {
   const pictures = renderPictures();
   mkdirSync(PICTURES_DIR, { recursive: true });
   // Pictures of dishes since renamed or dropped would otherwise linger and be served.
-  for (const file of readdirSync(PICTURES_DIR)) if (file.endsWith('.svg') && !pictures.has(file)) rmSync(new URL(file, PICTURES_DIR));
+  for (const file of readdirSync(PICTURES_DIR))
+    if (file.endsWith('.svg') && !pictures.has(file)) rmSync(new URL(file, PICTURES_DIR));
   let bytes = 0;
   for (const [file, svg] of pictures) {
     writeFileSync(new URL(file, PICTURES_DIR), svg);

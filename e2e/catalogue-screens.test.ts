@@ -24,7 +24,10 @@ test.describe('home screen', () => {
     await expect(topPage(page).locator('section[aria-labelledby="liked-heading"]')).toHaveCount(0);
   });
 
-  test('"View All" opens every popular or every everyday recipe, beyond the home windows', async ({ page, expectAccessible }) => {
+  test('"View All" opens every popular or every everyday recipe, beyond the home windows', async ({
+    page,
+    expectAccessible,
+  }) => {
     await page.goto(stack.url);
     await topPage(page).getByRole('button', { name: 'View All' }).first().click();
     await expect(topPage(page).locator('ion-title')).toHaveText('Recipes');
@@ -101,7 +104,10 @@ test.describe('recipe details', () => {
       'recipe-list': { a: summary('Fried rice', 1, 'fried-rice'), b: summary('Plain toast', 1, 'plain-toast') },
       'recipe-detail': {
         'fried-rice': detail(7, 'Fried rice', {
-          directions: Array.from({ length: 14 }, (_, i) => `Step ${i + 1}: stir the rice and keep it moving in the hot pan.`).join('|'),
+          directions: Array.from(
+            { length: 14 },
+            (_, i) => `Step ${i + 1}: stir the rice and keep it moving in the hot pan.`,
+          ).join('|'),
           extra: { wok: true },
         }),
         'plain-toast': detail('7', 'Plain toast', { calories: 0, cook_time: '', prep_time: '0' }),
@@ -132,7 +138,9 @@ test.describe('recipe details', () => {
     await topPage(page).getByRole('tab', { name: 'Ingredients' }).click();
     await footer.getByRole('button', { name: 'Add to shopping list' }).click();
     await expect(footer.getByRole('button', { name: 'Remove from shopping list' })).toBeVisible();
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.ingredients') ?? 'null'));
+    const stored = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('CapacitorStorage.ingredients') ?? 'null'),
+    );
     expect(stored).toEqual([
       {
         id: 7,
@@ -153,7 +161,10 @@ test.describe('recipe details', () => {
     await footer.getByRole('button', { name: 'Remove from shopping list' }).click();
     await expect(footer.getByRole('button', { name: 'Add to shopping list' })).toBeVisible();
     await topPage(page).getByRole('tab', { name: 'Directions' }).click();
-    await expect(topPage(page).locator('ol.directions li').first()).toHaveText(' Step 1: stir the rice and keep it moving in the hot pan.', { useInnerText: false });
+    await expect(topPage(page).locator('ol.directions li').first()).toHaveText(
+      ' Step 1: stir the rice and keep it moving in the hot pan.',
+      { useInnerText: false },
+    );
   });
 
   test('the heart stores the whole record with its key, and the liked carousel follows on return', async ({ page }) => {
@@ -220,13 +231,25 @@ test.describe('recipe details', () => {
     const pager = topPage(page).locator('swiper-container.pager');
     const activeHeight = () =>
       pager.evaluate((element) => {
-        const slide = element.querySelectorAll(':scope > swiper-slide')[(element as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex] as HTMLElement;
+        const slide = element.querySelectorAll(':scope > swiper-slide')[
+          (element as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex
+        ] as HTMLElement;
         return [element.style.height, `${slide.offsetHeight}px`];
       });
     await topPage(page).getByRole('tab', { name: 'Directions' }).click();
-    await expect.poll(async () => { const [style, slide] = await activeHeight(); return style === slide && parseFloat(style) > 400; }).toBe(true);
+    await expect
+      .poll(async () => {
+        const [style, slide] = await activeHeight();
+        return style === slide && parseFloat(style) > 400;
+      })
+      .toBe(true);
     await topPage(page).getByRole('tab', { name: 'Description' }).click();
-    await expect.poll(async () => { const [style, slide] = await activeHeight(); return style === slide && parseFloat(style) < 200; }).toBe(true);
+    await expect
+      .poll(async () => {
+        const [style, slide] = await activeHeight();
+        return style === slide && parseFloat(style) < 200;
+      })
+      .toBe(true);
   });
 
   test('shares the title with the fixed message and the cover picture', async ({ page }) => {
@@ -236,14 +259,21 @@ test.describe('recipe details', () => {
       Object.defineProperty(navigator, 'canShare', { value: () => true });
       Object.defineProperty(navigator, 'share', {
         value: async (data: { title: string; text: string; url?: string; files?: File[] }) => {
-          calls.push({ title: data.title, text: data.text, url: data.url, files: data.files?.map((file) => file.name) });
+          calls.push({
+            title: data.title,
+            text: data.text,
+            url: data.url,
+            files: data.files?.map((file) => file.name),
+          });
         },
       });
     });
     await openDetails(page, 'Plain toast');
     await topPage(page).getByRole('button', { name: 'Share this recipe' }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { shareCalls: unknown[] }).shareCalls)).toEqual([
-      { title: 'Plain toast', text: 'Plain toast - Please check this Recipe,It"ll help you to cook better.' },
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shareCalls: unknown[] }).shareCalls))
+      .toEqual([
+        { title: 'Plain toast', text: 'Plain toast - Please check this Recipe,It"ll help you to cook better.' },
+      ]);
   });
 });

@@ -2,7 +2,11 @@ import type { Catalogue, JsonRecord } from '../server/catalogue.ts';
 
 const PICTURE = '/v0/b/zestrel-local.appspot.com/o/image%2Fno-such-picture.svg?alt=media';
 
-export function summary(title: string, is_popular: unknown, detailKey: string | undefined = title.toLowerCase().replace(/\W+/g, '-')): JsonRecord {
+export function summary(
+  title: string,
+  is_popular: unknown,
+  detailKey: string | undefined = title.toLowerCase().replace(/\W+/g, '-'),
+): JsonRecord {
   const record: JsonRecord = { title, image: PICTURE, ready_in_time: '30 min', detailKey: detailKey ?? null };
   if (detailKey === undefined) delete record['detailKey'];
   if (is_popular !== undefined) record['is_popular'] = is_popular as JsonRecord[string];

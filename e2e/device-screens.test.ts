@@ -15,7 +15,8 @@ async function openRecipe(page: Page, title: string) {
 }
 
 const back = (page: Page) => topPage(page).getByRole('button', { name: 'Back' }).click();
-const stored = (page: Page, key: string) => page.evaluate((name) => JSON.parse(localStorage.getItem(`CapacitorStorage.${name}`) ?? 'null'), key);
+const stored = (page: Page, key: string) =>
+  page.evaluate((name) => JSON.parse(localStorage.getItem(`CapacitorStorage.${name}`) ?? 'null'), key);
 
 test.describe('favourites and shopping list', () => {
   let stack: LocalStack;
@@ -24,7 +25,10 @@ test.describe('favourites and shopping list', () => {
   });
   test.afterAll(() => stack.close());
 
-  test('favourites show in the order added, two to a row, and a removal is seen on return', async ({ page, expectAccessible }) => {
+  test('favourites show in the order added, two to a row, and a removal is seen on return', async ({
+    page,
+    expectAccessible,
+  }) => {
     await page.goto(stack.url);
     for (const title of ['Recipe k03', 'Recipe k01', 'Recipe k05']) {
       await openRecipe(page, title);
@@ -36,7 +40,9 @@ test.describe('favourites and shopping list', () => {
     const cards = topPage(page).locator('.recipe-card');
     await expect(cards.locator('.card-title')).toHaveText(['Recipe k03', 'Recipe k01', 'Recipe k05']);
     // Read in one frame, so the page's entering transition moves all three alike.
-    const [a, b, c] = await cards.evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect().top));
+    const [a, b, c] = await cards.evaluateAll((elements) =>
+      elements.map((element) => element.getBoundingClientRect().top),
+    );
     expect(a).toBe(b);
     expect(c).toBeGreaterThan(a);
     await expectAccessible();
@@ -46,7 +52,10 @@ test.describe('favourites and shopping list', () => {
     await expect(cards.locator('.card-title')).toHaveText(['Recipe k03', 'Recipe k05']);
   });
 
-  test('a tick is stored, survives leaving, and survives another recipe added from details', async ({ page, expectAccessible }) => {
+  test('a tick is stored, survives leaving, and survives another recipe added from details', async ({
+    page,
+    expectAccessible,
+  }) => {
     await page.goto(stack.url);
     await openRecipe(page, 'Recipe k02');
     await topPage(page).getByRole('tab', { name: 'Ingredients' }).click();
@@ -66,7 +75,10 @@ test.describe('favourites and shopping list', () => {
     await back(page);
     await openFromMenu(page, 'Shopping List');
     await expect(topPage(page).locator('section.entry .entry-title')).toHaveText(['Recipe k02', 'Recipe k04']);
-    await expect(topPage(page).locator('ion-checkbox', { hasText: '2 cups water' }).first()).toHaveJSProperty('checked', true);
+    await expect(topPage(page).locator('ion-checkbox', { hasText: '2 cups water' }).first()).toHaveJSProperty(
+      'checked',
+      true,
+    );
 
     // Only the picture and the title open the recipe.
     await topPage(page).locator('.entry-time').first().click();
@@ -75,7 +87,9 @@ test.describe('favourites and shopping list', () => {
     await expect(topPage(page).locator('.recipe-name')).toHaveText('Recipe k04');
   });
 
-  test('"Cancel" keeps the list and "Remove" empties it, after which every recipe can be added again', async ({ page }) => {
+  test('"Cancel" keeps the list and "Remove" empties it, after which every recipe can be added again', async ({
+    page,
+  }) => {
     await page.goto(stack.url);
     await openRecipe(page, 'Recipe k06');
     await topPage(page).getByRole('tab', { name: 'Ingredients' }).click();
@@ -133,7 +147,11 @@ test.describe('favourites and shopping list', () => {
   });
 });
 
-test('settings lists its four rows, each a whole-row button, and the rating prompt is accessible', async ({ openApp, page, expectAccessible }) => {
+test('settings lists its four rows, each a whole-row button, and the rating prompt is accessible', async ({
+  openApp,
+  page,
+  expectAccessible,
+}) => {
   await openApp('/setting');
   const rows = topPage(page).locator('ion-item');
   await expect(rows).toHaveText(['Request a suggestion', 'Give Feedback', 'Rate App', 'Share App']);
@@ -161,14 +179,19 @@ function scriptApi(page: Page, answers: Record<string, { status?: number; body?:
     await route.fulfill({
       status: answer.status ?? 200,
       contentType: 'application/json',
-      body: answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body),
+      body:
+        answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body),
     });
   });
   return seen;
 }
 
 const page1 = (titles: string[], next: string | null) => ({
-  data: titles.map((title) => ({ title, image: '/v0/b/zestrel-local.appspot.com/o/image%2Fnone.svg?alt=media', detailKey: title })),
+  data: titles.map((title) => ({
+    title,
+    image: '/v0/b/zestrel-local.appspot.com/o/image%2Fnone.svg?alt=media',
+    detailKey: title,
+  })),
   next_page_url: next,
 });
 
@@ -176,12 +199,19 @@ test.describe('search', () => {
   const type = (page: Page, text: string) => topPage(page).locator('ion-searchbar input').fill(text);
   const results = (page: Page) => topPage(page).locator('.recipe-card .card-title');
 
-  test('types, encodes, pages with the bar\'s text, and stops at the last page', async ({ openApp, page, stack, expectAccessible }) => {
+  test("types, encodes, pages with the bar's text, and stops at the last page", async ({
+    openApp,
+    page,
+    stack,
+    expectAccessible,
+  }) => {
     const avocados = Array.from({ length: 10 }, (_, n) => `Avocado dish ${n + 1}`);
     await page.goto(stack.url);
     const seen = scriptApi(page, {
       'search=%20Fish%20%26%20chips%20%231%20': { body: page1(['Fish and chips'], null) },
-      'search=avocado': { body: page1(avocados, `${new URL(page.url() || 'http://localhost').origin}/api/recipes?search=avocado&page=2`) },
+      'search=avocado': {
+        body: page1(avocados, `${new URL(page.url() || 'http://localhost').origin}/api/recipes?search=avocado&page=2`),
+      },
       'recipes?search=avocado&page=2&&search=avocado': { body: page1(['Guacamole'], null) },
     });
     await openApp('/search');
@@ -197,7 +227,9 @@ test.describe('search', () => {
     await expect(topPage(page).getByRole('heading', { name: 'Popular Keywords' })).toBeVisible();
     await topPage(page).locator('ion-item', { hasText: '"avocado salad"' }).click();
     await expect(results(page)).toHaveText(avocados);
-    await topPage(page).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+    await topPage(page)
+      .locator('ion-content')
+      .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
     await expect(results(page)).toHaveText([...avocados, 'Guacamole']);
     await expect(topPage(page).locator('ion-searchbar input')).toHaveValue('avocado');
     await expect(topPage(page).locator('ion-infinite-scroll')).toHaveCount(0);
@@ -216,7 +248,10 @@ test.describe('search', () => {
     await expect(results(page)).toHaveText(['Pasta']);
   });
 
-  test('failures show their text in a toast, or a toast without text, and the screen stays usable', async ({ openApp, page }) => {
+  test('failures show their text in a toast, or a toast without text, and the screen stays usable', async ({
+    openApp,
+    page,
+  }) => {
     scriptApi(page, {
       'search=salt': { status: 500, body: { error: 'The kitchen is closed' } },
       'search=sugar': { status: 500, body: 'not json' },
@@ -245,7 +280,9 @@ test.describe('search against the search server', () => {
     const scroll = topPage(page).locator('ion-infinite-scroll');
     while ((await scroll.count()) > 0) {
       const before = await cards.count();
-      await topPage(page).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+      await topPage(page)
+        .locator('ion-content')
+        .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
       await expect.poll(async () => (await cards.count()) > before || (await scroll.count()) === 0).toBe(true);
     }
     const titles = await cards.locator('.card-title').allTextContents();
@@ -255,7 +292,11 @@ test.describe('search against the search server', () => {
     expect(pages.slice(1).every((url) => url.endsWith('&&search=dinner'))).toBe(true);
   });
 
-  test('a search that finds nothing says so above the keywords; a slip still finds the dish', async ({ openApp, page, expectAccessible }) => {
+  test('a search that finds nothing says so above the keywords; a slip still finds the dish', async ({
+    openApp,
+    page,
+    expectAccessible,
+  }) => {
     await openApp('/search');
     const noMatch = topPage(page).locator('.no-match');
     await topPage(page).locator('ion-searchbar input').fill('xylophone ');
@@ -268,7 +309,10 @@ test.describe('search against the search server', () => {
     await expect(noMatch).toHaveCount(0);
   });
 
-  test('with the web API out of reach, a search shows an empty toast and the screen stays usable', async ({ openApp, page }) => {
+  test('with the web API out of reach, a search shows an empty toast and the screen stays usable', async ({
+    openApp,
+    page,
+  }) => {
     await page.route('**/api/recipes**', (route) => route.abort('connectionrefused'));
     await openApp('/search');
     await topPage(page).locator('ion-searchbar input').fill('soup');

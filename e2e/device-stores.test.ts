@@ -38,7 +38,10 @@ test.describe('the device stores in the browser', () => {
   });
   test.afterAll(() => stack.close());
 
-  test('with the store full, a favourite is shown but the user is told it was not saved; the next write stores it', async ({ page, expectAccessible }) => {
+  test('with the store full, a favourite is shown but the user is told it was not saved; the next write stores it', async ({
+    page,
+    expectAccessible,
+  }) => {
     await page.goto(stack.url);
     await expect(topPage(page).getByRole('heading', { name: 'Popular Recipes' })).toBeVisible();
     const filled = await page.evaluate(() => {
@@ -69,14 +72,20 @@ test.describe('the device stores in the browser', () => {
     await page.screenshot({ path: test.info().outputPath('unsaved-toast.png') });
     await topPage(page).getByRole('button', { name: 'Back' }).click();
 
-    await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('filler-')).forEach((key) => localStorage.removeItem(key)));
+    await page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((key) => key.startsWith('filler-'))
+        .forEach((key) => localStorage.removeItem(key)),
+    );
     await addFavourite(page, 'Recipe k02');
-    await expect.poll(async () => ((await stored(page)) ?? []).map((entry: { id: number }) => entry.id)).toEqual([1, 2]);
+    await expect
+      .poll(async () => ((await stored(page)) ?? []).map((entry: { id: number }) => entry.id))
+      .toEqual([1, 2]);
     await page.reload();
     await expect(await favouriteTitles(page)).toHaveText(['Recipe k01', 'Recipe k02']);
   });
 
-  test('two tabs that each add a favourite keep both, and each sees the other\'s', async ({ context }) => {
+  test("two tabs that each add a favourite keep both, and each sees the other's", async ({ context }) => {
     const [first, second] = [await context.newPage(), await context.newPage()];
     for (const tab of [first, second]) {
       await tab.goto(stack.url);
@@ -84,7 +93,9 @@ test.describe('the device stores in the browser', () => {
     }
     await addFavourite(first, 'Recipe k01');
     await addFavourite(second, 'Recipe k02');
-    await expect.poll(async () => ((await stored(first)) ?? []).map((entry: { id: number }) => entry.id)).toEqual([1, 2]);
+    await expect
+      .poll(async () => ((await stored(first)) ?? []).map((entry: { id: number }) => entry.id))
+      .toEqual([1, 2]);
     // The first tab heard of the second's add: its heart shows it, and its next add keeps both.
     await openRecipe(first, 'Recipe k02');
     await expect(topPage(first).getByRole('button', { name: 'Remove from favourites' })).toBeVisible();
@@ -95,7 +106,9 @@ test.describe('the device stores in the browser', () => {
     await expect(await favouriteTitles(first)).toHaveText(['Recipe k01', 'Recipe k02', 'Recipe k03']);
   });
 
-  test('stored entries that are not records are passed over on Home and Favourites and kept in the list', async ({ page }) => {
+  test('stored entries that are not records are passed over on Home and Favourites and kept in the list', async ({
+    page,
+  }) => {
     const favourite = { ...detail(1, 'Recipe k01'), detailKey: 'd-k01' };
     await page.addInitScript(
       ([key, value]) => {
@@ -111,17 +124,16 @@ test.describe('the device stores in the browser', () => {
     await expect(topPage(page).locator('[aria-labelledby="liked-heading"] .card-title')).toHaveText(['Recipe k01']);
     await addFavourite(page, 'Recipe k02');
     await expect(await favouriteTitles(page)).toHaveText(['Recipe k01', 'Recipe k02']);
-    expect((await stored(page)).map((entry: unknown) => (entry !== null && typeof entry === 'object' && 'id' in entry ? entry.id : entry))).toEqual([
-      null,
-      1,
-      5,
-      'text',
-      [favourite],
-      2,
-    ]);
+    expect(
+      (await stored(page)).map((entry: unknown) =>
+        entry !== null && typeof entry === 'object' && 'id' in entry ? entry.id : entry,
+      ),
+    ).toEqual([null, 1, 5, 'text', [favourite], 2]);
   });
 
-  test('a detail key the database would read as a path closes the details screen with "Recipe does not exist."', async ({ page }) => {
+  test('a detail key the database would read as a path closes the details screen with "Recipe does not exist."', async ({
+    page,
+  }) => {
     await page.goto(stack.url);
     await topPage(page).locator('.everyday-card', { hasText: 'Path key' }).click();
     await expect(page.locator('ion-toast')).toHaveText('Recipe does not exist.');

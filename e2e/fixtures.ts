@@ -29,7 +29,11 @@ export const test = base.extend<AppFixtures, StackFixtures>({
     async ({}, use) => {
       // The search index file of the sample catalogue goes to a folder of the worker's own.
       const folder = mkdtempSync(join(tmpdir(), 'zestrel-e2e-'));
-      const stack = await startLocalStack({ port: 0, searchIndexFile: join(folder, 'search-index.sqlite'), log: () => undefined });
+      const stack = await startLocalStack({
+        port: 0,
+        searchIndexFile: join(folder, 'search-index.sqlite'),
+        log: () => undefined,
+      });
       await use(stack);
       await stack.close();
       rmSync(folder, { recursive: true, force: true });
@@ -45,11 +49,19 @@ export const test = base.extend<AppFixtures, StackFixtures>({
       page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
       // Whatever the pages' security policy blocks is a fault of the app or of the policy.
       await page.addInitScript(() =>
-        document.addEventListener('securitypolicyviolation', (event) => console.error(`CSP violation: ${event.effectiveDirective} ${event.blockedURI}`)),
+        document.addEventListener('securitypolicyviolation', (event) =>
+          console.error(`CSP violation: ${event.effectiveDirective} ${event.blockedURI}`),
+        ),
       );
       page.on('console', (message) => {
-        const tolerated = toleratedViolations.some((violation: string) => message.text().startsWith(`CSP violation: ${violation}`));
-        if (message.type() === 'error' && !tolerated && /NG0\d+|ERROR Error|Unhandled Promise rejection|Uncaught|CSP violation/.test(message.text())) {
+        const tolerated = toleratedViolations.some((violation: string) =>
+          message.text().startsWith(`CSP violation: ${violation}`),
+        );
+        if (
+          message.type() === 'error' &&
+          !tolerated &&
+          /NG0\d+|ERROR Error|Unhandled Promise rejection|Uncaught|CSP violation/.test(message.text())
+        ) {
           errors.push(`console: ${message.text()}`);
         }
       });
@@ -72,11 +84,19 @@ export const test = base.extend<AppFixtures, StackFixtures>({
     await use(async () => {
       // Contrast is judged on the settled screen, not halfway through a page or alert fading in.
       await page.waitForFunction(() =>
-        document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+        document
+          .getAnimations()
+          .every(
+            (animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+          ),
       );
       const results = await new AxeBuilder({ page }).analyze();
-      const grave = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-      expect(grave.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
+      const grave = results.violations.filter(
+        (violation) => violation.impact === 'serious' || violation.impact === 'critical',
+      );
+      expect(
+        grave.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`),
+      ).toEqual([]);
     });
   },
 });

@@ -37,12 +37,36 @@ test.describe("Home's start", () => {
     });
   });
 
-  test('a later start shows the windows kept by the last one at once; the fresh answer then shows the changed catalogue', async ({ page }) => {
+  test('a later start shows the windows kept by the last one at once; the fresh answer then shows the changed catalogue', async ({
+    page,
+  }) => {
     const stack = await stackWith(numbered(25, (n) => n % 2));
     try {
       await page.goto(stack.url);
-      await expect(popularTitles(page)).toHaveText(['Recipe k07', 'Recipe k09', 'Recipe k11', 'Recipe k13', 'Recipe k15', 'Recipe k17', 'Recipe k19', 'Recipe k21', 'Recipe k23', 'Recipe k25']);
-      await expect(everydayTitles(page)).toHaveText(['Recipe k02', 'Recipe k04', 'Recipe k06', 'Recipe k08', 'Recipe k10', 'Recipe k12', 'Recipe k14', 'Recipe k16', 'Recipe k18', 'Recipe k20']);
+      await expect(popularTitles(page)).toHaveText([
+        'Recipe k07',
+        'Recipe k09',
+        'Recipe k11',
+        'Recipe k13',
+        'Recipe k15',
+        'Recipe k17',
+        'Recipe k19',
+        'Recipe k21',
+        'Recipe k23',
+        'Recipe k25',
+      ]);
+      await expect(everydayTitles(page)).toHaveText([
+        'Recipe k02',
+        'Recipe k04',
+        'Recipe k06',
+        'Recipe k08',
+        'Recipe k10',
+        'Recipe k12',
+        'Recipe k14',
+        'Recipe k16',
+        'Recipe k18',
+        'Recipe k20',
+      ]);
 
       // The catalogue changes between the two starts: a new last record, and the first one now popular.
       stack.database.store.put(OWNER, 'recipe-list/k26', summary('Recipe k26', 1, 'd-k26'));
@@ -66,7 +90,9 @@ test.describe("Home's start", () => {
     }
   });
 
-  test('a first start draws placeholders, then the cards from the early reads; a Home from the menu reads afresh', async ({ page }) => {
+  test('a first start draws placeholders, then the cards from the early reads; a Home from the menu reads afresh', async ({
+    page,
+  }) => {
     const stack = await stackWith(numbered(6, (n) => n % 2));
     try {
       const reads = holdReads(page);

@@ -4,7 +4,12 @@ import { chooseInMenu, expect, test, topPage } from './fixtures';
 
 // Answers fulfilled by the test count as from the public network, and Chromium would then refuse the stack's loopback socket.
 const launchOptions = config.use?.launchOptions ?? {};
-test.use({ launchOptions: { ...launchOptions, args: [...(launchOptions.args ?? []), '--disable-features=LocalNetworkAccessChecks'] } });
+test.use({
+  launchOptions: {
+    ...launchOptions,
+    args: [...(launchOptions.args ?? []), '--disable-features=LocalNetworkAccessChecks'],
+  },
+});
 
 test('the app runs under the hosted security headers with no policy violation', async ({ page, stack }) => {
   const violations: string[] = [];
@@ -26,10 +31,14 @@ test('the app runs under the hosted security headers with no policy violation', 
   const inline = await page.evaluate(async () => {
     const scripts = [...document.querySelectorAll('script:not([src])')].map((script) => script.textContent ?? '');
     return Promise.all(
-      scripts.map(async (text) => `'sha256-${btoa(String.fromCharCode(...new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)))))}'`),
+      scripts.map(
+        async (text) =>
+          `'sha256-${btoa(String.fromCharCode(...new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)))))}'`,
+      ),
     );
   });
-  for (const hash of inline) expect(policy.get('script-src'), `add ${hash} to script-src in firebase.json`).toContain(hash);
+  for (const hash of inline)
+    expect(policy.get('script-src'), `add ${hash} to script-src in firebase.json`).toContain(hash);
 
   await expect(topPage(page).locator('.card-title').first()).toBeVisible();
   // The stylesheet is switched on by the inline script.

@@ -23,7 +23,9 @@ test.describe('a hostile catalogue', () => {
   test('renders home and the lists without an error or a script run', async ({ page }) => {
     await page.goto(stack.url);
     await expect(topPage(page).getByRole('heading', { name: 'Popular Recipes' })).toBeVisible();
-    await expect(topPage(page).locator('.card-title').first()).toHaveText('<img src=x onerror=window.__pwned=1>Markup title');
+    await expect(topPage(page).locator('.card-title').first()).toHaveText(
+      '<img src=x onerror=window.__pwned=1>Markup title',
+    );
     for (const button of [0, 1]) {
       await topPage(page).getByRole('button', { name: 'View All' }).nth(button).click();
       await expect(topPage(page).locator('.recipe-card').first()).toBeVisible();
@@ -40,7 +42,9 @@ test.describe('a hostile catalogue', () => {
       for (const section of ['Ingredients', 'Directions', 'Summary', 'Images']) {
         await topPage(page).getByRole('tab', { name: section }).click();
       }
-      await topPage(page).getByRole('button', { name: /favourites/ }).click();
+      await topPage(page)
+        .getByRole('button', { name: /favourites/ })
+        .click();
       await topPage(page).getByRole('tab', { name: 'Ingredients' }).click();
       await page.locator('ion-footer').getByRole('button', { name: 'Add to shopping list' }).click();
       await expectNoScriptRan(page);

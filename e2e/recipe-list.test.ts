@@ -8,8 +8,16 @@ type List = 'popular' | 'everyday' | 'neither';
 
 // Each flag with the list it belongs in.
 const FLAGS: [unknown, List][] = [
-  [1, 'popular'], [0, 'everyday'], ['1', 'popular'], ['', 'everyday'], [' 1 ', 'popular'],
-  [false, 'everyday'], [undefined, 'neither'], [2, 'neither'], [true, 'popular'], ['0', 'everyday'],
+  [1, 'popular'],
+  [0, 'everyday'],
+  ['1', 'popular'],
+  ['', 'everyday'],
+  [' 1 ', 'popular'],
+  [false, 'everyday'],
+  [undefined, 'neither'],
+  [2, 'neither'],
+  [true, 'popular'],
+  ['0', 'everyday'],
 ];
 const NOT_POPULAR = FLAGS.filter(([, list]) => list !== 'popular');
 
@@ -18,7 +26,10 @@ const NOT_POPULAR = FLAGS.filter(([, list]) => list !== 'popular');
  * the first 200 hold no popular recipe, so the popular list reads pages without a match first.
  */
 function pagedCatalogue(): { catalogue: Catalogue; expected: Record<'popular' | 'everyday', string[]> } {
-  const keys = [...Array.from({ length: 30 }, (_, n) => String(n + 1)), ...Array.from({ length: 370 }, (_, n) => `r${String(n).padStart(3, '0')}`)];
+  const keys = [
+    ...Array.from({ length: 30 }, (_, n) => String(n + 1)),
+    ...Array.from({ length: 370 }, (_, n) => `r${String(n).padStart(3, '0')}`),
+  ];
   const list: Record<string, JsonRecord> = {};
   const details: Record<string, JsonRecord> = {};
   const expected = { popular: [] as string[], everyday: [] as string[] };
@@ -49,7 +60,8 @@ function recordListReads(page: Page): ListRead[] {
         return;
       }
       const body = message.d?.b;
-      if (message.d?.a === 'g' && body?.p === '/recipe-list') reads.push({ startAfter: body.q?.sp, limit: body.q?.l, index: body.q?.i });
+      if (message.d?.a === 'g' && body?.p === '/recipe-list')
+        reads.push({ startAfter: body.q?.sp, limit: body.q?.l, index: body.q?.i });
     });
   });
   return reads;
@@ -96,7 +108,9 @@ test.describe('the recipe list read in pages', () => {
   test.afterAll(() => stack.close());
 
   for (const which of ['popular', 'everyday'] as const) {
-    test(`the ${which} list ends with exactly the records of one whole read, in key order, read in bounded key-ordered pages`, async ({ page }) => {
+    test(`the ${which} list ends with exactly the records of one whole read, in key order, read in bounded key-ordered pages`, async ({
+      page,
+    }) => {
       const reads = recordListReads(page);
       await openList(page, stack, which, reads);
       expect(await scrollThrough(page)).toEqual(expected[which]);
@@ -109,7 +123,10 @@ test.describe('the recipe list read in pages', () => {
     });
   }
 
-  test('scrolling reads the next pages; back from details the grid is as it was, with nothing read again', async ({ page, expectAccessible }) => {
+  test('scrolling reads the next pages; back from details the grid is as it was, with nothing read again', async ({
+    page,
+    expectAccessible,
+  }) => {
     const reads = recordListReads(page);
     await openList(page, stack, 'everyday', reads);
     await expect(topPage(page).locator('.card-title').first()).toHaveText(expected.everyday[0]);
@@ -124,18 +141,24 @@ test.describe('the recipe list read in pages', () => {
     }));
     const readsBefore = reads.length;
     // A card in the middle of the screen, tapped where it stands: a locator's click would scroll it into view first.
-    const title = await page.evaluate(() => document.elementFromPoint(100, 500)?.closest('button.recipe-card')?.querySelector('.card-title')?.textContent);
+    const title = await page.evaluate(
+      () =>
+        document.elementFromPoint(100, 500)?.closest('button.recipe-card')?.querySelector('.card-title')?.textContent,
+    );
     expect(title).toMatch(/^Dish /);
     await page.mouse.click(100, 500);
     await expect(topPage(page).locator('.recipe-name')).toHaveText(title ?? '');
     await topPage(page).getByRole('button', { name: 'Back' }).click();
     await expect(topPage(page).locator('ion-title')).toHaveText('Recipes');
     await expect.poll(() => viewport(page).evaluate((element) => element.scrollTop)).toBe(before.top);
-    expect(await viewport(page).evaluate((element) => [...element.querySelectorAll('.card-title')].map((title) => title.textContent))).toEqual(before.titles);
+    expect(
+      await viewport(page).evaluate((element) =>
+        [...element.querySelectorAll('.card-title')].map((title) => title.textContent),
+      ),
+    ).toEqual(before.titles);
     await page.waitForTimeout(300);
     expect(reads.length).toBe(readsBefore);
   });
-
 });
 
 test.describe('failed reads of the list', () => {
@@ -143,7 +166,9 @@ test.describe('failed reads of the list', () => {
     const stack = await startLocalStack({
       port: 0,
       catalogue: pagedCatalogue().catalogue,
-      rules: { rules: { 'recipe-list': { '.read': 'query.limitToFirst == null' }, 'recipe-detail': { '.read': true } } },
+      rules: {
+        rules: { 'recipe-list': { '.read': 'query.limitToFirst == null' }, 'recipe-detail': { '.read': true } },
+      },
       log: () => undefined,
     });
     try {
@@ -163,7 +188,12 @@ test.describe('failed reads of the list', () => {
     const stack = await startLocalStack({
       port: 0,
       catalogue,
-      rules: { rules: { 'recipe-list': { '.read': "query.startAt == null || query.startAt < 'r100'" }, 'recipe-detail': { '.read': true } } },
+      rules: {
+        rules: {
+          'recipe-list': { '.read': "query.startAt == null || query.startAt < 'r100'" },
+          'recipe-detail': { '.read': true },
+        },
+      },
       log: () => undefined,
     });
     try {
@@ -175,7 +205,9 @@ test.describe('failed reads of the list', () => {
       const failedAfter = refused()[0].startAfter!;
       // Shown: every everyday record up to the key the refused page was to start after (digits sort before "r").
       await toTop(page);
-      expect(await scrollThrough(page)).toEqual(expected.everyday.filter((title) => title.replace('Dish ', '') <= failedAfter));
+      expect(await scrollThrough(page)).toEqual(
+        expected.everyday.filter((title) => title.replace('Dish ', '') <= failedAfter),
+      );
       const tries = refused().length;
       await page.waitForTimeout(1000);
       await viewport(page).evaluate((element) => (element.scrollTop -= 300));

@@ -26,7 +26,14 @@ test.describe('side menu and navigation', () => {
     const menu = page.locator('ion-menu');
     await expect(menu.getByText('Zestrel', { exact: true })).toBeVisible();
     await expect(menu.locator('.menu-header img')).toHaveAttribute('src', /menu-header/);
-    await expect(menu.locator('ion-item')).toHaveText(['Home', 'Shopping List', 'Favorite', 'Share App', 'Rating App', 'Settings']);
+    await expect(menu.locator('ion-item')).toHaveText([
+      'Home',
+      'Shopping List',
+      'Favorite',
+      'Share App',
+      'Rating App',
+      'Settings',
+    ]);
     await expectAccessible();
     await menu.getByText('Zestrel', { exact: true }).click();
     await expect(menu).not.toHaveClass(/show-menu/);
@@ -92,7 +99,10 @@ test.describe('side menu and navigation', () => {
     });
   }
 
-  test('a pushed page has the back button; back shows the page beneath again, not a new one', async ({ openApp, page }) => {
+  test('a pushed page has the back button; back shows the page beneath again, not a new one', async ({
+    openApp,
+    page,
+  }) => {
     const loaded = loadedCounter(page);
     await openApp('/');
     await topPage(page).getByRole('button', { name: 'View All' }).first().click();

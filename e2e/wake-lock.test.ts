@@ -47,13 +47,17 @@ function recordingWakeLock() {
 /** Switches the tab away or back, as far as the page can tell. */
 function setTabShown(page: Page, shown: boolean) {
   return page.evaluate((visible) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (visible ? 'visible' : 'hidden') });
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (visible ? 'visible' : 'hidden'),
+    });
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => !visible });
     document.dispatchEvent(new Event('visibilitychange'));
   }, shown);
 }
 
-const record = (page: Page) => page.evaluate(() => ({ log: window.wakeLockRecord.log, held: window.wakeLockRecord.held() }));
+const record = (page: Page) =>
+  page.evaluate(() => ({ log: window.wakeLockRecord.log, held: window.wakeLockRecord.held() }));
 
 async function openRecipe(page: Page, title: string) {
   await topPage(page).locator('.card-title', { hasText: title }).first().click();
@@ -85,7 +89,9 @@ test.describe('the screen stays awake on a recipe', () => {
 
     // Hidden, the browser drops the lock and the app asks nothing of it; shown again, the app takes a new one.
     await setTabShown(page, false);
-    await expect.poll(() => record(page)).toEqual({ log: ['request screen', 'release', 'request screen', 'dropped'], held: 0 });
+    await expect
+      .poll(() => record(page))
+      .toEqual({ log: ['request screen', 'release', 'request screen', 'dropped'], held: 0 });
     await setTabShown(page, true);
     const shownAgain = ['request screen', 'release', 'request screen', 'dropped', 'request screen'];
     await expect.poll(() => record(page)).toEqual({ log: shownAgain, held: 1 });

@@ -20,12 +20,16 @@ async function offlineWorkerReady(page: Page) {
       () =>
         page.evaluate(async () => {
           if (!navigator.serviceWorker.controller) return 'not controlling the page';
-          const manifest = (await (await fetch('/ngsw.json?ngsw-bypass=true')).json()) as { assetGroups: { name: string; urls: string[] }[] };
+          const manifest = (await (await fetch('/ngsw.json?ngsw-bypass=true')).json()) as {
+            assetGroups: { name: string; urls: string[] }[];
+          };
           const name = (await caches.keys()).find((key) => key.endsWith(':assets:app:cache'));
           if (!name) return 'no app cache';
           const cache = await caches.open(name);
           const urls = manifest.assetGroups.find((group) => group.name === 'app')?.urls ?? [];
-          const missing = (await Promise.all(urls.map(async (url) => ((await cache.match(url)) ? null : url)))).filter(Boolean);
+          const missing = (await Promise.all(urls.map(async (url) => ((await cache.match(url)) ? null : url)))).filter(
+            Boolean,
+          );
           return missing.length ? `missing ${missing.join(', ')}` : 'ready';
         }),
       { timeout: 60_000 },
@@ -34,7 +38,11 @@ async function offlineWorkerReady(page: Page) {
 }
 
 test.describe('installable web app', () => {
-  test('the manifest names the app, its colour and icons that load at their sizes', async ({ page, stack, openApp }) => {
+  test('the manifest names the app, its colour and icons that load at their sizes', async ({
+    page,
+    stack,
+    openApp,
+  }) => {
     await openApp('/');
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     const manifestUrl = new URL(href ?? '', stack.url);
@@ -45,14 +53,24 @@ test.describe('installable web app', () => {
       theme_color: string;
       icons: { src: string; sizes: string; purpose: string }[];
     };
-    expect({ name: manifest.name, display: manifest.display, start_url: manifest.start_url, theme: manifest.theme_color }).toEqual({
+    expect({
+      name: manifest.name,
+      display: manifest.display,
+      start_url: manifest.start_url,
+      theme: manifest.theme_color,
+    }).toEqual({
       name: 'Zestrel',
       display: 'standalone',
       start_url: '/',
       theme: await page.locator('meta[name="theme-color"]').getAttribute('content'),
     });
     for (const purpose of ['any', 'maskable']) {
-      expect(manifest.icons.filter((icon) => icon.purpose === purpose).map((icon) => icon.sizes).sort()).toEqual(['192x192', '512x512']);
+      expect(
+        manifest.icons
+          .filter((icon) => icon.purpose === purpose)
+          .map((icon) => icon.sizes)
+          .sort(),
+      ).toEqual(['192x192', '512x512']);
     }
     const sizes = await page.evaluate(
       (sources) =>
@@ -77,7 +95,10 @@ test.describe('offline worker', () => {
   test.use({ serviceWorkers: 'allow' });
   test.setTimeout(120_000);
 
-  test('a second visit starts with no network: Home, Favourites and ticking a line of the shopping list', async ({ page, context }) => {
+  test('a second visit starts with no network: Home, Favourites and ticking a line of the shopping list', async ({
+    page,
+    context,
+  }) => {
     const stack = await stackWith(numbered(4, () => 1));
     try {
       await page.goto(stack.url);
@@ -104,7 +125,9 @@ test.describe('offline worker', () => {
     await expect(water.locator('.line-text')).toHaveClass(/done/);
     await page.screenshot({ path: test.info().outputPath('offline-shopping-list.png') });
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.ingredients') ?? '[]'));
-    expect(stored[0].ingredients.find((line: { text?: string }) => JSON.stringify(line).includes('2 cups water')).checked).toBe(true);
+    expect(
+      stored[0].ingredients.find((line: { text?: string }) => JSON.stringify(line).includes('2 cups water')).checked,
+    ).toBe(true);
   });
 
   test('a new build is fetched in the background and runs from the next start on', async ({ page }) => {
@@ -119,10 +142,16 @@ test.describe('offline worker', () => {
 
       // Deploy: a changed page and the worker's manifest written for it, as the build writes it.
       const index = join(build, 'index.html');
-      writeFileSync(index, readFileSync(index, 'utf8').replace('<head>', '<head><meta name="zs-build" content="next">'));
+      writeFileSync(
+        index,
+        readFileSync(index, 'utf8').replace('<head>', '<head><meta name="zs-build" content="next">'),
+      );
       const ngswConfig = join(process.cwd(), 'node_modules/@angular/service-worker/ngsw-config.js');
       // It reads both paths relative to where it runs.
-      const written = spawnSync(process.execPath, [ngswConfig, '.', relative(build, 'ngsw-config.json'), '/'], { cwd: build, encoding: 'utf8' });
+      const written = spawnSync(process.execPath, [ngswConfig, '.', relative(build, 'ngsw-config.json'), '/'], {
+        cwd: build,
+        encoding: 'utf8',
+      });
       expect(written.status, written.stderr).toBe(0);
       // The build's prepared brotli copies would still hold the page and the manifest before the change.
       for (const changed of ['index.html', 'ngsw.json']) rmSync(join(build, `${changed}.br`), { force: true });

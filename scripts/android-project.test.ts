@@ -11,7 +11,12 @@ describe('capacitor.config.ts', () => {
     const cases: { what: string; dotEnv: string; env: Record<string, string>; appId: string }[] = [
       { what: 'nothing set', dotEnv: '', env: {}, appId: 'app.zestrel' },
       { what: 'set in .env', dotEnv: 'PACKAGE_ID=org.example.file\n', env: {}, appId: 'org.example.file' },
-      { what: 'the environment over .env', dotEnv: 'PACKAGE_ID=org.example.file\n', env: { PACKAGE_ID: 'org.example.env' }, appId: 'org.example.env' },
+      {
+        what: 'the environment over .env',
+        dotEnv: 'PACKAGE_ID=org.example.file\n',
+        env: { PACKAGE_ID: 'org.example.env' },
+        appId: 'org.example.env',
+      },
       { what: 'an empty value counts as unset', dotEnv: 'PACKAGE_ID=\n', env: {}, appId: 'app.zestrel' },
     ];
     for (const { what, dotEnv, env, appId } of cases) {
@@ -30,7 +35,9 @@ describe('capacitor.config.ts', () => {
   });
 });
 
-const androidSkip = existsSync(join(ROOT, 'android')) ? false : 'no android/ project: create it with `npm run cap -- add android`';
+const androidSkip = existsSync(join(ROOT, 'android'))
+  ? false
+  : 'no android/ project: create it with `npm run cap -- add android`';
 
 describe('the Android project', { skip: androidSkip }, () => {
   test('cap sync copies the web build and the settings in, and the committed plugin wiring is current', () => {
@@ -51,14 +58,22 @@ describe('the Android project', { skip: androidSkip }, () => {
     assert.equal(synced.plugins?.App?.disableBackButtonHandler, true);
 
     // Every native plugin the app depends on is registered with the Android app.
-    const { dependencies } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
-    const registered = (JSON.parse(readFileSync(join(assets, 'capacitor.plugins.json'), 'utf8')) as { pkg: string }[]).map((plugin) => plugin.pkg);
+    const { dependencies } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    const registered = (
+      JSON.parse(readFileSync(join(assets, 'capacitor.plugins.json'), 'utf8')) as { pkg: string }[]
+    ).map((plugin) => plugin.pkg);
     assert.deepEqual(registered.sort(), nativePlugins('android', dependencies));
 
     // Generated files are committed; from a copy their paths to node_modules differ, so those are compared from there on.
     const fromNodeModules = (text: string) => text.replace(/'[^']*node_modules\//g, "'node_modules/");
     for (const file of ['android/capacitor.settings.gradle', 'android/app/capacitor.build.gradle']) {
-      assert.equal(fromNodeModules(readFileSync(join(folder, file), 'utf8')), fromNodeModules(readFileSync(join(ROOT, file), 'utf8')), `${file} is stale: run npm run android:sync`);
+      assert.equal(
+        fromNodeModules(readFileSync(join(folder, file), 'utf8')),
+        fromNodeModules(readFileSync(join(ROOT, file), 'utf8')),
+        `${file} is stale: run npm run android:sync`,
+      );
     }
   });
 });

@@ -11,19 +11,31 @@ const BROWSER = 'dist/zestrel/browser';
 const variables = readSettingVariables();
 const settings = settingsObject(variables);
 const named = Object.keys(variables);
-console.log(named.length ? `Build settings from the environment: ${named.join(', ')}` : 'No build settings given: the app will use the local stack.');
+console.log(
+  named.length
+    ? `Build settings from the environment: ${named.join(', ')}`
+    : 'No build settings given: the app will use the local stack.',
+);
 
-const result = spawnSync('ng', ['build', '--define', `ZESTREL_BUILD_SETTINGS=${JSON.stringify(settings)}`, ...process.argv.slice(2)], {
-  stdio: 'inherit',
-  shell: false,
-});
+const result = spawnSync(
+  'ng',
+  ['build', '--define', `ZESTREL_BUILD_SETTINGS=${JSON.stringify(settings)}`, ...process.argv.slice(2)],
+  {
+    stdio: 'inherit',
+    shell: false,
+  },
+);
 if (result.status === 0 && !process.argv.includes('--configuration=development')) {
   const chunks = addModulePreloads(BROWSER, 'zs-home-page', readdirSync(BROWSER));
   console.log(`index.html preloads Home's ${chunks.length} chunks.`);
   console.log(`index.html starts Home's reads with ${await addFirstScreenScript(BROWSER, settings)}.`);
   // The offline worker checks every file against the hash in its manifest, and index.html just changed.
   if (existsSync(`${BROWSER}/ngsw.json`)) {
-    const ngsw = spawnSync(process.execPath, ['node_modules/@angular/service-worker/ngsw-config.js', BROWSER, 'ngsw-config.json', '/'], { stdio: 'inherit' });
+    const ngsw = spawnSync(
+      process.execPath,
+      ['node_modules/@angular/service-worker/ngsw-config.js', BROWSER, 'ngsw-config.json', '/'],
+      { stdio: 'inherit' },
+    );
     if (ngsw.status !== 0) process.exit(ngsw.status ?? 1);
   }
   console.log(`${precompressBuild(BROWSER)} files compressed with brotli at quality 11.`);

@@ -21,12 +21,25 @@ describe('keys the database cannot store', () => {
       { key: 'é'.repeat(385), why: 'is 770 bytes long, more than 768' },
     ];
     for (const { key, why } of cases) {
-      assert.deepEqual(unstorableKeys(withDetail(key)), [{ path: `"recipe-detail"/${JSON.stringify(key)}`, why }], JSON.stringify(key));
+      assert.deepEqual(
+        unstorableKeys(withDetail(key)),
+        [{ path: `"recipe-detail"/${JSON.stringify(key)}`, why }],
+        JSON.stringify(key),
+      );
     }
   });
 
   test('pass everything the database keeps, however deep', () => {
-    for (const key of ['-Nx_Yz09', 'Banana bread', 'שקשוקה 🍳', 'x'.repeat(768), 'é'.repeat(384), '.priority', '42', 'a-b_c:d~e!f@g%h^&*()']) {
+    for (const key of [
+      '-Nx_Yz09',
+      'Banana bread',
+      'שקשוקה 🍳',
+      'x'.repeat(768),
+      'é'.repeat(384),
+      '.priority',
+      '42',
+      'a-b_c:d~e!f@g%h^&*()',
+    ]) {
       assert.deepEqual(unstorableKeys(withDetail(key)), [], JSON.stringify(key));
     }
     let deep: Catalogue['recipe-detail'][string] = { id: 1 };
@@ -42,7 +55,9 @@ describe('keys the database cannot store', () => {
       other: { 'not.uploaded': 1 },
     };
     assert.deepEqual(
-      unstorableKeys(catalogue).map(({ path }) => path).sort(),
+      unstorableKeys(catalogue)
+        .map(({ path }) => path)
+        .sort(),
       ['"recipe-detail"/"pie"/"image"/0/"size[px]"', '"recipe-list"/"-a"/"ready.in"', '"recipe-list"/"b#"'],
     );
   });

@@ -34,7 +34,9 @@ export function unstorableKeys(catalogue: Catalogue): UnstorableKey[] {
   for (let next = pending.pop(); next; next = pending.pop()) {
     const { value, path } = next;
     if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-      if (Array.isArray(value)) for (let index = value.length - 1; index >= 0; index--) pending.push({ value: value[index], path: `${path}/${index}` });
+      if (Array.isArray(value))
+        for (let index = value.length - 1; index >= 0; index--)
+          pending.push({ value: value[index], path: `${path}/${index}` });
       continue;
     }
     const keys = Object.keys(value);
@@ -42,7 +44,8 @@ export function unstorableKeys(catalogue: Catalogue): UnstorableKey[] {
       const why = whyUnstorable(key);
       if (why) found.push({ path: `${path}/${JSON.stringify(key)}`, why });
     }
-    for (let index = keys.length - 1; index >= 0; index--) pending.push({ value: value[keys[index]], path: `${path}/${JSON.stringify(keys[index])}` });
+    for (let index = keys.length - 1; index >= 0; index--)
+      pending.push({ value: value[keys[index]], path: `${path}/${JSON.stringify(keys[index])}` });
   }
   return found;
 }

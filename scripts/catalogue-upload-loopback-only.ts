@@ -23,7 +23,10 @@ const connect = net.Socket.prototype.connect;
 net.Socket.prototype.connect = function guardedConnect(this: net.Socket, ...args: unknown[]) {
   // The http agents hand over arguments already normalized into an array.
   const first = Array.isArray(args[0]) ? args[0][0] : args[0];
-  const options = typeof first === 'object' && first !== null ? (first as { host?: string; path?: string }) : { host: args[1] as string | undefined };
+  const options =
+    typeof first === 'object' && first !== null
+      ? (first as { host?: string; path?: string })
+      : { host: args[1] as string | undefined };
   if (!options.path && !LOOPBACK.test(options.host ?? 'localhost')) {
     // Failed as a network fault would be, so the caller's own error handling reports it.
     const error = refuse(String(options.host));

@@ -7,7 +7,10 @@ describe('picture addresses in an export', () => {
     const cases = [
       { text: '/v0/b/zestrel-local.appspot.com/o/image%2Fapple-pie-1.svg?alt=media', file: 'apple-pie-1.svg' },
       { text: '/v0/b/other-bucket/o/image%2FPie_2.JPG', file: 'Pie_2.JPG' },
-      { text: 'https://firebasestorage.googleapis.com/v0/b/p.appspot.com/o/image%2Fpie.svg?alt=media&token=t', file: undefined },
+      {
+        text: 'https://firebasestorage.googleapis.com/v0/b/p.appspot.com/o/image%2Fpie.svg?alt=media&token=t',
+        file: undefined,
+      },
       { text: 'Bake for /v0/ minutes', file: undefined },
       { text: 'image%2Fpie.svg', file: undefined },
     ];
@@ -15,9 +18,20 @@ describe('picture addresses in an export', () => {
   });
 
   test('an address that would read outside the picture folder, or that cannot be decoded, is refused', () => {
-    const refused = ['image%2F..%2F..%2Fpackage.json', 'image%2Fsub%2Fpie.svg', 'gallery%2Fpie.svg', 'image%2F.env', 'image%2F', '%E0%A4%A'];
+    const refused = [
+      'image%2F..%2F..%2Fpackage.json',
+      'image%2Fsub%2Fpie.svg',
+      'gallery%2Fpie.svg',
+      'image%2F.env',
+      'image%2F',
+      '%E0%A4%A',
+    ];
     for (const name of refused) {
-      assert.throws(() => pictureFileOf(`/v0/b/zestrel-local.appspot.com/o/${name}?alt=media`), PictureAddressError, name);
+      assert.throws(
+        () => pictureFileOf(`/v0/b/zestrel-local.appspot.com/o/${name}?alt=media`),
+        PictureAddressError,
+        name,
+      );
     }
   });
 

@@ -27,7 +27,8 @@ export function pictureFileOf(text: string): string | undefined {
     throw new PictureAddressError(`"${text}" is a storage address with a badly encoded name`);
   }
   const file = name.startsWith(PICTURE_FOLDER) ? name.slice(PICTURE_FOLDER.length) : '';
-  if (!FILE_NAME.test(file)) throw new PictureAddressError(`"${text}" does not name a picture in ${PICTURE_FOLDER} by a plain file name`);
+  if (!FILE_NAME.test(file))
+    throw new PictureAddressError(`"${text}" does not name a picture in ${PICTURE_FOLDER} by a plain file name`);
   return file;
 }
 

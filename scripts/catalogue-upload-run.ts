@@ -7,7 +7,13 @@ import { getStorage } from 'firebase-admin/storage';
 import type { Catalogue } from '../server/catalogue.ts';
 import { contentTypeOf } from '../server/storage/object-store.ts';
 import { unstorableKeys } from './catalogue-upload-keys.ts';
-import { DOWNLOAD_HOST, downloadAddress, PICTURE_FOLDER, picturesNamed, rewritePictures } from './catalogue-upload-pictures.ts';
+import {
+  DOWNLOAD_HOST,
+  downloadAddress,
+  PICTURE_FOLDER,
+  picturesNamed,
+  rewritePictures,
+} from './catalogue-upload-pictures.ts';
 
 export interface UploadOptions {
   catalogue: Catalogue;
@@ -47,11 +53,18 @@ type OwnerRequest = ReturnType<Bucket['storage']['interceptors'][number]['reques
 
 /** The files the catalogue's pictures are read from; every one must be there before anything is sent. */
 export function pictureFiles(catalogue: Catalogue, picturesDir: string): Map<string, string> {
-  const files = new Map(picturesNamed([catalogue['recipe-list'], catalogue['recipe-detail']]).map((file) => [file, join(picturesDir, file)]));
+  const files = new Map(
+    picturesNamed([catalogue['recipe-list'], catalogue['recipe-detail']]).map((file) => [
+      file,
+      join(picturesDir, file),
+    ]),
+  );
   const missing = [...files.values()].filter((path) => !existsSync(path));
   if (missing.length) {
     const shown = missing.slice(0, 5).join(', ');
-    throw new UploadError(`${missing.length} picture file(s) the catalogue names are missing: ${shown}${missing.length > 5 ? ', …' : ''}`);
+    throw new UploadError(
+      `${missing.length} picture file(s) the catalogue names are missing: ${shown}${missing.length > 5 ? ', …' : ''}`,
+    );
   }
   return files;
 }
@@ -109,7 +122,8 @@ async function withinLimit<T>(work: Promise<T>, limitMs: number, message: string
 }
 
 async function inBatches<T>(items: T[], size: number, work: (item: T) => Promise<void>): Promise<void> {
-  for (let start = 0; start < items.length; start += size) await Promise.all(items.slice(start, start + size).map(work));
+  for (let start = 0; start < items.length; start += size)
+    await Promise.all(items.slice(start, start + size).map(work));
 }
 
 /**
@@ -121,11 +135,17 @@ export async function uploadCatalogue(options: UploadOptions): Promise<UploadRep
   const log = options.log ?? (() => {});
   const unstorable = unstorableKeys(options.catalogue);
   if (unstorable.length) {
-    const shown = unstorable.slice(0, 5).map(({ path, why }) => `${path} ${why}`).join('; ');
-    throw new UploadError(`${unstorable.length} key(s) the database cannot store: ${shown}${unstorable.length > 5 ? '; …' : ''}`);
+    const shown = unstorable
+      .slice(0, 5)
+      .map(({ path, why }) => `${path} ${why}`)
+      .join('; ');
+    throw new UploadError(
+      `${unstorable.length} key(s) the database cannot store: ${shown}${unstorable.length > 5 ? '; …' : ''}`,
+    );
   }
   const files = pictureFiles(options.catalogue, options.picturesDir);
-  if (options.menuHeader !== undefined && !existsSync(options.menuHeader)) throw new UploadError(`The menu header picture ${options.menuHeader} is missing`);
+  if (options.menuHeader !== undefined && !existsSync(options.menuHeader))
+    throw new UploadError(`The menu header picture ${options.menuHeader} is missing`);
 
   const app = initializeApp(
     { credential: cert(options.credentials), databaseURL: options.databaseUrl, storageBucket: options.bucket },
@@ -137,7 +157,10 @@ export async function uploadCatalogue(options: UploadOptions): Promise<UploadRep
     if (emulator) {
       // Against an emulator the admin SDK sends storage no credential at all; the owner header is what it
       // sends the other emulators, and the local stand-in lets only that header write.
-      bucket.storage.interceptors.push({ request: (request) => ({ ...request, headers: { ...request.headers, Authorization: 'Bearer owner' } }) as OwnerRequest });
+      bucket.storage.interceptors.push({
+        request: (request) =>
+          ({ ...request, headers: { ...request.headers, Authorization: 'Bearer owner' } }) as OwnerRequest,
+      });
     }
     const host = emulator ?? DOWNLOAD_HOST;
     const addresses = new Map<string, string>();

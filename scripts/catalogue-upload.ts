@@ -56,7 +56,8 @@ function databaseUrl(value: string): string {
   } catch {
     throw new UsageError(`--database-url must be an address, not "${value}"`);
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new UsageError(`--database-url must start with https://, not "${value}"`);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new UsageError(`--database-url must start with https://, not "${value}"`);
   return value;
 }
 
@@ -77,7 +78,8 @@ async function main(): Promise<number> {
     const bucket = required(options.bucket, '--bucket');
     const credentials = readServiceAccount(resolve(here, required(options.credentials, '--credentials')));
     const catalogueFile = resolve(here, options.catalogue ?? 'catalogue/catalogue.json');
-    const picturesDir = options.pictures === undefined ? resolve(dirname(catalogueFile), 'pictures') : resolve(here, options.pictures);
+    const picturesDir =
+      options.pictures === undefined ? resolve(dirname(catalogueFile), 'pictures') : resolve(here, options.pictures);
     const report = await uploadCatalogue({
       catalogue: loadCatalogue(catalogueFile),
       picturesDir,
@@ -103,7 +105,12 @@ async function main(): Promise<number> {
       console.error(`${error.message}\n\n${USAGE}`);
       return 2;
     }
-    if (error instanceof UploadError || error instanceof CredentialsError || error instanceof CatalogueError || error instanceof PictureAddressError) {
+    if (
+      error instanceof UploadError ||
+      error instanceof CredentialsError ||
+      error instanceof CatalogueError ||
+      error instanceof PictureAddressError
+    ) {
       console.error(error.message);
       return 1;
     }

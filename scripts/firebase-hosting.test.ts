@@ -12,11 +12,16 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 describe('firebase.json hosting', () => {
   test('serves the production build, sends /api to the search service and every other address to the app', () => {
-    const angular = JSON.parse(readFileSync(join(ROOT, 'angular.json'), 'utf8')) as { projects: { zestrel: { architect: { build: { options: { outputPath: string } } } } } };
+    const angular = JSON.parse(readFileSync(join(ROOT, 'angular.json'), 'utf8')) as {
+      projects: { zestrel: { architect: { build: { options: { outputPath: string } } } } };
+    };
     assert.equal(config.public, `${angular.projects.zestrel.architect.build.options.outputPath}/browser`);
     // Hosting takes the first rewrite that matches, so the API's must come before the page's.
     assert.deepEqual(
-      config.rewrites.map(({ source, destination, run }) => ({ source, to: destination ?? (run && Object.keys(run).sort().join(',')) })),
+      config.rewrites.map(({ source, destination, run }) => ({
+        source,
+        to: destination ?? (run && Object.keys(run).sort().join(',')),
+      })),
       [
         { source: '/api/**', to: 'region,serviceId' },
         { source: '**', to: '/index.html' },
@@ -57,14 +62,29 @@ describe('firebase.json hosting', () => {
       assert.deepEqual(policy.get('default-src'), ["'self'"], path);
       assert.deepEqual(policy.get('object-src'), ["'none'"], path);
       const connect = policy.get('connect-src') ?? [];
-      for (const source of ["'self'", 'https://*.firebaseio.com', 'wss://*.firebaseio.com', 'https://*.firebasedatabase.app', 'wss://*.firebasedatabase.app', 'https://firebasestorage.googleapis.com']) {
+      for (const source of [
+        "'self'",
+        'https://*.firebaseio.com',
+        'wss://*.firebaseio.com',
+        'https://*.firebasedatabase.app',
+        'wss://*.firebasedatabase.app',
+        'https://firebasestorage.googleapis.com',
+      ]) {
         assert.ok(connect.includes(source), `connect-src ${source}`);
       }
       assert.ok(policy.get('img-src')?.includes('https://firebasestorage.googleapis.com'), 'pictures');
       // Scripts from the app and the database's long-polling fallback only; inline scripts by hash, never wholesale.
       const scripts = policy.get('script-src') ?? [];
-      assert.ok(scripts.includes("'self'") && !scripts.includes("'unsafe-inline'") && !scripts.includes("'unsafe-eval'"), scripts.join(' '));
-      assert.ok(scripts.every((source) => /^'(self|sha256-[A-Za-z0-9+/=]+)'$|^https:\/\/\*\.(firebaseio\.com|firebasedatabase\.app)$/.test(source)), scripts.join(' '));
+      assert.ok(
+        scripts.includes("'self'") && !scripts.includes("'unsafe-inline'") && !scripts.includes("'unsafe-eval'"),
+        scripts.join(' '),
+      );
+      assert.ok(
+        scripts.every((source) =>
+          /^'(self|sha256-[A-Za-z0-9+/=]+)'$|^https:\/\/\*\.(firebaseio\.com|firebasedatabase\.app)$/.test(source),
+        ),
+        scripts.join(' '),
+      );
     }
   });
 });

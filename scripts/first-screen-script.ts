@@ -13,7 +13,10 @@ const startOnly: Plugin = {
   setup(plugins) {
     plugins.onResolve({ filter: /\/pages\/[\w-]+\/[\w-]+-page$/ }, (args) => ({ path: args.path, external: true }));
     plugins.onResolve({ filter: /^@angular\/core$/ }, () => ({ path: 'angular-core', namespace: 'start-only' }));
-    plugins.onLoad({ filter: /.*/, namespace: 'start-only' }, () => ({ contents: 'export class InjectionToken {}', loader: 'js' }));
+    plugins.onLoad({ filter: /.*/, namespace: 'start-only' }, () => ({
+      contents: 'export class InjectionToken {}',
+      loader: 'js',
+    }));
   },
 };
 
@@ -34,7 +37,11 @@ export async function addFirstScreenScript(folder: string, settings: Record<stri
   writeFileSync(join(folder, name), code);
   const indexFile = join(folder, 'index.html');
   const index = readFileSync(indexFile, 'utf8');
-  if (!/<script src="first-screen[\w-]*\.js"><\/script>/.test(index)) throw new Error(`${indexFile} names no first-screen script`);
-  writeFileSync(indexFile, index.replace(/<script src="first-screen[\w-]*\.js"><\/script>/, `<script src="${name}"></script>`));
+  if (!/<script src="first-screen[\w-]*\.js"><\/script>/.test(index))
+    throw new Error(`${indexFile} names no first-screen script`);
+  writeFileSync(
+    indexFile,
+    index.replace(/<script src="first-screen[\w-]*\.js"><\/script>/, `<script src="${name}"></script>`),
+  );
   return name;
 }

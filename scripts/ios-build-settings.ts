@@ -20,7 +20,8 @@ export function iosBuildSettings(values: Record<string, string>): string {
   ];
   for (const [name, value] of settings) {
     if (value === undefined) continue;
-    if (!PLAIN_ID.test(value)) throw new Error(`${name} ${JSON.stringify(value)} is not a plain id (letters, digits, . _ ~ -)`);
+    if (!PLAIN_ID.test(value))
+      throw new Error(`${name} ${JSON.stringify(value)} is not a plain id (letters, digits, . _ ~ -)`);
     lines.push(`${name} = ${value}`);
   }
   return `${lines.join('\n')}\n`;
@@ -32,6 +33,8 @@ if (import.meta.main) {
     const root = process.env['CAPACITOR_ROOT_DIR'] ?? process.cwd();
     const values = readSettingVariables(process.env, join(root, '.env'), ['PACKAGE_ID', 'ADMOB_APP_ID']);
     writeFileSync(join(root, XCCONFIG), iosBuildSettings(values));
-    console.log(`${XCCONFIG}: ${values['ADMOB_APP_ID'] ? 'AdMob app id set' : 'no ADMOB_APP_ID, so debug builds use the sample id'}`);
+    console.log(
+      `${XCCONFIG}: ${values['ADMOB_APP_ID'] ? 'AdMob app id set' : 'no ADMOB_APP_ID, so debug builds use the sample id'}`,
+    );
   }
 }

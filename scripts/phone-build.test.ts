@@ -11,10 +11,15 @@ after(() => rmSync(output, { recursive: true, force: true }));
 
 test('the phone build, which android:sync and ios:sync copy, has no offline worker and never registers one', () => {
   const scripts = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).scripts as Record<string, string>;
-  for (const name of ['android:sync', 'ios:sync']) assert.match(scripts[name] ?? '', /build-app\.ts --configuration=production,phone && /, name);
+  for (const name of ['android:sync', 'ios:sync'])
+    assert.match(scripts[name] ?? '', /build-app\.ts --configuration=production,phone && /, name);
 
   const ng = join(ROOT, 'node_modules/@angular/cli/bin/ng.js');
-  const run = spawnSync(process.execPath, [ng, 'build', '--configuration=production,phone', `--output-path=${output}`], { cwd: ROOT, encoding: 'utf8', timeout: 240_000 });
+  const run = spawnSync(
+    process.execPath,
+    [ng, 'build', '--configuration=production,phone', `--output-path=${output}`],
+    { cwd: ROOT, encoding: 'utf8', timeout: 240_000 },
+  );
   assert.equal(run.status, 0, `${run.stdout}\n${run.stderr}`);
 
   const browser = join(output, 'browser');

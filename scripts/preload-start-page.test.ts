@@ -10,7 +10,8 @@ test('preloads the page chunk and everything it imports, once, and again after a
   const files = {
     'index.html': '<html><head><script src="main-A.js" type="module"></script></head><body></body></html>',
     'main-A.js': 'import("./chunk-home.js");import("./chunk-list.js");',
-    'chunk-home.js': 'import{a}from"./chunk-shared.js";import"./chunk-swiper.js";export const p={selectors:[[`zs-home-page`]]};',
+    'chunk-home.js':
+      'import{a}from"./chunk-shared.js";import"./chunk-swiper.js";export const p={selectors:[[`zs-home-page`]]};',
     'chunk-shared.js': 'import{b}from"./chunk-core.js";',
     'chunk-core.js': 'import{a}from"./chunk-shared.js";',
     'chunk-swiper.js': '',
@@ -21,14 +22,18 @@ test('preloads the page chunk and everything it imports, once, and again after a
   assert.deepEqual(addModulePreloads(folder, 'zs-home-page', readdirSync(folder)), expected);
   addModulePreloads(folder, 'zs-home-page', readdirSync(folder));
   const index = readFileSync(join(folder, 'index.html'), 'utf8');
-  assert.deepEqual([...index.matchAll(/modulepreload" href="([^"]+)"/g)].map((match) => match[1]), expected);
+  assert.deepEqual(
+    [...index.matchAll(/modulepreload" href="([^"]+)"/g)].map((match) => match[1]),
+    expected,
+  );
   assert.throws(() => addModulePreloads(folder, 'zs-nowhere-page', readdirSync(folder)), /zs-nowhere-page/);
 });
 
 test('a page that holds the preloads back for its early script gets them in its template, not in its head', () => {
   const folder = mkdtempSync(join(tmpdir(), 'zestrel-build-'));
   const files = {
-    'index.html': '<html><head></head><body><template id="home-preloads"></template><script src="first-screen-A.js"></script></body></html>',
+    'index.html':
+      '<html><head></head><body><template id="home-preloads"></template><script src="first-screen-A.js"></script></body></html>',
     'chunk-home.js': 'import"./chunk-swiper.js";export const p={selectors:[["zs-home-page"]]};',
     'chunk-swiper.js': '',
   };

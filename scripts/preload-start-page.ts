@@ -29,6 +29,9 @@ export function addModulePreloads(folder: string, selector: string, files: strin
   const links = chunks.map((chunk) => `<link rel="modulepreload" href="${chunk}">`).join('');
   // A page that holds them back for its early script (so that Home's reads get the first connections) gets them there.
   const held = '<template id="home-preloads">';
-  writeFileSync(indexFile, index.includes(held) ? index.replace(held, `${held}${links}`) : index.replace('</head>', `${links}</head>`));
+  writeFileSync(
+    indexFile,
+    index.includes(held) ? index.replace(held, `${held}${links}`) : index.replace('</head>', `${links}</head>`),
+  );
   return chunks;
 }

@@ -20,7 +20,10 @@ async function shoot(page: Page, name: string) {
 }
 
 const stack = await startLocalStack({ port: 0, log: () => undefined });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   await page.goto(stack.url);
@@ -54,7 +57,9 @@ try {
     await page.locator('ion-menu ion-item', { hasText: row }).click();
     if (row === 'Shopping List') {
       await top(page).locator('ion-checkbox').nth(1).click();
-      await top(page).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
+      await top(page)
+        .locator('ion-content')
+        .evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
     }
     await shoot(page, name);
   }

@@ -1,7 +1,9 @@
 // Runs every suite in turn and stops at the first that fails.
 import { spawnSync } from 'node:child_process';
 
-const suites = process.argv.slice(2).length ? process.argv.slice(2) : ['lint', 'typecheck', 'test:unit', 'test:server', 'test:e2e'];
+const suites = process.argv.slice(2).length
+  ? process.argv.slice(2)
+  : ['lint', 'typecheck', 'test:unit', 'test:server', 'test:e2e'];
 
 for (const suite of suites) {
   console.log(`\n=== npm run ${suite}\n`);

@@ -7,10 +7,14 @@ const START = "document.documentElement.dataset['started'] = '1';";
 const INDEX = `<html><head><script src="main-ABCDEFGH.js" type="module"></script></head><body><script>${START}</script></body></html>`;
 
 function directives(settings: PageSources, html = INDEX): Map<string, string[]> {
-  return new Map(contentSecurityPolicy(settings, html).split('; ').map((directive) => {
-    const [name, ...sources] = directive.split(' ');
-    return [name, sources];
-  }));
+  return new Map(
+    contentSecurityPolicy(settings, html)
+      .split('; ')
+      .map((directive) => {
+        const [name, ...sources] = directive.split(' ');
+        return [name, sources];
+      }),
+  );
 }
 
 test('inline scripts are let in by their hash only, and the page may not be framed', () => {
@@ -28,18 +32,49 @@ test('the database, storage, web API and menu picture the build names are let in
   const cases: { settings: PageSources; connect: string[]; img: string[] }[] = [
     { settings: {}, connect: ["'self'", 'data:'], img: ["'self'", 'data:', 'blob:'] },
     {
-      settings: { firebase: { databaseURL: 'https://zestrel-default-rtdb.firebaseio.com' }, baseUrl: 'https://api.example.org/api/' },
-      connect: ["'self'", 'https://zestrel-default-rtdb.firebaseio.com', 'wss://zestrel-default-rtdb.firebaseio.com', 'wss://*.firebaseio.com', 'https://firebasestorage.googleapis.com', 'https://api.example.org', 'data:'],
+      settings: {
+        firebase: { databaseURL: 'https://zestrel-default-rtdb.firebaseio.com' },
+        baseUrl: 'https://api.example.org/api/',
+      },
+      connect: [
+        "'self'",
+        'https://zestrel-default-rtdb.firebaseio.com',
+        'wss://zestrel-default-rtdb.firebaseio.com',
+        'wss://*.firebaseio.com',
+        'https://firebasestorage.googleapis.com',
+        'https://api.example.org',
+        'data:',
+      ],
       img: ["'self'", 'data:', 'blob:', 'https://firebasestorage.googleapis.com'],
     },
     {
-      settings: { firebase: { databaseURL: 'https://zestrel-default-rtdb.europe-west1.firebasedatabase.app' }, menuHeaderImage: 'https://cdn.example.org/header.jpg' },
-      connect: ["'self'", 'https://zestrel-default-rtdb.europe-west1.firebasedatabase.app', 'wss://zestrel-default-rtdb.europe-west1.firebasedatabase.app', 'wss://*.europe-west1.firebasedatabase.app', 'https://firebasestorage.googleapis.com', 'data:'],
+      settings: {
+        firebase: { databaseURL: 'https://zestrel-default-rtdb.europe-west1.firebasedatabase.app' },
+        menuHeaderImage: 'https://cdn.example.org/header.jpg',
+      },
+      connect: [
+        "'self'",
+        'https://zestrel-default-rtdb.europe-west1.firebasedatabase.app',
+        'wss://zestrel-default-rtdb.europe-west1.firebasedatabase.app',
+        'wss://*.europe-west1.firebasedatabase.app',
+        'https://firebasestorage.googleapis.com',
+        'data:',
+      ],
       img: ["'self'", 'data:', 'blob:', 'https://firebasestorage.googleapis.com', 'https://cdn.example.org'],
     },
     {
-      settings: { firebase: { databaseURL: 'http://10.0.2.2:8100?ns=zestrel-local' }, baseUrl: '/api/', menuHeaderImage: 'assets/header.svg' },
-      connect: ["'self'", 'http://10.0.2.2:8100', 'ws://10.0.2.2:8100', 'https://firebasestorage.googleapis.com', 'data:'],
+      settings: {
+        firebase: { databaseURL: 'http://10.0.2.2:8100?ns=zestrel-local' },
+        baseUrl: '/api/',
+        menuHeaderImage: 'assets/header.svg',
+      },
+      connect: [
+        "'self'",
+        'http://10.0.2.2:8100',
+        'ws://10.0.2.2:8100',
+        'https://firebasestorage.googleapis.com',
+        'data:',
+      ],
       img: ["'self'", 'data:', 'blob:', 'https://firebasestorage.googleapis.com'],
     },
   ];

@@ -12,7 +12,9 @@ const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi;
 
 /** The sha256 sources of the inline scripts of a page, as script-src takes them. */
 export function inlineScriptHashes(html: string): string[] {
-  return [...html.matchAll(INLINE_SCRIPT)].map(([, body]) => `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+  return [...html.matchAll(INLINE_SCRIPT)].map(
+    ([, body]) => `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`,
+  );
 }
 
 function absoluteOrigin(address: string | undefined): string | undefined {
@@ -46,7 +48,8 @@ export function contentSecurityPolicy(settings: PageSources, indexHtml: string):
   const cloud = databaseURL ? [...databaseSources(databaseURL), HOSTED_STORAGE] : [];
   const api = absoluteOrigin(settings.baseUrl);
   const header = absoluteOrigin(settings.menuHeaderImage);
-  const unique = (sources: (string | undefined)[]) => [...new Set(sources.filter((source): source is string => source !== undefined))].join(' ');
+  const unique = (sources: (string | undefined)[]) =>
+    [...new Set(sources.filter((source): source is string => source !== undefined))].join(' ');
   const directives: [string, string][] = [
     ['default-src', "'self'"],
     ['script-src', unique(["'self'", ...inlineScriptHashes(indexHtml)])],

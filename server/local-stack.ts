@@ -34,7 +34,10 @@ export const DEFAULTS = {
 
 const IDLE_TIMEOUT_MS = 60_000;
 const SEARCH_API = new URL('./search/search-api.ts', import.meta.url);
-type SearchApi = (app: FastifyInstance, options: { catalogue?: Catalogue; indexFile?: string; publicBase?: string; origins?: string[] }) => Promise<void>;
+type SearchApi = (
+  app: FastifyInstance,
+  options: { catalogue?: Catalogue; indexFile?: string; publicBase?: string; origins?: string[] },
+) => Promise<void>;
 
 export interface LocalStackOptions {
   /** 0 picks a free port. */
@@ -85,7 +88,8 @@ interface ChosenCatalogue {
 }
 
 function chooseCatalogue(options: LocalStackOptions, log: (line: string) => void): ChosenCatalogue {
-  if (options.catalogue) return { catalogue: checkCatalogue(options.catalogue, 'the given catalogue'), source: 'the given catalogue' };
+  if (options.catalogue)
+    return { catalogue: checkCatalogue(options.catalogue, 'the given catalogue'), source: 'the given catalogue' };
   let source = options.catalogueFile ?? DEFAULTS.catalogueFile;
   if (!options.catalogueFile && !existsSync(source)) {
     log(`No sample catalogue at ${source} yet; serving the small fixture instead.`);
@@ -104,7 +108,13 @@ function seedDatabase(rules: DatabaseRules, catalogue: Catalogue, source: string
   }
 }
 
-async function mountSearchApi(app: FastifyInstance, chosen: ChosenCatalogue, indexFile: string | undefined, origins: string[] | undefined, log: (line: string) => void) {
+async function mountSearchApi(
+  app: FastifyInstance,
+  chosen: ChosenCatalogue,
+  indexFile: string | undefined,
+  origins: string[] | undefined,
+  log: (line: string) => void,
+) {
   if (!existsSync(fileURLToPath(SEARCH_API))) {
     log('The recipe web API (server/search/search-api.ts) is not there yet; /api/ is not served.');
     return;
@@ -114,7 +124,9 @@ async function mountSearchApi(app: FastifyInstance, chosen: ChosenCatalogue, ind
   let index: { indexFile: string } | { catalogue: Catalogue } = { catalogue: chosen.catalogue };
   if (chosen.hash !== undefined) {
     const { defaultIndexFile, ensureIndexFile } = await import('./search/index-file.ts');
-    index = { indexFile: ensureIndexFile(chosen.catalogue, chosen.hash, indexFile ?? defaultIndexFile(chosen.source)).file };
+    index = {
+      indexFile: ensureIndexFile(chosen.catalogue, chosen.hash, indexFile ?? defaultIndexFile(chosen.source)).file,
+    };
   }
   await app.register(searchApi, { prefix: '/api', ...index, ...(origins ? { origins } : {}) });
 }
@@ -144,10 +156,24 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
 
   await app.register(compress, { encodings: ['br', 'gzip'] });
   app.addHook('onRequest', databaseRestHandler(database, DEFAULTS.namespace));
-  await app.register(storageRoutes, { prefix: '/v0', store: objects, bucket, writesOpen: options.storageWritesOpen ?? false });
+  await app.register(storageRoutes, {
+    prefix: '/v0',
+    store: objects,
+    bucket,
+    writesOpen: options.storageWritesOpen ?? false,
+  });
   await app.register(cloudStorageApi, { store: objects, bucket });
   const origins =
-    options.apiOrigins ?? (port === 0 ? undefined : [`http://localhost:${port}`, `http://127.0.0.1:${port}`, 'capacitor://localhost', 'http://localhost', 'https://localhost']);
+    options.apiOrigins ??
+    (port === 0
+      ? undefined
+      : [
+          `http://localhost:${port}`,
+          `http://127.0.0.1:${port}`,
+          'capacitor://localhost',
+          'http://localhost',
+          'https://localhost',
+        ]);
   await mountSearchApi(app, chosen, options.searchIndexFile, origins, log);
   await serveStaticApp(app, {
     root: options.appDir ?? DEFAULTS.appDir,

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { isLoopback } from './loopback.ts';
 
-test('only this machine\'s own addresses count as loopback', () => {
+test("only this machine's own addresses count as loopback", () => {
   const cases: [string | undefined, boolean][] = [
     ['127.0.0.1', true],
     ['127.8.9.10', true],

@@ -49,7 +49,10 @@ describe('the command line', () => {
       { file: write('truncated.json', '{"recipe-list": {'), fault: /not valid JSON/ },
       { file: write('no-details.json', '{"recipe-list": {}}'), fault: /"recipe-detail" is missing/ },
       { file: write('list.json', '[1, 2]'), fault: /expected an object/ },
-      { file: write('unstorable-key.json', '{"recipe-list": {"a.b": {"title": "Pie"}}, "recipe-detail": {}}'), fault: /Invalid key "a\.b"/ },
+      {
+        file: write('unstorable-key.json', '{"recipe-list": {"a.b": {"title": "Pie"}}, "recipe-detail": {}}'),
+        fault: /Invalid key "a\.b"/,
+      },
       { file: join(folder, 'absent.json'), fault: /cannot be read/ },
     ];
     for (const { file, fault } of cases) {

@@ -40,7 +40,8 @@ if (options.help) {
   process.exit(0);
 }
 const port = options.port === undefined ? DEFAULTS.port : Number(options.port);
-if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`--port must be a whole number from 0 to 65535, not "${options.port}"`);
+if (!Number.isInteger(port) || port < 0 || port > 65535)
+  fail(`--port must be a whole number from 0 to 65535, not "${options.port}"`);
 
 try {
   const stack = await startLocalStack({

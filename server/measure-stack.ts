@@ -11,7 +11,14 @@ import { connectDatabaseEmulator, get, getDatabase, limitToLast, query, ref } fr
 const { values } = parseArgs({ options: { catalogue: { type: 'string' }, reads: { type: 'string', default: '50' } } });
 const reads = Math.min(Number(values.reads), 10_000);
 const main = fileURLToPath(new URL('./main.ts', import.meta.url));
-const args = [main, '--port', '0', '--host', '127.0.0.1', ...(values.catalogue ? ['--catalogue', values.catalogue] : [])];
+const args = [
+  main,
+  '--port',
+  '0',
+  '--host',
+  '127.0.0.1',
+  ...(values.catalogue ? ['--catalogue', values.catalogue] : []),
+];
 const stack = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
 
 const url = await new Promise<string>((resolve, reject) => {
@@ -33,7 +40,10 @@ const residentMiB = () => {
 };
 
 const port = Number(new URL(url).port);
-const app = initializeApp({ projectId: 'zestrel-local', databaseURL: `http://127.0.0.1:${port}?ns=zestrel-local` }, 'measure');
+const app = initializeApp(
+  { projectId: 'zestrel-local', databaseURL: `http://127.0.0.1:${port}?ns=zestrel-local` },
+  'measure',
+);
 const database = getDatabase(app);
 connectDatabaseEmulator(database, '127.0.0.1', port);
 const lastTwenty = query(ref(database, 'recipe-list'), limitToLast(20));
@@ -54,7 +64,9 @@ const afterReads = residentMiB();
 
 console.log(`catalogue: ${values.catalogue ?? 'default'}`);
 console.log(`stack memory (RSS): ${idle.toFixed(1)} MiB idle, ${afterReads.toFixed(1)} MiB after the reads`);
-console.log(`${reads} one-time reads of the last 20: ${total.toFixed(1)} ms in all, median ${times[times.length >> 1].toFixed(2)} ms, slowest ${times[times.length - 1].toFixed(2)} ms`);
+console.log(
+  `${reads} one-time reads of the last 20: ${total.toFixed(1)} ms in all, median ${times[times.length >> 1].toFixed(2)} ms, slowest ${times[times.length - 1].toFixed(2)} ms`,
+);
 
 await deleteApp(app);
 stack.kill('SIGTERM');

@@ -13,9 +13,13 @@ export function readServiceAccount(file: string): ServiceAccount {
     throw new CredentialsError(code ? `${file}: cannot be read (${code})` : `${file}: is not a JSON key file`);
   }
   const key = value as Record<string, unknown> | null;
-  const complete = ['project_id', 'client_email', 'private_key'].every((field) => typeof key?.[field] === 'string' && key[field] !== '');
+  const complete = ['project_id', 'client_email', 'private_key'].every(
+    (field) => typeof key?.[field] === 'string' && key[field] !== '',
+  );
   if (key?.['type'] !== 'service_account' || !complete) {
-    throw new CredentialsError(`${file}: is not a service account key (expected "type": "service_account" with project_id, client_email and private_key)`);
+    throw new CredentialsError(
+      `${file}: is not a service account key (expected "type": "service_account" with project_id, client_email and private_key)`,
+    );
   }
   return key as ServiceAccount;
 }

@@ -22,12 +22,17 @@ mkdirSync(join(build, 'assets'));
 writeFileSync(join(build, 'assets', 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
 
 /** A raw GET, so that compressed bodies arrive as sent. */
-function rawGet(url: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
+function rawGet(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
   return new Promise((resolve, reject) => {
     request(url, { headers }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
+      );
     })
       .on('error', reject)
       .end();
@@ -67,7 +72,7 @@ describe('the app build', () => {
     }
   });
 
-  test('pages and files carry the policy that lets in the build\'s own scripts, and are never sniffed or framed', async () => {
+  test("pages and files carry the policy that lets in the build's own scripts, and are never sniffed or framed", async () => {
     for (const path of ['/', '/search', '/main-MER7URHG.js', '/assets/icon.svg']) {
       const response = await fetch(new URL(path, stack.url));
       await response.arrayBuffer();
@@ -96,16 +101,25 @@ describe('the app build', () => {
     // The build's own brotli is sent as it stands, for the bundle and for the page at every address.
     precompressBuild(build);
     try {
-      for (const [path, file] of [['/main-MER7URHG.js', 'main-MER7URHG.js.br'], ['/', 'index.html.br'], ['/search', 'index.html.br']]) {
+      for (const [path, file] of [
+        ['/main-MER7URHG.js', 'main-MER7URHG.js.br'],
+        ['/', 'index.html.br'],
+        ['/search', 'index.html.br'],
+      ]) {
         const response = await rawGet(new URL(path, stack.url).href, { 'accept-encoding': 'br, gzip' });
         assert.equal(response.headers['content-encoding'], 'br', path);
         assert.deepEqual(response.body, readFileSync(join(build, file)), path);
-        assert.equal(response.headers['cache-control'], path === '/main-MER7URHG.js' ? 'public, max-age=31536000, immutable' : 'no-cache', path);
+        assert.equal(
+          response.headers['cache-control'],
+          path === '/main-MER7URHG.js' ? 'public, max-age=31536000, immutable' : 'no-cache',
+          path,
+        );
         const gzip = await rawGet(new URL(path, stack.url).href, { 'accept-encoding': 'gzip' });
         assert.equal(gunzipSync(gzip.body).toString(), path === '/main-MER7URHG.js' ? BUNDLE : INDEX, path);
       }
     } finally {
-      for (const file of ['main-MER7URHG.js.br', 'index.html.br', 'assets/icon.svg.br']) rmSync(join(build, file), { force: true });
+      for (const file of ['main-MER7URHG.js.br', 'index.html.br', 'assets/icon.svg.br'])
+        rmSync(join(build, file), { force: true });
     }
     const plain = await rawGet(new URL('/', stack.url).href);
     assert.equal(plain.headers['content-encoding'], undefined);
@@ -127,7 +141,10 @@ test('without a build the page says which command makes it, and a build made mea
     const built = await fetch(new URL('/search', bare.url));
     assert.equal(built.status, 200);
     assert.equal(await built.text(), rebuilt);
-    assert.match(built.headers.get('content-security-policy') ?? '', new RegExp(sha256(`${START}; // rebuilt`).replace(/[+/]/g, '\\$&')));
+    assert.match(
+      built.headers.get('content-security-policy') ?? '',
+      new RegExp(sha256(`${START}; // rebuilt`).replace(/[+/]/g, '\\$&')),
+    );
   } finally {
     await bare.close();
   }

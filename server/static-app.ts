@@ -34,14 +34,17 @@ export function cachePolicy(relativePath: string): string {
 export async function serveStaticApp(app: FastifyInstance, options: StaticAppOptions): Promise<void> {
   const root = resolve(options.root);
   const index = join(root, 'index.html');
-  const isReserved = (url: string) => options.reserved.some((prefix) => url === prefix || url.startsWith(`${prefix}/`) || url.startsWith(`${prefix}?`));
-  if (!existsSync(index)) options.log(`No app build in ${root}: the page will say so. Build it with \`${BUILD_COMMAND}\`.`);
+  const isReserved = (url: string) =>
+    options.reserved.some((prefix) => url === prefix || url.startsWith(`${prefix}/`) || url.startsWith(`${prefix}?`));
+  if (!existsSync(index))
+    options.log(`No app build in ${root}: the page will say so. Build it with \`${BUILD_COMMAND}\`.`);
 
   // The policy names the build's inline scripts by hash, so it follows index.html when a new build lands.
   let security: { stamp: string; headers: Record<string, string> } | undefined;
   const securityHeaders = () => {
     const stamp = existsSync(index) ? `${statSync(index).mtimeMs}:${statSync(index).size}` : '';
-    if (security?.stamp !== stamp) security = { stamp, headers: appSecurityHeaders(options.sources, stamp ? readFileSync(index, 'utf8') : '') };
+    if (security?.stamp !== stamp)
+      security = { stamp, headers: appSecurityHeaders(options.sources, stamp ? readFileSync(index, 'utf8') : '') };
     return security.headers;
   };
 
@@ -60,14 +63,18 @@ export async function serveStaticApp(app: FastifyInstance, options: StaticAppOpt
 
   app.setNotFoundHandler((request, reply) => {
     const pageRequest =
-      (request.method === 'GET' || request.method === 'HEAD') && !isReserved(request.url) && !FILE_LIKE.test(request.url);
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isReserved(request.url) &&
+      !FILE_LIKE.test(request.url);
     if (!pageRequest) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
     if (!existsSync(index)) {
       return reply
         .code(503)
         .type('text/plain; charset=utf-8')
         .header('cache-control', 'no-store')
-        .send(`The app is not built yet: run \`${BUILD_COMMAND}\` in the project folder, then reload.\nExpected ${index}.\n`);
+        .send(
+          `The app is not built yet: run \`${BUILD_COMMAND}\` in the project folder, then reload.\nExpected ${index}.\n`,
+        );
     }
     return reply.sendFile('index.html');
   });

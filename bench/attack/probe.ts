@@ -9,7 +9,10 @@ let running = true;
 
 async function timed(what: () => Promise<boolean>, into: number[]): Promise<void> {
   const started = performance.now();
-  const ok = await Promise.race([what(), new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 5000))]).catch(() => false);
+  const ok = await Promise.race([
+    what(),
+    new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 5000)),
+  ]).catch(() => false);
   into.push(performance.now() - started);
   if (!ok) waits.failures += 1;
 }

@@ -16,7 +16,16 @@ export const SECTION_START = '<!-- attack results: written by npm run bench:atta
 export const SECTION_END = '<!-- end of attack results -->';
 const FRAME = 16384;
 const BUCKET = 'zestrel-local.appspot.com';
-const PROTOTYPE_KEYS = ['constructor', 'toString', 'valueOf', 'hasOwnProperty', '__proto__', 'isPrototypeOf', '__defineGetter__', 'propertyIsEnumerable'];
+const PROTOTYPE_KEYS = [
+  'constructor',
+  'toString',
+  'valueOf',
+  'hasOwnProperty',
+  '__proto__',
+  'isPrototypeOf',
+  '__defineGetter__',
+  'propertyIsEnumerable',
+];
 
 interface Waits {
   database: number[];
@@ -75,12 +84,18 @@ async function until(condition: () => boolean, ms: number): Promise<boolean> {
   return condition();
 }
 
-function httpGet(port: number, path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string; vary: string }> {
+function httpGet(
+  port: number,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string; vary: string }> {
   return new Promise((resolve, reject) => {
     httpRequest({ host: '127.0.0.1', port, path, headers }, (response) => {
       let body = '';
       response.on('data', (chunk: Buffer) => (body += chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body, vary: String(response.headers['vary'] ?? '') }));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, body, vary: String(response.headers['vary'] ?? '') }),
+      );
     })
       .on('error', reject)
       .end();
@@ -95,13 +110,15 @@ const attacks: { name: string; run: (port: number) => Promise<{ sent: string; di
       const size = JSON.stringify(patch).length;
       const anonymous = await openWire(port);
       const answers = answersOf(anonymous);
-      for (let r = 1; r <= 40; r += 1) sendMessage(anonymous, { t: 'd', d: { r, a: r % 2 ? 'm' : 'p', b: { p: '/recipe-list', d: patch } } });
+      for (let r = 1; r <= 40; r += 1)
+        sendMessage(anonymous, { t: 'd', d: { r, a: r % 2 ? 'm' : 'p', b: { p: '/recipe-list', d: patch } } });
       await until(() => answers.size === 40, 20_000);
       const owner = await openWire(port);
       await owner.request('auth', { cred: 'owner' });
       const ownerAnswers = answersOf(owner);
       const started = performance.now();
-      for (let r = 100; r < 110; r += 1) sendMessage(owner, { t: 'd', d: { r, a: 'm', b: { p: `/attack/merge-${r}`, d: patch } } });
+      for (let r = 100; r < 110; r += 1)
+        sendMessage(owner, { t: 'd', d: { r, a: 'm', b: { p: `/attack/merge-${r}`, d: patch } } });
       await until(() => ownerAnswers.size === 10, 20_000);
       const ownerMs = performance.now() - started;
       anonymous.socket.close();
@@ -153,7 +170,8 @@ const attacks: { name: string; run: (port: number) => Promise<{ sent: string; di
       clients.forEach((client, index) => {
         void client.closed.then(() => (closed[index] = true));
         (client.socket as unknown as { _socket: { pause(): void } })._socket.pause();
-        for (let r = 1; r <= 3000; r += 1) client.frame(JSON.stringify({ t: 'd', d: { r, a: 'q', b: { p: '/recipe-detail', h: '' } } }));
+        for (let r = 1; r <= 3000; r += 1)
+          client.frame(JSON.stringify({ t: 'd', d: { r, a: 'q', b: { p: '/recipe-detail', h: '' } } }));
       });
       // A paused socket does not see its end: read again after a while, and the dropped ones close.
       await sleep(3000);
@@ -179,13 +197,18 @@ const attacks: { name: string; run: (port: number) => Promise<{ sent: string; di
         answers.push(`listen ${(await client.request('q', { p: `/recipe-list/${key}`, h: '' })).s}`);
       }
       client.socket.close();
-      return { sent: `reads of recipe-list/KEY and recipe-detail/KEY and a listen on recipe-list/KEY for ${PROTOTYPE_KEYS.length} keys (${PROTOTYPE_KEYS.slice(0, 4).join(', ')}…)`, did: tally(answers) };
+      return {
+        sent: `reads of recipe-list/KEY and recipe-detail/KEY and a listen on recipe-list/KEY for ${PROTOTYPE_KEYS.length} keys (${PROTOTYPE_KEYS.slice(0, 4).join(', ')}…)`,
+        did: tally(answers),
+      };
     },
   },
   {
     name: 'foreign-origin owner',
     async run(port) {
-      const foreign = await Promise.all(Array.from({ length: 50 }, () => upgradeStatus(port, { origin: 'http://evil.example' })));
+      const foreign = await Promise.all(
+        Array.from({ length: 50 }, () => upgradeStatus(port, { origin: 'http://evil.example' })),
+      );
       const owners: string[] = [];
       for (let attempt = 0; attempt < 50; attempt += 1) {
         const client = await openWire(port, { origin: `http://127.0.0.1:${port}` });
@@ -193,7 +216,7 @@ const attacks: { name: string; run: (port: number) => Promise<{ sent: string; di
         client.socket.close();
       }
       return {
-        sent: '50 upgrades from the page origin http://evil.example; 50 connections with the app\'s own Origin asking for the owner credential',
+        sent: "50 upgrades from the page origin http://evil.example; 50 connections with the app's own Origin asking for the owner credential",
         did: `upgrades: ${tally(foreign)}; owner credential: ${tally(owners)}`,
       };
     },
@@ -214,7 +237,11 @@ const attacks: { name: string; run: (port: number) => Promise<{ sent: string; di
                 port,
                 method: 'POST',
                 path: `/v0/b/${BUCKET}/o?name=images%2Fbig.bin`,
-                headers: { 'content-length': String(size), 'x-goog-upload-protocol': 'multipart', 'content-type': 'multipart/related; boundary=b' },
+                headers: {
+                  'content-length': String(size),
+                  'x-goog-upload-protocol': 'multipart',
+                  'content-type': 'multipart/related; boundary=b',
+                },
               });
               let answered = false;
               post.on('response', (response) => {
@@ -275,9 +302,13 @@ const attacks: { name: string; run: (port: number) => Promise<{ sent: string; di
       const pages = ['Infinity', '-Infinity', '0x10', '1e3', '0', '-1', '1.5', '', 'NaN', '99999999999999999999'];
       const statuses: number[] = [];
       for (let round = 0; round < 20; round += 1) {
-        for (const page of pages) statuses.push((await httpGet(port, `/api/recipes?search=a&page=${encodeURIComponent(page)}`)).status);
+        for (const page of pages)
+          statuses.push((await httpGet(port, `/api/recipes?search=a&page=${encodeURIComponent(page)}`)).status);
       }
-      return { sent: `200 searches with page = ${pages.map((page) => page || '(empty)').join(', ')}`, did: `answers: ${tally(statuses)}` };
+      return {
+        sent: `200 searches with page = ${pages.map((page) => page || '(empty)').join(', ')}`,
+        did: `answers: ${tally(statuses)}`,
+      };
     },
   },
   {
@@ -289,18 +320,30 @@ const attacks: { name: string; run: (port: number) => Promise<{ sent: string; di
       for (let round = 0; round < 50; round += 1) {
         for (const host of hosts) {
           const answer = await httpGet(port, '/api/recipes?type=all', { host });
-          const next = answer.status === 200 ? (JSON.parse(answer.body) as { next_page_url: string | null }).next_page_url : null;
+          const next =
+            answer.status === 200 ? (JSON.parse(answer.body) as { next_page_url: string | null }).next_page_url : null;
           seen.push(next === null ? `status ${answer.status}, no next page` : new URL(next).host);
           if (/\bHost\b/.test(answer.vary)) varies += 1;
         }
       }
-      return { sent: `200 list requests with Host ${hosts.join(', ')}`, did: `next_page_url host: ${tally(seen)}; Vary: Host on ${varies}` };
+      return {
+        sent: `200 list requests with Host ${hosts.join(', ')}`,
+        did: `next_page_url host: ${tally(seen)}; Vary: Host on ${varies}`,
+      };
     },
   },
 ];
 
 async function startStack(): Promise<{ port: number; pid: number; stop: () => void }> {
-  const child = spawn(process.execPath, ['--disable-warning=ExperimentalWarning', ...(process.env['ATTACK_STACK_FLAGS']?.split(' ') ?? []), fileURLToPath(new URL('./stack.ts', import.meta.url))], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(
+    process.execPath,
+    [
+      '--disable-warning=ExperimentalWarning',
+      ...(process.env['ATTACK_STACK_FLAGS']?.split(' ') ?? []),
+      fileURLToPath(new URL('./stack.ts', import.meta.url)),
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
   const port = await new Promise<number>((resolve, reject) => {
     let text = '';
     child.stdout.on('data', (chunk: Buffer) => {
@@ -354,7 +397,9 @@ export function sectionOf(document: string): string | undefined {
 
 async function main(): Promise<void> {
   const stack = await startStack();
-  const probe = fork(fileURLToPath(new URL('./probe.ts', import.meta.url)), [String(stack.port)], { execArgv: ['--disable-warning=ExperimentalWarning'] });
+  const probe = fork(fileURLToPath(new URL('./probe.ts', import.meta.url)), [String(stack.port)], {
+    execArgv: ['--disable-warning=ExperimentalWarning'],
+  });
   const report = () =>
     new Promise<Waits>((resolve) => {
       probe.once('message', (waits) => resolve(waits as Waits));
@@ -377,10 +422,16 @@ async function main(): Promise<void> {
       clearInterval(sampler);
       const row = { name: attack.name, sent, did, waits: await report(), peakRss };
       rows.push(row);
-      console.log(`${row.name}: ${sent} -> ${did}; second client max ${Math.max(...row.waits.database).toFixed(1)} / ${Math.max(...row.waits.search).toFixed(1)} ms; peak RSS ${peakRss.toFixed(0)} MB`);
+      console.log(
+        `${row.name}: ${sent} -> ${did}; second client max ${Math.max(...row.waits.database).toFixed(1)} / ${Math.max(...row.waits.search).toFixed(1)} ms; peak RSS ${peakRss.toFixed(0)} MB`,
+      );
     }
     const text = section(rows, startRss, load);
-    if (chosen.length === 0) writeFileSync(RESULTS, withSection(existsSync(RESULTS) ? readFileSync(RESULTS, 'utf8') : '# Benchmark results\n', text));
+    if (chosen.length === 0)
+      writeFileSync(
+        RESULTS,
+        withSection(existsSync(RESULTS) ? readFileSync(RESULTS, 'utf8') : '# Benchmark results\n', text),
+      );
     console.log(`\n${text}\n\nbench/RESULTS.md updated.`);
   } finally {
     probe.send('stop');

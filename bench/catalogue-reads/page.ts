@@ -16,7 +16,11 @@ async function timed(runs: number, work: () => Promise<unknown>): Promise<number
 }
 
 async function measure() {
-  const app = initializeApp({ apiKey: 'local', projectId: 'zestrel-local', databaseURL: `${location.origin}?ns=zestrel-local` });
+  const app = initializeApp({
+    apiKey: 'local',
+    projectId: 'zestrel-local',
+    databaseURL: `${location.origin}?ns=zestrel-local`,
+  });
   const db = getDatabase(app);
   forceWebSockets();
   connectDatabaseEmulator(db, location.hostname, Number(location.port));

@@ -28,7 +28,10 @@ export async function measureReads(): Promise<ReadFigures> {
     outfile: join(appDir, 'bench.js'),
     logLevel: 'error',
   });
-  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>bench</title><script type="module" src="/bench.js"></script>');
+  writeFileSync(
+    join(appDir, 'index.html'),
+    '<!doctype html><title>bench</title><script type="module" src="/bench.js"></script>',
+  );
 
   const list: Record<string, JsonRecord> = {};
   for (let n = 0; n < 10_000; n++) {
@@ -40,15 +43,29 @@ export async function measureReads(): Promise<ReadFigures> {
       detailKey: `dish-${n}`,
     };
   }
-  const stack = await startLocalStack({ port: 0, appDir, catalogue: { 'recipe-list': list, 'recipe-detail': {} }, log: () => undefined });
+  const stack = await startLocalStack({
+    port: 0,
+    appDir,
+    catalogue: { 'recipe-list': list, 'recipe-detail': {} },
+    log: () => undefined,
+  });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     const page = await browser.newPage();
     await page.goto(stack.url);
-    const figures = (await page.evaluate(() => (window as unknown as { measured: Promise<unknown> }).measured)) as ReadFigures & { last20Count: number };
+    const figures = (await page.evaluate(
+      () => (window as unknown as { measured: Promise<unknown> }).measured,
+    )) as ReadFigures & { last20Count: number };
     if (figures.last20Count !== 20 || figures.allCount !== 10_000) {
       throw new Error(`the reads gave ${figures.last20Count} and ${figures.allCount} children`);
     }
@@ -64,5 +81,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)].toFixed(1);
   console.log(`last 20 of 10,000: median ${median(figures.last20)} ms`);
   console.log(`all 10,000: median ${median(figures.all)} ms`);
-  console.log(`500 favourites (${(figures.bytes / 1024).toFixed(0)} KB): write median ${median(figures.write)} ms, read median ${median(figures.read)} ms`);
+  console.log(
+    `500 favourites (${(figures.bytes / 1024).toFixed(0)} KB): write median ${median(figures.write)} ms, read median ${median(figures.read)} ms`,
+  );
 }

@@ -107,7 +107,9 @@ export function startStack(checkout: string, catalogue: string): Promise<Started
 
 /** The Node flags the checkout's own `npm run search` starts the server with. */
 function searchNodeFlags(checkout: string): string[] {
-  const scripts = (JSON.parse(readFileSync(join(checkout, 'package.json'), 'utf8')) as { scripts?: Record<string, string> }).scripts;
+  const scripts = (
+    JSON.parse(readFileSync(join(checkout, 'package.json'), 'utf8')) as { scripts?: Record<string, string> }
+  ).scripts;
   const words = (scripts?.['search'] ?? '').split(/\s+/);
   const entry = words.indexOf('server/search/main.ts');
   return entry < 0 ? [] : words.slice(1, entry).filter((word) => word.startsWith('--'));

@@ -9,7 +9,6 @@ import { QUERIES } from './bench-queries.ts';
 import { generateCatalogue } from './recipe-generator.ts';
 import { ENGINES, type EngineName } from './search-engines.ts';
 
-
 const MAX_RUNS = 2000;
 const MAX_MS_PER_KIND = 10_000;
 
@@ -58,7 +57,8 @@ function measure(name: EngineName, recipes: number): Measured {
     times.sort((a, b) => a - b);
     kinds[kind] = { runs: times.length, p50: percentile(times, 0.5), p99: percentile(times, 0.99), empty };
   }
-  if (Object.keys(catalogue['recipe-list']).length !== entries.length) throw new Error('every generated recipe should be findable');
+  if (Object.keys(catalogue['recipe-list']).length !== entries.length)
+    throw new Error('every generated recipe should be findable');
   return {
     engine: name,
     buildMs,
@@ -77,28 +77,59 @@ function table(results: Measured[], recipes: number): string {
     '',
     '| engine | build (s) | JS heap (MB) | native (MB) | RSS growth (MB) |',
     '|---|---:|---:|---:|---:|',
-    ...results.map((r) => `| ${r.engine} | ${(r.buildMs / 1000).toFixed(1)} | ${r.heapMB.toFixed(0)} | ${r.nativeMB.toFixed(0)} | ${r.rssMB.toFixed(0)} |`),
+    ...results.map(
+      (r) =>
+        `| ${r.engine} | ${(r.buildMs / 1000).toFixed(1)} | ${r.heapMB.toFixed(0)} | ${r.nativeMB.toFixed(0)} | ${r.rssMB.toFixed(0)} |`,
+    ),
     '',
-    `| engine | ${Object.keys(QUERIES).map((kind) => `${kind} p50 / p99 (ms)`).join(' | ')} |`,
-    `|---|${Object.keys(QUERIES).map(() => '---:').join('|')}|`,
-    ...results.map((r) => `| ${r.engine} | ${Object.values(r.kinds).map((k) => `${ms(k.p50)} / ${ms(k.p99)}${k.runs < MAX_RUNS ? ` (${k.runs} runs)` : ''}`).join(' | ')} |`),
+    `| engine | ${Object.keys(QUERIES)
+      .map((kind) => `${kind} p50 / p99 (ms)`)
+      .join(' | ')} |`,
+    `|---|${Object.keys(QUERIES)
+      .map(() => '---:')
+      .join('|')}|`,
+    ...results.map(
+      (r) =>
+        `| ${r.engine} | ${Object.values(r.kinds)
+          .map((k) => `${ms(k.p50)} / ${ms(k.p99)}${k.runs < MAX_RUNS ? ` (${k.runs} runs)` : ''}`)
+          .join(' | ')} |`,
+    ),
   ];
-  const empty = results.flatMap((r) => Object.entries(r.kinds).filter(([, k]) => k.empty > 0).map(([kind, k]) => `${r.engine} found nothing for ${k.empty} of ${k.runs} "${kind}" runs`));
+  const empty = results.flatMap((r) =>
+    Object.entries(r.kinds)
+      .filter(([, k]) => k.empty > 0)
+      .map(([kind, k]) => `${r.engine} found nothing for ${k.empty} of ${k.runs} "${kind}" runs`),
+  );
   return [...lines, '', ...(empty.length > 0 ? empty : ['Every engine found recipes for every query.'])].join('\n');
 }
 
-const { values } = parseArgs({ options: { recipes: { type: 'string', default: '100000' }, engine: { type: 'string' } } });
+const { values } = parseArgs({
+  options: { recipes: { type: 'string', default: '100000' }, engine: { type: 'string' } },
+});
 const recipes = Number(values.recipes);
 if (values.engine !== undefined) {
   console.log(JSON.stringify(measure(values.engine as EngineName, recipes)));
 } else {
   const results: Measured[] = [];
   for (const engine of Object.keys(ENGINES)) {
-    const child = spawnSync(process.execPath, ['--expose-gc', '--no-warnings', '--max-old-space-size=8192', fileURLToPath(import.meta.url), '--engine', engine, '--recipes', String(recipes)], {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'inherit'],
-      timeout: 15 * 60_000,
-    });
+    const child = spawnSync(
+      process.execPath,
+      [
+        '--expose-gc',
+        '--no-warnings',
+        '--max-old-space-size=8192',
+        fileURLToPath(import.meta.url),
+        '--engine',
+        engine,
+        '--recipes',
+        String(recipes),
+      ],
+      {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'inherit'],
+        timeout: 15 * 60_000,
+      },
+    );
     if (child.status !== 0) throw new Error(`${engine} failed (${child.status ?? child.signal})`);
     results.push(JSON.parse(child.stdout.trim().split('\n').at(-1)!));
     console.error(`measured ${engine}`);

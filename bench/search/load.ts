@@ -62,7 +62,7 @@ interface Scenario {
 
 /** Waits, at most 60 s, until requests left over from a scenario have been answered. */
 async function settled(base: string): Promise<void> {
-  for (const deadline = Date.now() + 60_000; Date.now() < deadline; ) {
+  for (const deadline = Date.now() + 60_000; Date.now() < deadline;) {
     const started = performance.now();
     await fetch(`${base}/api/recipes/none`, { headers: HEADERS });
     if (performance.now() - started < 20) return;
@@ -74,7 +74,9 @@ async function settled(base: string): Promise<void> {
 async function nextPages(base: string, texts: readonly string[]): Promise<string[]> {
   const paths: string[] = [];
   for (const text of texts) {
-    const answer = (await (await fetch(base + search(text), { headers: HEADERS })).json()) as { next_page_url: string | null };
+    const answer = (await (await fetch(base + search(text), { headers: HEADERS })).json()) as {
+      next_page_url: string | null;
+    };
     if (answer.next_page_url === null) continue;
     const next = new URL(answer.next_page_url);
     paths.push(`${next.pathname}${next.search}&&search=${encodeURIComponent(text)}`);
@@ -91,7 +93,11 @@ function row(name: string, result: LoadResult, refused: number | undefined): str
 }
 
 async function drive(): Promise<void> {
-  const server = fork(fileURLToPath(import.meta.url), ['--serve', '--recipes', values.recipes, '--workers', values.workers], { execArgv: ['--no-warnings'] });
+  const server = fork(
+    fileURLToPath(import.meta.url),
+    ['--serve', '--recipes', values.recipes, '--workers', values.workers],
+    { execArgv: ['--no-warnings'] },
+  );
   const [ready] = (await once(server, 'message')) as [{ port: number; startupMs: number }];
   const base = `http://127.0.0.1:${ready.port}`;
   try {
@@ -107,12 +113,21 @@ async function drive(): Promise<void> {
       { name: 'search, one word', paths: QUERIES['one word'].map(search) },
       { name: 'search, mixed with next pages and refusals', paths: withRefusals, refused: 400 },
       // Last, so that its backlog cannot slow the others.
-      { name: 'linear scan, same words as the first', paths: QUERIES['one word'].map((text) => `/scan/recipes?search=${encodeURIComponent(text)}`) },
+      {
+        name: 'linear scan, same words as the first',
+        paths: QUERIES['one word'].map((text) => `/scan/recipes?search=${encodeURIComponent(text)}`),
+      },
     ];
     const rows: string[] = [];
     const results: LoadResult[] = [];
     // Compiles the hot paths in every worker before anything is measured.
-    await autocannon({ url: base, connections: Number(values.connections), duration: 3, headers: HEADERS, requests: mixed.map((path) => ({ method: 'GET', path })) });
+    await autocannon({
+      url: base,
+      connections: Number(values.connections),
+      duration: 3,
+      headers: HEADERS,
+      requests: mixed.map((path) => ({ method: 'GET', path })),
+    });
     for (const scenario of scenarios) {
       await settled(base);
       const result: LoadResult = await autocannon({

@@ -1,5 +1,19 @@
 import type { Catalogue, JsonRecord } from '../../server/catalogue.ts';
-import { AMOUNTS, CLOSINGS, CUISINES, CUTS, DIETS, DISHES, MAINS, MEALS, OPENINGS, PANTRY, STEPS, STYLES, UNITS } from './recipe-words.ts';
+import {
+  AMOUNTS,
+  CLOSINGS,
+  CUISINES,
+  CUTS,
+  DIETS,
+  DISHES,
+  MAINS,
+  MEALS,
+  OPENINGS,
+  PANTRY,
+  STEPS,
+  STYLES,
+  UNITS,
+} from './recipe-words.ts';
 
 /** A small seeded generator, so every run of a benchmark sees the same catalogue. */
 export function seededRandom(seed: number): () => number {
@@ -18,7 +32,8 @@ const KEY_ALPHABET = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrst
 /** Push-style keys: 20 characters that sort in creation order. */
 function listKey(index: number): string {
   let key = '';
-  for (let rest = index, place = 0; place < 8; place++, rest = Math.floor(rest / 64)) key = KEY_ALPHABET[rest % 64] + key;
+  for (let rest = index, place = 0; place < 8; place++, rest = Math.floor(rest / 64))
+    key = KEY_ALPHABET[rest % 64] + key;
   return `-Gen${key}${'A'.repeat(8)}`;
 }
 
@@ -62,14 +77,20 @@ export function generateCatalogue(count: number, seed = 7): Catalogue {
         .replaceAll('{n}', String(between(2, 40)))
         .replaceAll('{t}', String(between(16, 22) * 10));
 
-    const shapes = [`${style} ${main} ${dish}`, `${cuisine} ${main} ${dish}`, `${main} ${dish} with ${even(PANTRY)}`, `${style} ${main} and ${second} ${dish}`];
+    const shapes = [
+      `${style} ${main} ${dish}`,
+      `${cuisine} ${main} ${dish}`,
+      `${main} ${dish} with ${even(PANTRY)}`,
+      `${style} ${main} and ${second} ${dish}`,
+    ];
     const title = capitalise(shapes[index % shapes.length]);
     const detailKey = `${slug(title)}-${index}`;
     const cookMinutes = between(5, 90);
     const prepMinutes = between(5, 30);
     const image = `/v0/b/zestrel-local.appspot.com/o/image%2F${detailKey}-1.svg?alt=media`;
     const ingredients = [`${even(AMOUNTS)} ${even(UNITS)} ${main}, ${even(CUTS)}`];
-    for (let line = between(4, 9); line > 0; line--) ingredients.push(`${even(AMOUNTS)} ${even(UNITS)} ${even(PANTRY)}`);
+    for (let line = between(4, 9); line > 0; line--)
+      ingredients.push(`${even(AMOUNTS)} ${even(UNITS)} ${even(PANTRY)}`);
     const directions = Array.from({ length: between(4, 8) }, () => fill(even(STEPS)));
     const tags = [skewed(MEALS), ...(random() < 0.5 ? [even(DIETS)] : []), ...(random() < 0.2 ? [even(DIETS)] : [])];
 
@@ -90,7 +111,11 @@ export function generateCatalogue(count: number, seed = 7): Catalogue {
       calories: `${between(150, 900)} kcal`,
       ingredients: ingredients.join('|'),
       directions: directions.join('|'),
-      summary: [`Serves ${between(1, 8)}`, capitalise(tags[tags.length - 1]), `Ready in ${cookMinutes + prepMinutes} min`].join(';'),
+      summary: [
+        `Serves ${between(1, 8)}`,
+        capitalise(tags[tags.length - 1]),
+        `Ready in ${cookMinutes + prepMinutes} min`,
+      ].join(';'),
       tags,
       cuisine,
     };

@@ -25,23 +25,36 @@ export function fts5Grouped(entries: SearchEntry[]): SearchEngine {
   writeSearchTables(database, entries);
   database.exec('COMMIT');
   const index = new RecipeIndex(database);
-  const bytes = database.prepare('SELECT (SELECT page_count FROM pragma_page_count()) * (SELECT page_size FROM pragma_page_size()) AS bytes');
-  return { search: (text) => index.search(text, 0, PAGE).summaries.map((summary) => summary.detailKey as string), nativeBytes: () => (bytes.get() as { bytes: number }).bytes };
+  const bytes = database.prepare(
+    'SELECT (SELECT page_count FROM pragma_page_count()) * (SELECT page_size FROM pragma_page_size()) AS bytes',
+  );
+  return {
+    search: (text) => index.search(text, 0, PAGE).summaries.map((summary) => summary.detailKey as string),
+    nativeBytes: () => (bytes.get() as { bytes: number }).bytes,
+  };
 }
 
 /** One FTS5 table with a column per field group, ordered by BM25 with the title weighted up. */
 export function fts5Ranked(entries: SearchEntry[]): SearchEngine {
   const database = new DatabaseSync(':memory:');
-  database.exec("CREATE VIRTUAL TABLE recipes USING fts5(title, about, body, content='', tokenize='ascii', prefix='2 3')");
+  database.exec(
+    "CREATE VIRTUAL TABLE recipes USING fts5(title, about, body, content='', tokenize='ascii', prefix='2 3')",
+  );
   const insert = database.prepare('INSERT INTO recipes (rowid, title, about, body) VALUES (?, ?, ?, ?)');
   database.exec('BEGIN');
   entries.forEach((entry, at) => insert.run(at + 1, entry.title, entry.about, entry.body));
   database.exec('COMMIT');
   // The same reading of the words as the API, so only the ordering differs.
   database.exec("CREATE VIRTUAL TABLE temp.words USING fts5vocab(main, recipes, 'row')");
-  const known = new Vocabulary(database.prepare('SELECT term, doc AS documents FROM temp.words').all() as unknown as Term[]);
-  const page = database.prepare('SELECT rowid FROM recipes WHERE recipes MATCH ? ORDER BY bm25(recipes, 10.0, 3.0, 1.0) LIMIT ?');
-  const bytes = database.prepare('SELECT (SELECT page_count FROM pragma_page_count()) * (SELECT page_size FROM pragma_page_size()) AS bytes');
+  const known = new Vocabulary(
+    database.prepare('SELECT term, doc AS documents FROM temp.words').all() as unknown as Term[],
+  );
+  const page = database.prepare(
+    'SELECT rowid FROM recipes WHERE recipes MATCH ? ORDER BY bm25(recipes, 10.0, 3.0, 1.0) LIMIT ?',
+  );
+  const bytes = database.prepare(
+    'SELECT (SELECT page_count FROM pragma_page_count()) * (SELECT page_size FROM pragma_page_size()) AS bytes',
+  );
   return {
     search(text) {
       const query = planQuery(text, known);
@@ -66,14 +79,22 @@ export function miniSearch(entries: SearchEntry[]): SearchEngine {
     },
   });
   index.addAll(entries.map((entry, id) => ({ ...entry, id })));
-  return { search: (text) => index.search(foldText(text)).slice(0, PAGE).map((result) => key(entries[result.id])) };
+  return {
+    search: (text) =>
+      index
+        .search(foldText(text))
+        .slice(0, PAGE)
+        .map((result) => key(entries[result.id])),
+  };
 }
 
 /**
  * No index at all: every record is read for every search, with `includes` for each word of
  * the query; title matches first, as the API orders them.
  */
-export function linearScan(entries: SearchEntry[]): SearchEngine & { page(text: string, start: number): { entries: SearchEntry[]; more: boolean } } {
+export function linearScan(
+  entries: SearchEntry[],
+): SearchEngine & { page(text: string, start: number): { entries: SearchEntry[]; more: boolean } } {
   const titles = entries.map((entry) => foldText(entry.title));
   const wholes = entries.map((entry) => foldText(`${entry.title} ${entry.about} ${entry.body}`));
   const page = (text: string, start: number) => {
@@ -91,5 +112,10 @@ export function linearScan(entries: SearchEntry[]): SearchEngine & { page(text: 
   return { page, search: (text) => page(text, 0).entries.map(key) };
 }
 
-export const ENGINES = { 'fts5-grouped': fts5Grouped, 'fts5-bm25': fts5Ranked, minisearch: miniSearch, 'linear-scan': linearScan } as const;
+export const ENGINES = {
+  'fts5-grouped': fts5Grouped,
+  'fts5-bm25': fts5Ranked,
+  minisearch: miniSearch,
+  'linear-scan': linearScan,
+} as const;
 export type EngineName = keyof typeof ENGINES;

@@ -9,13 +9,25 @@ export const HEIGHT = 560;
 export const HORIZON = 235;
 
 const surface: Record<Backdrop, string> = {
-  wood: '#9c6a43', oak: '#c79b6b', 'gingham-red': '#c8413b', 'gingham-blue': '#3f6fa8',
-  linen: '#ece3d3', slate: '#464b50', marble: '#eeebe6', terracotta: '#c2704f',
+  wood: '#9c6a43',
+  oak: '#c79b6b',
+  'gingham-red': '#c8413b',
+  'gingham-blue': '#3f6fa8',
+  linen: '#ece3d3',
+  slate: '#464b50',
+  marble: '#eeebe6',
+  terracotta: '#c2704f',
 };
 
 const wall: Record<Backdrop, string> = {
-  wood: '#f0dcc0', oak: '#e8ead8', 'gingham-red': '#f6e6cf', 'gingham-blue': '#f1ead9',
-  linen: '#e6cfae', slate: '#cfc3b0', marble: '#efe3d2', terracotta: '#f4e1c4',
+  wood: '#f0dcc0',
+  oak: '#e8ead8',
+  'gingham-red': '#f6e6cf',
+  'gingham-blue': '#f1ead9',
+  linen: '#e6cfae',
+  slate: '#cfc3b0',
+  marble: '#efe3d2',
+  terracotta: '#f4e1c4',
 };
 
 function planks(random: Random, y0: number, height: number, colour: string, across: boolean): string {
@@ -47,8 +59,11 @@ function planks(random: Random, y0: number, height: number, colour: string, acro
 }
 
 function gingham(colour: string, squash: boolean): { defs: string; body: string } {
-  const transform = squash ? ' patternTransform="translate(0 250) scale(1 .45) rotate(45)"' : ' patternTransform="rotate(8)"';
-  const defs = `<pattern id="cloth" width="44" height="44" patternUnits="userSpaceOnUse"${transform}>` +
+  const transform = squash
+    ? ' patternTransform="translate(0 250) scale(1 .45) rotate(45)"'
+    : ' patternTransform="rotate(8)"';
+  const defs =
+    `<pattern id="cloth" width="44" height="44" patternUnits="userSpaceOnUse"${transform}>` +
     `<rect width="44" height="44" fill="#fbf7f0"/><rect width="22" height="44" fill="${colour}" opacity=".55"/>` +
     `<rect width="44" height="22" fill="${colour}" opacity=".55"/></pattern>`;
   return { defs, body: 'url(#cloth)' };
@@ -63,7 +78,11 @@ function weave(colour: string, slate: boolean, squash: boolean): { defs: string;
 }
 
 function folds(top: number): string {
-  return path(`M0 ${n(top + 60)}C200 ${n(top + 20)} 420 ${n(top + 140)} 800 ${n(top + 80)}L800 ${n(top + 150)}C460 ${n(top + 200)} 240 ${n(top + 110)} 0 ${n(top + 160)}Z`, '#fff', ' opacity=".08"');
+  return path(
+    `M0 ${n(top + 60)}C200 ${n(top + 20)} 420 ${n(top + 140)} 800 ${n(top + 80)}L800 ${n(top + 150)}C460 ${n(top + 200)} 240 ${n(top + 110)} 0 ${n(top + 160)}Z`,
+    '#fff',
+    ' opacity=".08"',
+  );
 }
 
 function veins(random: Random, top: number, squash: number): string {
@@ -104,7 +123,9 @@ export function tableFromAbove(kind: Backdrop, random: Random): { defs: string; 
   else if (kind === 'gingham-red' || kind === 'gingham-blue') {
     const cloth = gingham(colour, false);
     defs = cloth.defs;
-    body = rect(0, 0, WIDTH, HEIGHT, 0, cloth.body) + path(`M0 0L800 0L800 120C520 90 300 170 0 110Z`, '#fff', ' opacity=".12"');
+    body =
+      rect(0, 0, WIDTH, HEIGHT, 0, cloth.body) +
+      path(`M0 0L800 0L800 120C520 90 300 170 0 110Z`, '#fff', ' opacity=".12"');
   } else {
     body = rect(0, 0, WIDTH, HEIGHT, 0, colour);
     if (kind === 'marble') body += veins(random, 0, 1);
@@ -142,6 +163,8 @@ export function tableFromSide(kind: Backdrop, random: Random): { defs: string; b
   }
   // The table's far edge sits in the wall's shadow.
   defs += `<linearGradient id="far" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#000" stop-opacity=".35"/><stop offset="1" stop-color="#000" stop-opacity="0"/></linearGradient>`;
-  body += rect(0, HORIZON, WIDTH, 120, 0, 'url(#far)') + rect(0, HORIZON - 2, WIDTH, 4, 0, darken(colour, 0.5), ' opacity=".5"');
+  body +=
+    rect(0, HORIZON, WIDTH, 120, 0, 'url(#far)') +
+    rect(0, HORIZON - 2, WIDTH, 4, 0, darken(colour, 0.5), ' opacity=".5"');
   return { defs, body: body + rect(0, 0, WIDTH, HEIGHT, 0, 'url(#vignette)') };
 }

@@ -7,7 +7,16 @@ function channels(hex: string): [number, number, number] {
 export function mix(from: string, to: string, amount: number): string {
   const a = channels(from);
   const b = channels(to);
-  return '#' + a.map((c, i) => Math.round(c + (b[i] - c) * amount).toString(16).padStart(2, '0')).join('');
+  return (
+    '#' +
+    a
+      .map((c, i) =>
+        Math.round(c + (b[i] - c) * amount)
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')
+  );
 }
 
 export const lighten = (hex: string, amount: number): string => mix(hex, '#ffffff', amount);

@@ -1,7 +1,23 @@
 /** How a dish is drawn: which kind of serving, and the colours its ingredients lend it. */
 export type PieceShape =
-  | 'round' | 'berry' | 'cube' | 'slice' | 'half' | 'leaf' | 'herb' | 'ring' | 'crescent'
-  | 'strip' | 'bean' | 'crumb' | 'shrimp' | 'egg' | 'wedge' | 'chunk' | 'shell' | 'chip';
+  | 'round'
+  | 'berry'
+  | 'cube'
+  | 'slice'
+  | 'half'
+  | 'leaf'
+  | 'herb'
+  | 'ring'
+  | 'crescent'
+  | 'strip'
+  | 'bean'
+  | 'crumb'
+  | 'shrimp'
+  | 'egg'
+  | 'wedge'
+  | 'chunk'
+  | 'shell'
+  | 'chip';
 
 /** A topping or mix-in: its shape, its colour and how many of it lie on the dish. */
 export interface Piece {
@@ -13,8 +29,20 @@ export interface Piece {
 
 /** Dishes seen from above, in a bowl, on a plate, in a pan or on a board. */
 export type OverheadKind =
-  | 'soup' | 'pasta' | 'salad' | 'rice-bowl' | 'noodle-bowl' | 'pizza' | 'cookies' | 'toast'
-  | 'skillet' | 'plate' | 'dumplings' | 'sushi' | 'bake' | 'flatbread';
+  | 'soup'
+  | 'pasta'
+  | 'salad'
+  | 'rice-bowl'
+  | 'noodle-bowl'
+  | 'pizza'
+  | 'cookies'
+  | 'toast'
+  | 'skillet'
+  | 'plate'
+  | 'dumplings'
+  | 'sushi'
+  | 'bake'
+  | 'flatbread';
 
 /** Dishes whose height matters, seen from the side. */
 export type SideKind = 'pancakes' | 'slice' | 'loaf' | 'muffins' | 'glass' | 'jar' | 'burger' | 'tacos';
@@ -42,5 +70,21 @@ export interface Look {
 }
 
 export type Style =
-  | 'sectors' | 'heap' | 'coat' | 'wedges' | 'open' | 'spiral' | 'crumble' | 'ridges' | 'bubbly'
-  | 'squares' | 'fillet' | 'drumsticks' | 'battered' | 'mound' | 'paella' | 'block' | 'dessert' | 'french';
+  | 'sectors'
+  | 'heap'
+  | 'coat'
+  | 'wedges'
+  | 'open'
+  | 'spiral'
+  | 'crumble'
+  | 'ridges'
+  | 'bubbly'
+  | 'squares'
+  | 'fillet'
+  | 'drumsticks'
+  | 'battered'
+  | 'mound'
+  | 'paella'
+  | 'block'
+  | 'dessert'
+  | 'french';

@@ -19,7 +19,10 @@ export function newSketch(seed: string): Sketch {
         id = `s${ids.size}`;
         ids.set(key, id);
         const content = make();
-        defs += content.startsWith('<pattern') || content.startsWith('<clipPath') ? content.replace('id="@"', `id="${id}"`) : `<g id="${id}">${content}</g>`;
+        defs +=
+          content.startsWith('<pattern') || content.startsWith('<clipPath')
+            ? content.replace('id="@"', `id="${id}"`)
+            : `<g id="${id}">${content}</g>`;
       }
       return id;
     },

@@ -23,7 +23,9 @@ export function group(transform: string, content: string, extra = ''): string {
 
 /** Places a shape; whole pixels and degrees are as fine as the eye can tell at this size. */
 export const at = (x: number, y: number, rotate = 0, scale = 1): string =>
-  `translate(${Math.round(x)} ${Math.round(y)})` + (Math.round(rotate) ? ` rotate(${Math.round(rotate)})` : '') + (scale !== 1 ? ` scale(${Math.round(scale * 100) / 100})` : '');
+  `translate(${Math.round(x)} ${Math.round(y)})` +
+  (Math.round(rotate) ? ` rotate(${Math.round(rotate)})` : '') +
+  (scale !== 1 ? ` scale(${Math.round(scale * 100) / 100})` : '');
 
 /** A closed, smooth, slightly irregular outline around (x, y): sauce pools, cheese, chunks, mash. */
 export function blob(x: number, y: number, r: number, wobble: number, points: number, random: () => number): string {

@@ -21,7 +21,11 @@ export function mottle(random: Random, colour: string, radius: number, count: nu
     const d = Math.sqrt(random.next()) * radius * 0.8;
     const a = random.range(0, Math.PI * 2);
     const tone = i % 2 ? lighten(colour, 0.22) : darken(colour, 0.18);
-    out += path(blob(Math.cos(a) * d, Math.sin(a) * d, radius * random.range(size * 0.5, size), 0.3, 6, random.next), tone, ' opacity=".4"');
+    out += path(
+      blob(Math.cos(a) * d, Math.sin(a) * d, radius * random.range(size * 0.5, size), 0.3, 6, random.next),
+      tone,
+      ' opacity=".4"',
+    );
   }
   return out;
 }
@@ -32,18 +36,38 @@ export function spots(random: Random, colour: string, radius: number, count: num
   for (let i = 0; i < count; i++) {
     const d = inner + Math.sqrt(random.next()) * (radius - inner);
     const a = random.range(0, Math.PI * 2);
-    out += ellipse(Math.cos(a) * d, Math.sin(a) * d, size * random.range(0.5, 1.2), size * random.range(0.4, 0.8), colour, ` opacity="${Math.round(random.range(0.35, 0.7) * 100) / 100}"`);
+    out += ellipse(
+      Math.cos(a) * d,
+      Math.sin(a) * d,
+      size * random.range(0.5, 1.2),
+      size * random.range(0.4, 0.8),
+      colour,
+      ` opacity="${Math.round(random.range(0.35, 0.7) * 100) / 100}"`,
+    );
   }
   return out;
 }
 
 /** A glossy sheen across a liquid surface. */
 export const sheen = (radius: number): string =>
-  ellipse(-radius * 0.28, -radius * 0.32, radius * 0.42, radius * 0.18, '#fff', ' opacity=".13" transform="rotate(-30)"') +
-  circle(-radius * 0.5, -radius * 0.42, radius * 0.05, '#fff', ' opacity=".35"');
+  ellipse(
+    -radius * 0.28,
+    -radius * 0.32,
+    radius * 0.42,
+    radius * 0.18,
+    '#fff',
+    ' opacity=".13" transform="rotate(-30)"',
+  ) + circle(-radius * 0.5, -radius * 0.42, radius * 0.05, '#fff', ' opacity=".35"');
 
 /** Arcs tangled inside a disc, as noodles or spaghetti fall into a nest; one path for the lot. */
-export function strands(random: Random, count: number, cx: number, cy: number, spread: number, bend: [number, number] = [26, 70]): string {
+export function strands(
+  random: Random,
+  count: number,
+  cx: number,
+  cy: number,
+  spread: number,
+  bend: [number, number] = [26, 70],
+): string {
   let d = '';
   for (let i = 0; i < count; i++) {
     const r = random.range(bend[0], bend[1]);
@@ -64,7 +88,9 @@ export function strands(random: Random, count: number, cx: number, cy: number, s
 
 /** Strands drawn with a darker edge and a light catch, so each reads as round. */
 export function strandPaths(d: string, colour: string, width: number): string {
-  return `<path d="${d}" stroke="${darken(colour, 0.28)}" stroke-width="${n(width + 2)}" fill="none" stroke-linecap="round"/>` +
+  return (
+    `<path d="${d}" stroke="${darken(colour, 0.28)}" stroke-width="${n(width + 2)}" fill="none" stroke-linecap="round"/>` +
     `<path d="${d}" stroke="${colour}" stroke-width="${n(width)}" fill="none" stroke-linecap="round"/>` +
-    `<path d="${d}" stroke="${lighten(colour, 0.45)}" stroke-width="${n(width * 0.3)}" fill="none" stroke-linecap="round" opacity=".7" transform="translate(-1 -1)"/>`;
+    `<path d="${d}" stroke="${lighten(colour, 0.45)}" stroke-width="${n(width * 0.3)}" fill="none" stroke-linecap="round" opacity=".7" transform="translate(-1 -1)"/>`
+  );
 }

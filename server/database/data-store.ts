@@ -26,7 +26,9 @@ const OPEN_RULES = { rules: { '.read': true, '.write': true } };
 function grantsSomeWrite(rules: unknown): boolean {
   if (typeof rules !== 'object' || rules === null) return false;
   return Object.entries(rules).some(([key, rule]) =>
-    key === '.write' ? rule !== false && String(rule).trim() !== 'false' : !key.startsWith('.') && grantsSomeWrite(rule),
+    key === '.write'
+      ? rule !== false && String(rule).trim() !== 'false'
+      : !key.startsWith('.') && grantsSomeWrite(rule),
   );
 }
 
@@ -86,7 +88,14 @@ export class DataStore {
 
   /** Sets each child path of the patch at once; false when the rules refuse any of them. */
   merge(auth: Auth, path: string, patch: [key: string, value: Json][], now = Date.now()): boolean {
-    return this.mayWrite(auth) && this.#write(auth, patch.map(([key, value]) => [joinPath(path, key), value]), now);
+    return (
+      this.mayWrite(auth) &&
+      this.#write(
+        auth,
+        patch.map(([key, value]) => [joinPath(path, key), value]),
+        now,
+      )
+    );
   }
 
   /** False when no write by this client could ever be allowed, so the write need not even be looked at. */

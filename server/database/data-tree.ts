@@ -20,7 +20,9 @@ interface RulesNode {
 
 const sample = targaryen.database({ rules: { x: { $y: {} } } }, { x: 1 });
 const DataNodeType = Object.getPrototypeOf(sample.root).constructor as DataNodeClass;
-const RulesNodeType = Object.getPrototypeOf(sample.rules.root) as { $child(name: string, wildchildren?: object): unknown };
+const RulesNodeType = Object.getPrototypeOf(sample.rules.root) as {
+  $child(name: string, wildchildren?: object): unknown;
+};
 
 /** The one node that stands for nothing. */
 export const NULL_NODE = DataNodeType.null();
@@ -123,7 +125,8 @@ export function withValues(root: DataNode, writes: [path: string, value: unknown
       if (!next) trie.children.set(key, (next = { children: new Map() }));
       trie = next;
     }
-    if (trie.value || trie.children.size > 0) throw new TypeError(`the path "${path}" lies within another path of the same write`);
+    if (trie.value || trie.children.size > 0)
+      throw new TypeError(`the path "${path}" lies within another path of the same write`);
     trie.value = { set: value };
   }
   return rebuild(root, top, now);

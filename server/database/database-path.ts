@@ -3,7 +3,10 @@ export function normalizePath(path: unknown): string {
   if (typeof path !== 'string') {
     throw new TypeError('a path must be a text');
   }
-  return path.split('/').filter((segment) => segment !== '').join('/');
+  return path
+    .split('/')
+    .filter((segment) => segment !== '')
+    .join('/');
 }
 
 export function joinPath(parent: string, child: string): string {

@@ -25,10 +25,16 @@ import { readWindow } from '../../src/app/services/catalogue-rest.ts';
 const KEYS = ['b2', '-1', '007', '7', 'A', '2147483647', '2147483648', '-2147483648', '_', 'b10', '10', '2', '-'];
 
 function children(): Record<string, JsonRecord> {
-  return Object.fromEntries(KEYS.map((key, n) => [key, { title: `Recipe ${key}`, is_popular: n % 2, minutes: (n * 7) % 5 }]));
+  return Object.fromEntries(
+    KEYS.map((key, n) => [key, { title: `Recipe ${key}`, is_popular: n % 2, minutes: (n * 7) % 5 }]),
+  );
 }
 
-const catalogue: Catalogue = { 'recipe-list': children(), 'recipe-detail': { a: { id: 1 } }, secrets: { note: 'hidden' } };
+const catalogue: Catalogue = {
+  'recipe-list': children(),
+  'recipe-detail': { a: { id: 1 } },
+  secrets: { note: 'hidden' },
+};
 
 let stack: LocalStack;
 let app: FirebaseApp;
@@ -36,7 +42,10 @@ let database: Database;
 
 before(async () => {
   stack = await startLocalStack({ port: 0, host: '127.0.0.1', catalogue, log: () => {} });
-  app = initializeApp({ projectId: 'zestrel-local', databaseURL: `http://127.0.0.1:${stack.port}?ns=zestrel-local` }, 'rest-test');
+  app = initializeApp(
+    { projectId: 'zestrel-local', databaseURL: `http://127.0.0.1:${stack.port}?ns=zestrel-local` },
+    'rest-test',
+  );
   database = getDatabase(app);
   connectDatabaseEmulator(database, '127.0.0.1', stack.port);
 });
@@ -74,9 +83,15 @@ describe('the REST form of the local database answers as the SDK reads', () => {
         { params: { orderBy: '"$key"', limitToFirst: String(size) }, constraints: [orderByKey(), limitToFirst(size)] },
         { params: { orderBy: '"$key"', limitToLast: String(size) }, constraints: [orderByKey(), limitToLast(size)] },
       ]),
-      { params: { orderBy: '"$key"', startAt: '"10"', endAt: '"b10"' }, constraints: [orderByKey(), startAt('10'), endAt('b10')] },
+      {
+        params: { orderBy: '"$key"', startAt: '"10"', endAt: '"b10"' },
+        constraints: [orderByKey(), startAt('10'), endAt('b10')],
+      },
       { params: { orderBy: '"minutes"', equalTo: '2' }, constraints: [orderByChild('minutes'), equalTo(2)] },
-      { params: { orderBy: '"minutes"', startAt: '3', limitToFirst: '3' }, constraints: [orderByChild('minutes'), startAt(3), limitToFirst(3)] },
+      {
+        params: { orderBy: '"minutes"', startAt: '3', limitToFirst: '3' },
+        constraints: [orderByChild('minutes'), startAt(3), limitToFirst(3)],
+      },
     ];
     for (const { params, constraints } of cases) {
       const answer = await rest('/recipe-list', params);

@@ -27,7 +27,8 @@ function parseJson(text: string, what: string): Json {
 function bound(text: string, name: string, index: string): string | number | boolean | null {
   const value = parseJson(text, name);
   if (typeof value === 'object' && value !== null) throw new RestError(400, `${name} must be a JSON primitive`);
-  if (index === '.key' && typeof value !== 'string') throw new RestError(400, 'Provided key index type is invalid, must be string');
+  if (index === '.key' && typeof value !== 'string')
+    throw new RestError(400, 'Provided key index type is invalid, must be string');
   return value;
 }
 
@@ -56,7 +57,8 @@ export function restQuery(params: URLSearchParams): WireQuery {
   }
   const equalTo = params.get('equalTo');
   if (equalTo !== null) {
-    if (params.has('startAt') || params.has('endAt')) throw new RestError(400, 'equalTo cannot be defined with startAt or endAt');
+    if (params.has('startAt') || params.has('endAt'))
+      throw new RestError(400, 'equalTo cannot be defined with startAt or endAt');
     query.sp = query.ep = bound(equalTo, 'equalTo', index);
   }
   const startAt = params.get('startAt');
@@ -77,7 +79,10 @@ export function databaseRestHandler(database: DatabaseServer, namespace: string)
     if (request.method !== 'GET' && request.method !== 'HEAD') return undefined;
     const address = new URL(request.url, 'http://local');
     if (!address.pathname.endsWith('.json') || address.searchParams.get('ns') !== namespace) return undefined;
-    reply.header('access-control-allow-origin', '*').header('cache-control', 'no-cache').type('application/json; charset=utf-8');
+    reply
+      .header('access-control-allow-origin', '*')
+      .header('cache-control', 'no-cache')
+      .type('application/json; charset=utf-8');
     if (!database.running) return reply.code(503).send(JSON.stringify({ error: 'Database unavailable' }));
     try {
       const path = normalizePath(decodeURIComponent(address.pathname.slice(0, -'.json'.length)));

@@ -143,13 +143,18 @@ export class DatabaseServer implements SessionHost {
   }
 
   #open(webSocket: WebSocket, request: IncomingMessage): void {
-    const connection = new WireConnection(webSocket, (message) => session.receive(message), () => webSocket.terminate(), {
-      pending: this.#pending,
-      maxUnsent: this.#limits.maxUnsentBytes,
-      maxUnsentTotal: this.#limits.maxUnsentBytesTotal,
-      unsentTotal: () => this.#unsentTotal(),
-      stallMs: this.#limits.stallMs,
-    });
+    const connection = new WireConnection(
+      webSocket,
+      (message) => session.receive(message),
+      () => webSocket.terminate(),
+      {
+        pending: this.#pending,
+        maxUnsent: this.#limits.maxUnsentBytes,
+        maxUnsentTotal: this.#limits.maxUnsentBytesTotal,
+        unsentTotal: () => this.#unsentTotal(),
+        stallMs: this.#limits.stallMs,
+      },
+    );
     // The owner credential counts from this machine, and not from a browser page on it.
     const mayBeOwner = isLoopback(request.socket.remoteAddress) && request.headers.origin === undefined;
     const session = new DatabaseSession(connection, this, mayBeOwner);

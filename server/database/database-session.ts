@@ -93,7 +93,8 @@ export class DatabaseSession {
         const path = normalizePath(body['p']);
         const query = parseWireQuery(body['q']);
         const tag = tagOf(body);
-        if (!store.canRead(this.#auth, path, query)) return this.#reply(request, 'permission_denied', 'Permission denied');
+        if (!store.canRead(this.#auth, path, query))
+          return this.#reply(request, 'permission_denied', 'Permission denied');
         // Registered only once its first answer could be made, so a listen that failed is never fed.
         const window = store.windowText(path, query);
         listeners.add({ client: this, path, query, tag });
@@ -106,13 +107,17 @@ export class DatabaseSession {
       case 'g': {
         const path = normalizePath(body['p']);
         const query = parseWireQuery(body['q']);
-        if (!store.canRead(this.#auth, path, query)) return this.#reply(request, 'permission_denied', 'Permission denied');
+        if (!store.canRead(this.#auth, path, query))
+          return this.#reply(request, 'permission_denied', 'Permission denied');
         if (request === undefined) return;
-        return this.connection.send(`{"t":"d","d":{"r":${JSON.stringify(request)},"b":{"s":"ok","d":${store.windowText(path, query)}}}}`);
+        return this.connection.send(
+          `{"t":"d","d":{"r":${JSON.stringify(request)},"b":{"s":"ok","d":${store.windowText(path, query)}}}}`,
+        );
       }
       case 'p': {
         // A hash asks for compare-and-set, which this store does not offer; refusing beats a silent overwrite.
-        if (body['h'] !== undefined) return this.#reply(request, 'transactions_unsupported', 'Transactions are not supported');
+        if (body['h'] !== undefined)
+          return this.#reply(request, 'transactions_unsupported', 'Transactions are not supported');
         const path = normalizePath(body['p']);
         if (!store.put(this.#auth, path, (body['d'] ?? null) as Json)) {
           return this.#reply(request, 'permission_denied', 'Permission denied');
@@ -126,14 +131,16 @@ export class DatabaseSession {
         if (!isRecord(data)) throw new TypeError('a merge needs an object of values');
         if (!store.mayWrite(this.#auth)) return this.#reply(request, 'permission_denied', 'Permission denied');
         const patch = Object.entries(data).map(([key, value]): [string, Json] => [normalizePath(key), value as Json]);
-        if (!store.merge(this.#auth, path, patch)) return this.#reply(request, 'permission_denied', 'Permission denied');
+        if (!store.merge(this.#auth, path, patch))
+          return this.#reply(request, 'permission_denied', 'Permission denied');
         this.#host.announce({ path, keys: patch.map(([key]) => key) });
         return this.#reply(request, 'ok');
       }
       case 'auth':
       case 'gauth': {
         const auth = authFromRequest(body);
-        if (auth === undefined || (auth === OWNER && !this.#mayBeOwner)) return this.#reply(request, 'invalid_token', 'Could not parse auth token.');
+        if (auth === undefined || (auth === OWNER && !this.#mayBeOwner))
+          return this.#reply(request, 'invalid_token', 'Could not parse auth token.');
         this.#auth = auth;
         if (auth === null || auth === OWNER) return this.#reply(request, 'ok', { auth: null, expires: null });
         return this.#reply(request, 'ok', { auth: auth.token, expires: auth.token['exp'] ?? null });

@@ -45,7 +45,10 @@ let appCount = 0;
 const apps: FirebaseApp[] = [];
 
 function connect(stack: LocalStack, uid?: string): Database {
-  const app = initializeApp({ projectId: 'zestrel-local', databaseURL: `http://127.0.0.1:${stack.port}?ns=zestrel-local` }, `test-${(appCount += 1)}`);
+  const app = initializeApp(
+    { projectId: 'zestrel-local', databaseURL: `http://127.0.0.1:${stack.port}?ns=zestrel-local` },
+    `test-${(appCount += 1)}`,
+  );
   apps.push(app);
   const database = getDatabase(app);
   connectDatabaseEmulator(database, '127.0.0.1', stack.port, uid ? { mockUserToken: { user_id: uid } } : {});
@@ -64,7 +67,8 @@ function keysOf(snapshot: DataSnapshot): string[] {
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
 
 async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let attempt = 0; attempt < 200 && !condition(); attempt += 1) await new Promise((resolve) => setTimeout(resolve, 25));
+  for (let attempt = 0; attempt < 200 && !condition(); attempt += 1)
+    await new Promise((resolve) => setTimeout(resolve, 25));
   assert.ok(condition(), `timed out waiting for ${what}`);
 }
 
@@ -76,7 +80,13 @@ let open: LocalStack;
 
 before(async () => {
   shipped = await startLocalStack({ port: 0, host: '127.0.0.1', catalogue, log: () => {} });
-  open = await startLocalStack({ port: 0, host: '127.0.0.1', catalogue, rules: { rules: { '.read': true, '.write': true } }, log: () => {} });
+  open = await startLocalStack({
+    port: 0,
+    host: '127.0.0.1',
+    catalogue,
+    rules: { rules: { '.read': true, '.write': true } },
+    log: () => {},
+  });
 });
 
 after(async () => {
@@ -152,7 +162,10 @@ describe('one-time reads under the shipped rules', () => {
     assert.equal(open.database.listenerCount, 0);
     const sentBefore = open.database.bytesSent;
     await update(child(ref(writer, 'recipe-list'), '30'), { title: 'Recipe 30, revised' });
-    assert.ok(open.database.bytesSent - sentBefore < 200, `an update sent ${open.database.bytesSent - sentBefore} characters`);
+    assert.ok(
+      open.database.bytesSent - sentBefore < 200,
+      `an update sent ${open.database.bytesSent - sentBefore} characters`,
+    );
   });
 });
 
@@ -171,7 +184,21 @@ describe('writes where the rules allow them', () => {
   });
 
   test('windows agree with the SDK on awkward keys', async () => {
-    const keys = ['b2', '-1', '007', '7', 'A', '2147483647', '2147483648', '-2147483648', '-2147483649', '_', 'b10', '10', '-'];
+    const keys = [
+      'b2',
+      '-1',
+      '007',
+      '7',
+      'A',
+      '2147483647',
+      '2147483648',
+      '-2147483648',
+      '-2147483649',
+      '_',
+      'b10',
+      '10',
+      '-',
+    ];
     const awkward = ref(database, 'awkward');
     await set(awkward, Object.fromEntries(keys.map((key) => [key, true])));
     const sdkOrder = keysOf(await get(awkward));
@@ -183,7 +210,13 @@ describe('writes where the rules allow them', () => {
 
   test('ordered and bounded queries select the same children as the SDK would', async () => {
     const dishes = ref(database, 'dishes');
-    await set(dishes, { a: { minutes: 30 }, b: { minutes: 10 }, c: { minutes: 20 }, d: { name: 'no time given' }, e: { minutes: 20 } });
+    await set(dishes, {
+      a: { minutes: 30 },
+      b: { minutes: 10 },
+      c: { minutes: 20 },
+      d: { name: 'no time given' },
+      e: { minutes: 20 },
+    });
     const cases = [
       { constraints: [orderByChild('minutes'), limitToFirst(2)], expected: ['d', 'b'] },
       { constraints: [orderByChild('minutes'), startAt(20)], expected: ['c', 'e', 'a'] },
@@ -193,7 +226,11 @@ describe('writes where the rules allow them', () => {
       { constraints: [orderByKey(), startAfter('b'), endAt('d')], expected: ['c', 'd'] },
     ];
     for (const { constraints, expected } of cases) {
-      assert.deepEqual(keysOf(await get(query(dishes, ...constraints))), expected, constraints.map((c) => c.type).join(' '));
+      assert.deepEqual(
+        keysOf(await get(query(dishes, ...constraints))),
+        expected,
+        constraints.map((c) => c.type).join(' '),
+      );
     }
     const flags = ref(database, 'flags');
     await set(flags, { x: 'yes', y: 1, z: true, w: false });
@@ -206,7 +243,13 @@ describe('writes where the rules allow them', () => {
     assert.deepEqual((await get(record)).val(), { title: 'Five', key: '5', detailKey: 'recipe-5' });
     await remove(record);
     assert.equal((await get(record)).exists(), false);
-    assert.deepEqual(keysOf(await get(query(ref(database, 'recipe-list'), limitToFirst(5)))), ['1', '2', '3', '4', '6']);
+    assert.deepEqual(keysOf(await get(query(ref(database, 'recipe-list'), limitToFirst(5)))), [
+      '1',
+      '2',
+      '3',
+      '4',
+      '6',
+    ]);
   });
 
   test('a pushed record is read back by its new key, and pushed keys sort last in push order', async () => {

@@ -12,8 +12,19 @@ import { DataStore, OWNER } from './data-store.ts';
 import { DATABASE_SOCKET_PATH } from './database-server.ts';
 import { openWire, upgradeStatus } from './wire-client.ts';
 
-const SHIPPED_RULES = { rules: { '.read': false, '.write': false, 'recipe-list': { '.read': true }, 'recipe-detail': { '.read': true } } };
-const PROTOTYPE_KEYS = ['constructor', 'toString', 'valueOf', 'hasOwnProperty', '__proto__', 'isPrototypeOf', '__defineGetter__', 'propertyIsEnumerable'];
+const SHIPPED_RULES = {
+  rules: { '.read': false, '.write': false, 'recipe-list': { '.read': true }, 'recipe-detail': { '.read': true } },
+};
+const PROTOTYPE_KEYS = [
+  'constructor',
+  'toString',
+  'valueOf',
+  'hasOwnProperty',
+  '__proto__',
+  'isPrototypeOf',
+  '__defineGetter__',
+  'propertyIsEnumerable',
+];
 
 const catalogue: Catalogue = {
   'recipe-list': { '1': { title: 'Apple Pie', detailKey: 'constructor' } },
@@ -31,7 +42,10 @@ async function stackWith(options: Partial<LocalStackOptions> = {}): Promise<Loca
 }
 
 function appDatabase(stack: LocalStack): Database {
-  const app = initializeApp({ projectId: 'zestrel-local', databaseURL: `http://127.0.0.1:${stack.port}?ns=zestrel-local` }, `hostile-${apps.length}`);
+  const app = initializeApp(
+    { projectId: 'zestrel-local', databaseURL: `http://127.0.0.1:${stack.port}?ns=zestrel-local` },
+    `hostile-${apps.length}`,
+  );
   apps.push(app);
   const database = getDatabase(app);
   connectDatabaseEmulator(database, '127.0.0.1', stack.port);
@@ -39,11 +53,13 @@ function appDatabase(stack: LocalStack): Database {
 }
 
 async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let attempt = 0; attempt < 400 && !condition(); attempt += 1) await new Promise((resolve) => setTimeout(resolve, 25));
+  for (let attempt = 0; attempt < 400 && !condition(); attempt += 1)
+    await new Promise((resolve) => setTimeout(resolve, 25));
   assert.ok(condition(), `timed out waiting for ${what}`);
 }
 
-const isClosed = (closed: Promise<void>) => Promise.race([closed.then(() => true), new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 3000))]);
+const isClosed = (closed: Promise<void>) =>
+  Promise.race([closed.then(() => true), new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 3000))]);
 
 setLogLevel('error');
 
@@ -70,11 +86,15 @@ describe('what a write costs', () => {
     return listed;
   }
 
-  const children = (count: number, from = 0) => Array.from({ length: count }, (_, i): [string, Json] => [`k${from + i}`, { n: i }]);
+  const children = (count: number, from = 0) =>
+    Array.from({ length: count }, (_, i): [string, Json] => [`k${from + i}`, { n: i }]);
 
   test('a merge lists each key a bounded number of times, however many it carries', () => {
     for (const count of [500, 4000]) {
-      const store = new DataStore({ rules: { '.read': true, '.write': true } }, { list: Object.fromEntries(children(count)) });
+      const store = new DataStore(
+        { rules: { '.read': true, '.write': true } },
+        { list: Object.fromEntries(children(count)) },
+      );
       const listed = keysListed(() => assert.equal(store.merge(null, 'list', children(count, count)), true));
       assert.ok(listed <= 20 * 2 * count, `${count} keys into ${count}: ${listed} keys listed`);
       assert.deepEqual(store.valueAt(`list/k${2 * count - 1}`), { n: count - 1 });
@@ -85,8 +105,14 @@ describe('what a write costs', () => {
   test('a write the rules can never allow is refused without reading its values', () => {
     const store = new DataStore(SHIPPED_RULES, catalogue);
     let reads = 0;
-    const watched = new Proxy({}, { ownKeys: () => (reads += 1, []), get: () => (reads += 1, undefined) }) as Json;
-    assert.equal(store.merge(null, 'recipe-list', [['2', watched], ['3', watched]]), false);
+    const watched = new Proxy({}, { ownKeys: () => ((reads += 1), []), get: () => ((reads += 1), undefined) }) as Json;
+    assert.equal(
+      store.merge(null, 'recipe-list', [
+        ['2', watched],
+        ['3', watched],
+      ]),
+      false,
+    );
     assert.equal(store.put(null, 'recipe-list/2', watched), false);
     assert.equal(reads, 0);
     assert.equal(store.merge(OWNER, 'recipe-list', [['2', { title: 'Banana Bread' }]]), true);
@@ -97,17 +123,31 @@ describe('what a write costs', () => {
 describe('keys that name what every object has', () => {
   test('read as nothing when missing, are stored like any key, and a listen on them takes later writes', async () => {
     const stack = await stackWith();
-    const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048, privateKeyEncoding: { type: 'pkcs8', format: 'pem' }, publicKeyEncoding: { type: 'spki', format: 'pem' } });
+    const { privateKey } = generateKeyPairSync('rsa', {
+      modulusLength: 2048,
+      privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+      publicKeyEncoding: { type: 'spki', format: 'pem' },
+    });
     process.env['FIREBASE_DATABASE_EMULATOR_HOST'] = `127.0.0.1:${stack.port}`;
-    const adminApp = initializeAdminApp({
-      credential: cert({ projectId: 'zestrel-local', clientEmail: 'uploader@zestrel-local.iam.gserviceaccount.com', privateKey }),
-      databaseURL: 'https://zestrel-local.firebaseio.com',
-    }, 'hostile-admin');
+    const adminApp = initializeAdminApp(
+      {
+        credential: cert({
+          projectId: 'zestrel-local',
+          clientEmail: 'uploader@zestrel-local.iam.gserviceaccount.com',
+          privateKey,
+        }),
+        databaseURL: 'https://zestrel-local.firebaseio.com',
+      },
+      'hostile-admin',
+    );
     adminApps.push(adminApp);
     const admin = getAdminDatabase(adminApp);
     const database = appDatabase(stack);
 
-    assert.deepEqual((await get(ref(database, 'recipe-detail/constructor'))).val(), { id: 1, recipe: { title: 'Apple Pie' } });
+    assert.deepEqual((await get(ref(database, 'recipe-detail/constructor'))).val(), {
+      id: 1,
+      recipe: { title: 'Apple Pie' },
+    });
     const heard: unknown[] = [];
     const stop = onValue(ref(database, 'recipe-list/toString'), (snapshot) => heard.push(snapshot.val()));
     try {
@@ -133,7 +173,7 @@ describe('keys that name what every object has', () => {
 });
 
 describe('clients that would take the server over', () => {
-  test('a websocket from a foreign page is refused; the app\'s own page and its web views get in', async () => {
+  test("a websocket from a foreign page is refused; the app's own page and its web views get in", async () => {
     const stack = await stackWith();
     const own = `http://127.0.0.1:${stack.port}`;
     const cases: [Record<string, string>, number][] = [
@@ -147,7 +187,8 @@ describe('clients that would take the server over', () => {
       [{ origin: 'null' }, 403],
       [{ origin: 'http://evil.example', host: 'evil.example' }, 403],
     ];
-    for (const [headers, status] of cases) assert.equal(await upgradeStatus(stack.port, headers), status, JSON.stringify(headers));
+    for (const [headers, status] of cases)
+      assert.equal(await upgradeStatus(stack.port, headers), status, JSON.stringify(headers));
   });
 
   test('the owner credential counts only from a loopback client that is not a browser page', async () => {
@@ -165,7 +206,9 @@ describe('clients that would take the server over', () => {
   });
 
   test('unfinished messages are held within a budget per connection and in all, and connections are capped', async () => {
-    const stack = await stackWith({ databaseLimits: { pendingBytesPerConnection: 100_000, pendingBytesTotal: 250_000, maxConnections: 4 } });
+    const stack = await stackWith({
+      databaseLimits: { pendingBytesPerConnection: 100_000, pendingBytesTotal: 250_000, maxConnections: 4 },
+    });
     const frame = 'x'.repeat(16_000);
     const feed = async (frames: number) => {
       const client = await openWire(stack.port);
@@ -191,23 +234,39 @@ describe('clients that would take the server over', () => {
     const stack = await stackWith({ catalogue: big, databaseLimits: { maxUnsentBytes: 1024 * 1024, stallMs: 300 } });
     const client = await openWire(stack.port);
     (client.socket as unknown as { _socket: { pause(): void } })._socket.pause();
-    for (let tag = 1; tag <= 300; tag += 1) client.frame(JSON.stringify({ t: 'd', d: { r: tag, a: 'q', b: { p: '/recipe-detail/big', h: '', t: tag, q: { l: 1 } } } }));
+    for (let tag = 1; tag <= 300; tag += 1)
+      client.frame(
+        JSON.stringify({ t: 'd', d: { r: tag, a: 'q', b: { p: '/recipe-detail/big', h: '', t: tag, q: { l: 1 } } } }),
+      );
     await until(() => stack.database.connectionCount === 0, 'the unread client to be dropped');
     assert.equal(stack.database.listenerCount, 0);
   });
 });
 
 describe('large answers', () => {
-  test('a client that reads gets answers larger than the bound and than the socket buffer whole, and stays connected', { timeout: 20_000 }, async () => {
-    const big = { 'recipe-list': { a: { title: 'x'.repeat(6_000_000) }, b: { title: 'y'.repeat(6_000_000) } }, 'recipe-detail': {} };
-    const stack = await stackWith({ catalogue: big, databaseLimits: { maxUnsentBytes: 64 * 1024, stallMs: 300 } });
-    const database = appDatabase(stack);
-    const seen = await new Promise<Json>((resolve) => onValue(ref(database, 'recipe-list'), (snapshot) => resolve(snapshot.val())));
-    assert.equal(Object.keys(seen as object).length, 2);
-    // Several answers in a row, each past the bound, reach the same connection.
-    for (const key of ['a', 'b', 'a']) assert.equal(((await get(ref(database, `recipe-list/${key}`))).val() as { title: string }).title.length, 6_000_000);
-    assert.equal(stack.database.connectionCount, 1);
-  });
+  test(
+    'a client that reads gets answers larger than the bound and than the socket buffer whole, and stays connected',
+    { timeout: 20_000 },
+    async () => {
+      const big = {
+        'recipe-list': { a: { title: 'x'.repeat(6_000_000) }, b: { title: 'y'.repeat(6_000_000) } },
+        'recipe-detail': {},
+      };
+      const stack = await stackWith({ catalogue: big, databaseLimits: { maxUnsentBytes: 64 * 1024, stallMs: 300 } });
+      const database = appDatabase(stack);
+      const seen = await new Promise<Json>((resolve) =>
+        onValue(ref(database, 'recipe-list'), (snapshot) => resolve(snapshot.val())),
+      );
+      assert.equal(Object.keys(seen as object).length, 2);
+      // Several answers in a row, each past the bound, reach the same connection.
+      for (const key of ['a', 'b', 'a'])
+        assert.equal(
+          ((await get(ref(database, `recipe-list/${key}`))).val() as { title: string }).title.length,
+          6_000_000,
+        );
+      assert.equal(stack.database.connectionCount, 1);
+    },
+  );
 });
 
 describe('sockets that go quiet', () => {
@@ -225,10 +284,11 @@ describe('sockets that go quiet', () => {
       socket.on('error', () => {});
       socket.resume();
     }
-    const closing = (socket: typeof silent) => new Promise<boolean>((resolve) => {
-      socket.once('close', () => resolve(true));
-      setTimeout(() => resolve(false), 5000);
-    });
+    const closing = (socket: typeof silent) =>
+      new Promise<boolean>((resolve) => {
+        socket.once('close', () => resolve(true));
+        setTimeout(() => resolve(false), 5000);
+      });
     assert.deepEqual(await Promise.all([closing(silent), closing(upgraded)]), [true, true]);
     assert.equal(stack.database.connectionCount, 0);
   });

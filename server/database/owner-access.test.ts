@@ -37,7 +37,8 @@ after(async () => {
 });
 
 async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let attempt = 0; attempt < 200 && !condition(); attempt += 1) await new Promise((resolve) => setTimeout(resolve, 25));
+  for (let attempt = 0; attempt < 200 && !condition(); attempt += 1)
+    await new Promise((resolve) => setTimeout(resolve, 25));
   assert.ok(condition(), `timed out waiting for ${what}`);
 }
 
@@ -47,7 +48,11 @@ setLogLevel('error');
 function adminDatabase(authOverride?: object | null) {
   const app = initializeAdminApp(
     {
-      credential: cert({ projectId: 'zestrel-local', clientEmail: 'uploader@zestrel-local.iam.gserviceaccount.com', privateKey }),
+      credential: cert({
+        projectId: 'zestrel-local',
+        clientEmail: 'uploader@zestrel-local.iam.gserviceaccount.com',
+        privateKey,
+      }),
       databaseURL: 'https://zestrel-local.firebaseio.com',
       ...(authOverride === undefined ? {} : { databaseAuthVariableOverride: authOverride }),
     },
@@ -58,7 +63,10 @@ function adminDatabase(authOverride?: object | null) {
 }
 
 function appDatabase() {
-  const app = initializeApp({ projectId: 'zestrel-local', databaseURL: `http://127.0.0.1:${stack.port}?ns=zestrel-local` }, `app-${clientApps.length}`);
+  const app = initializeApp(
+    { projectId: 'zestrel-local', databaseURL: `http://127.0.0.1:${stack.port}?ns=zestrel-local` },
+    `app-${clientApps.length}`,
+  );
   clientApps.push(app);
   const database = getDatabase(app);
   connectDatabaseEmulator(database, '127.0.0.1', stack.port);

@@ -24,11 +24,35 @@ import { startLocalStack, type LocalStack } from '../local-stack.ts';
 
 // Integer keys at and past the 32-bit edges, padded and negative ones, push-style keys and plain texts.
 const KEYS = [
-  '-2147483649', '-2147483648', '-1', '0', '007', '7', '8', '10', '99', '2147483647', '2147483648',
-  '-', '-Gen00000001AAAAAAAA', '-Gen00000002AAAAAAAA', 'A', 'Z', '_', 'a', 'a1', 'a10', 'a2', 'b', 'z', 'ö',
+  '-2147483649',
+  '-2147483648',
+  '-1',
+  '0',
+  '007',
+  '7',
+  '8',
+  '10',
+  '99',
+  '2147483647',
+  '2147483648',
+  '-',
+  '-Gen00000001AAAAAAAA',
+  '-Gen00000002AAAAAAAA',
+  'A',
+  'Z',
+  '_',
+  'a',
+  'a1',
+  'a10',
+  'a2',
+  'b',
+  'z',
+  'ö',
 ];
 
-const list: Record<string, JsonRecord> = Object.fromEntries(KEYS.map((key, n) => [key, { title: `Recipe ${key}`, rank: n % 3 }]));
+const list: Record<string, JsonRecord> = Object.fromEntries(
+  KEYS.map((key, n) => [key, { title: `Recipe ${key}`, rank: n % 3 }]),
+);
 const catalogue: Catalogue = { 'recipe-list': list, 'recipe-detail': {} };
 
 function keysOf(snapshot: DataSnapshot): string[] {
@@ -44,8 +68,17 @@ let app: FirebaseApp;
 let database: Database;
 
 before(async () => {
-  stack = await startLocalStack({ port: 0, host: '127.0.0.1', catalogue, rules: { rules: { '.read': true, '.write': true } }, log: () => {} });
-  app = initializeApp({ projectId: 'zestrel-local', databaseURL: `http://127.0.0.1:${stack.port}?ns=zestrel-local` }, 'query-window');
+  stack = await startLocalStack({
+    port: 0,
+    host: '127.0.0.1',
+    catalogue,
+    rules: { rules: { '.read': true, '.write': true } },
+    log: () => {},
+  });
+  app = initializeApp(
+    { projectId: 'zestrel-local', databaseURL: `http://127.0.0.1:${stack.port}?ns=zestrel-local` },
+    'query-window',
+  );
   database = getDatabase(app);
   connectDatabaseEmulator(database, '127.0.0.1', stack.port);
 });
@@ -55,7 +88,8 @@ after(async () => {
   await stack.close();
 });
 
-const read = async (...constraints: QueryConstraint[]) => keysOf(await get(query(ref(database, 'recipe-list'), ...constraints)));
+const read = async (...constraints: QueryConstraint[]) =>
+  keysOf(await get(query(ref(database, 'recipe-list'), ...constraints)));
 
 describe('key-ordered pages through the SDK', () => {
   test('pages after the last key read walk every child once, in the order of the whole read, at every page size', async () => {
@@ -63,7 +97,7 @@ describe('key-ordered pages through the SDK', () => {
     assert.equal(whole.length, KEYS.length);
     for (const size of [1, 2, 5, KEYS.length - 1, KEYS.length, 100]) {
       const walked: string[] = [];
-      for (let page = await read(orderByKey(), limitToFirst(size)); ; ) {
+      for (let page = await read(orderByKey(), limitToFirst(size)); ;) {
         walked.push(...page);
         if (page.length < size) break;
         page = await read(orderByKey(), startAfter(page[page.length - 1]), limitToFirst(size));

@@ -117,7 +117,9 @@ export class WireConnection {
 
   #behind(): boolean {
     const unsent = this.#socket.bufferedAmount;
-    return unsent > this.#limits.maxUnsent || (unsent > BEHIND && this.#limits.unsentTotal() > this.#limits.maxUnsentTotal);
+    return (
+      unsent > this.#limits.maxUnsent || (unsent > BEHIND && this.#limits.unsentTotal() > this.#limits.maxUnsentTotal)
+    );
   }
 
   get bytesSent(): number {

@@ -34,7 +34,8 @@ export function answerErrorsPlainly(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return sendError(reply, 400, invalidInput(error));
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return sendError(reply, status, CLIENT_ERRORS[status] ?? STATUS_CODES[status] ?? 'The request was refused.');
+    if (status >= 400 && status < 500)
+      return sendError(reply, status, CLIENT_ERRORS[status] ?? STATUS_CODES[status] ?? 'The request was refused.');
     request.log.error(error);
     return sendError(reply, 500, 'Something went wrong on our side; please try again.');
   });

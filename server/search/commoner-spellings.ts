@@ -98,7 +98,8 @@ export function twoSlipForms(terms: readonly CountedTerm[]): { form: string; ter
   const found: { form: string; term: string }[] = [];
   for (const term of terms) {
     const letters = [...term.term];
-    if (term.dishDocuments < MIN_COMMONER_DISHES || letters.length < TWO_SLIPS_FROM || letters.length > MAX_CORRECTED) continue;
+    if (term.dishDocuments < MIN_COMMONER_DISHES || letters.length < TWO_SLIPS_FROM || letters.length > MAX_CORRECTED)
+      continue;
     for (const form of dropped(letters, 2)) found.push({ form, term: term.term });
   }
   return found;
@@ -115,7 +116,12 @@ export function commonerSpellings(terms: readonly CountedTerm[], recipes: number
   const lettersOf = new Map<CountedTerm, string[]>();
   for (const term of terms) {
     const letters = [...term.term];
-    if (term.dishDocuments < MIN_COMMONER_DISHES || letters.length < MIN_CORRECTED - 1 || letters.length > MAX_CORRECTED + 2) continue;
+    if (
+      term.dishDocuments < MIN_COMMONER_DISHES ||
+      letters.length < MIN_CORRECTED - 1 ||
+      letters.length > MAX_CORRECTED + 2
+    )
+      continue;
     lettersOf.set(term, letters);
     for (const form of dropped(letters, slipsAllowed(letters.length))) {
       const list = byDropped.get(form);
@@ -139,7 +145,12 @@ export function commonerSpellings(terms: readonly CountedTerm[], recipes: number
         // Two slips only for words that are long on both sides.
         if (slips === 0 || slips > Math.min(most, slipsAllowed(otherLetters.length))) continue;
         const unusual = slips > 1 || !usualSlip(letters, otherLetters);
-        if (unusual && (other.documents < UNUSUAL_COMMONER_BY * term.documents || term.dishDocuments > Math.max(1, other.dishDocuments * UNUSUAL_DISH_SHARE))) continue;
+        if (
+          unusual &&
+          (other.documents < UNUSUAL_COMMONER_BY * term.documents ||
+            term.dishDocuments > Math.max(1, other.dishDocuments * UNUSUAL_DISH_SHARE))
+        )
+          continue;
         near.set(other, slips);
       }
     }
@@ -148,7 +159,8 @@ export function commonerSpellings(terms: readonly CountedTerm[], recipes: number
     const ranked = [...near].filter(([, slips]) => slips === closest).map(([other]) => other);
     ranked.sort((a, b) => b.dishDocuments - a.dishDocuments);
     for (const other of ranked.slice(0, MAX_COMMONER)) {
-      if (other.dishDocuments >= ranked[0].dishDocuments * MIN_SHARE_OF_FIRST) found.push({ term: term.term, spelling: other.term });
+      if (other.dishDocuments >= ranked[0].dishDocuments * MIN_SHARE_OF_FIRST)
+        found.push({ term: term.term, spelling: other.term });
     }
   }
   return found;

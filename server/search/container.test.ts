@@ -13,7 +13,9 @@ import { numberedRecipes } from './fixtures/numbered-recipes.ts';
 
 // No container engine runs here: the image is checked by reading it, and its start command is run as it stands.
 // Its typings name a default export that its CommonJS module does not have.
-const dockerignore = createRequire(import.meta.url)('@balena/dockerignore') as (typeof import('@balena/dockerignore'))['default'];
+const dockerignore = createRequire(import.meta.url)(
+  '@balena/dockerignore',
+) as (typeof import('@balena/dockerignore'))['default'];
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const START_FILE = 'server/search/main.ts';
 const LOOPBACK_ONLY = pathToFileURL(join(ROOT, 'scripts/catalogue-upload-loopback-only.ts')).href;
@@ -38,9 +40,12 @@ function importGraph(start: string): { files: Set<string>; packages: Set<string>
       if (specifier.startsWith('node:')) continue;
       if (specifier.startsWith('.')) pending.push(relative(ROOT, join(ROOT, dirname(file), specifier)));
       else if (specifier.startsWith('#')) {
-        const [pattern, target] = Object.entries(packageJson.imports).find(([name]) => specifier.startsWith(name.replace('*', '')))!;
+        const [pattern, target] = Object.entries(packageJson.imports).find(([name]) =>
+          specifier.startsWith(name.replace('*', '')),
+        )!;
         pending.push(relative(ROOT, join(ROOT, target.replace('*', specifier.slice(pattern.indexOf('*'))))));
-      } else packages.add(specifier.startsWith('@') ? specifier.split('/').slice(0, 2).join('/') : specifier.split('/')[0]);
+      } else
+        packages.add(specifier.startsWith('@') ? specifier.split('/').slice(0, 2).join('/') : specifier.split('/')[0]);
     }
   }
   return { files, packages };
@@ -64,19 +69,32 @@ describe('the Dockerfile', () => {
   });
 
   test('copies every file the server loads, and installs every package it names', () => {
-    const copies = dockerfile.getCOPYs().flatMap((copy) => copy.getArguments().slice(0, -1).map((argument) => argument.getValue()));
+    const copies = dockerfile.getCOPYs().flatMap((copy) =>
+      copy
+        .getArguments()
+        .slice(0, -1)
+        .map((argument) => argument.getValue()),
+    );
     for (const source of copies) assert.ok(existsSync(join(ROOT, source)), `${source} is there to copy`);
     const ignored = dockerignore().add(readFileSync(join(ROOT, '.dockerignore'), 'utf8'));
     const { files, packages } = importGraph(START_FILE);
     assert.ok(files.size > 5 && packages.has('firebase-admin'), 'the import graph was read');
     for (const file of files) {
-      const copied = copies.some((source) => file === source || (statSync(join(ROOT, source)).isDirectory() && file.startsWith(`${source.replace(/\/$/, '')}/`)));
+      const copied = copies.some(
+        (source) =>
+          file === source ||
+          (statSync(join(ROOT, source)).isDirectory() && file.startsWith(`${source.replace(/\/$/, '')}/`)),
+      );
       assert.ok(copied, `${file} is copied`);
       assert.ok(!ignored.ignores(file), `${file} is not left out by .dockerignore`);
     }
     // The image installs without devDependencies.
     for (const name of packages) assert.ok(name in packageJson.dependencies, `${name} is in "dependencies"`);
-    for (const secret of ['zestrel.service-account.json', 'server/service-account-prod.json', 'keys/zestrel-firebase-adminsdk-x1.json']) {
+    for (const secret of [
+      'zestrel.service-account.json',
+      'server/service-account-prod.json',
+      'keys/zestrel-firebase-adminsdk-x1.json',
+    ]) {
       assert.ok(ignored.ignores(secret), `${secret} never reaches the build`);
     }
   });
@@ -85,7 +103,13 @@ describe('the Dockerfile', () => {
 describe("the image's start command, run here with node", () => {
   let stack: LocalStack;
   before(async () => {
-    stack = await startLocalStack({ port: 0, host: '127.0.0.1', catalogue: numberedRecipes(3, (n) => ({ title: `Pie ${n}` })), picturesDir: join(ROOT, 'none'), log: () => {} });
+    stack = await startLocalStack({
+      port: 0,
+      host: '127.0.0.1',
+      catalogue: numberedRecipes(3, (n) => ({ title: `Pie ${n}` })),
+      picturesDir: join(ROOT, 'none'),
+      log: () => {},
+    });
   });
   after(() => stack.close());
 

@@ -36,7 +36,8 @@ const SCHEMA = `
     // Text arrives as plain ASCII or folded with blanks between its words, so the ascii tokenizer
     // cuts it where the query side cuts a search text into words; porter makes "chickpeas" and
     // "chickpea" one word.
-    (table) => `CREATE VIRTUAL TABLE ${table} USING fts5(words, content='', contentless_delete=1, detail=none, tokenize='porter ascii', prefix='2');`,
+    (table) =>
+      `CREATE VIRTUAL TABLE ${table} USING fts5(words, content='', contentless_delete=1, detail=none, tokenize='porter ascii', prefix='2');`,
   ).join('\n')}
 `;
 
@@ -52,11 +53,15 @@ export function writeSearchTables(database: DatabaseSync, entries: readonly Sear
   // The words as typed, unstemmed, for completing and correcting what a search says: counted in
   // whole recipes and in what names the dish.
   const surface = ['surface_words', 'surface_dish_words'].map((table) => {
-    database.exec(`CREATE VIRTUAL TABLE temp.${table} USING fts5(words, content='', detail=none, columnsize=0, tokenize='ascii')`);
+    database.exec(
+      `CREATE VIRTUAL TABLE temp.${table} USING fts5(words, content='', detail=none, columnsize=0, tokenize='ascii')`,
+    );
     return database.prepare(`INSERT INTO temp.${table} (rowid, words) VALUES (?, ?)`);
   });
   // In row order: the full-text tables write out their pending words whenever a row number falls.
-  const rows = entries.map((entry, ordinal) => ({ entry, row: standing(foldedWords(entry.title).length, entry.popular, ordinal) })).sort((a, b) => a.row - b.row);
+  const rows = entries
+    .map((entry, ordinal) => ({ entry, row: standing(foldedWords(entry.title).length, entry.popular, ordinal) }))
+    .sort((a, b) => a.row - b.row);
   for (const { entry, row } of rows) {
     const about = `${entry.title} ${entry.about}`;
     const all = `${about} ${entry.body}`;
@@ -75,7 +80,9 @@ export function writeSearchTables(database: DatabaseSync, entries: readonly Sear
       SELECT every.term, every.doc, coalesce(dish.doc, 0) FROM temp.surface_terms AS every LEFT JOIN temp.surface_dish_terms AS dish USING (term);
     DROP TABLE temp.surface_terms; DROP TABLE temp.surface_dish_terms; DROP TABLE temp.surface_words; DROP TABLE temp.surface_dish_words;
   `);
-  const terms = database.prepare('SELECT term, documents, dish_documents AS dishDocuments FROM terms').all() as unknown as CountedTerm[];
+  const terms = database
+    .prepare('SELECT term, documents, dish_documents AS dishDocuments FROM terms')
+    .all() as unknown as CountedTerm[];
   const addCommoner = database.prepare('INSERT INTO commoner_spellings (term, spelling) VALUES (?, ?)');
   for (const { term, spelling } of commonerSpellings(terms, entries.length)) addCommoner.run(term, spelling);
   const addForm = database.prepare('INSERT OR IGNORE INTO two_slip_forms (form, term) VALUES (?, ?)');

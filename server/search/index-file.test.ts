@@ -38,7 +38,9 @@ test('a build stopped halfway never replaces the finished index, and the next on
   assert.equal(prepareIndexFile(soups, indexFile).built, true);
 
   const stews = writeCatalogue('stews.json', 20_000, (n) => `Stew ${n}`);
-  const builder = spawn(process.execPath, ['--disable-warning=ExperimentalWarning', BUILDER, stews, indexFile], { stdio: 'ignore' });
+  const builder = spawn(process.execPath, ['--disable-warning=ExperimentalWarning', BUILDER, stews, indexFile], {
+    stdio: 'ignore',
+  });
   // Stopped the moment its file appears, long before it could be finished.
   const watcher = watch(folder, (_event, name) => {
     if (String(name).endsWith('.building')) builder.kill('SIGKILL');
@@ -46,7 +48,11 @@ test('a build stopped halfway never replaces the finished index, and the next on
   const [, signal] = await once(builder, 'exit');
   watcher.close();
   assert.equal(signal, 'SIGKILL');
-  assert.equal(readdirSync(folder).filter((name) => name.endsWith('.building')).length, 1, 'the half-built file is left beside it');
+  assert.equal(
+    readdirSync(folder).filter((name) => name.endsWith('.building')).length,
+    1,
+    'the half-built file is left beside it',
+  );
 
   assert.equal(indexFileHolds(indexFile, catalogueFileHash(soups)), true, 'the finished index is untouched');
   assert.deepEqual(titles(indexFile, 'soup'), ['Soup 1', 'Soup 2', 'Soup 3']);
@@ -54,7 +60,10 @@ test('a build stopped halfway never replaces the finished index, and the next on
   const small = writeCatalogue('stews.json', 2, (n) => `Stew ${n}`);
   assert.equal(prepareIndexFile(small, indexFile).built, true);
   assert.deepEqual(titles(indexFile, 'stew'), ['Stew 1', 'Stew 2']);
-  assert.deepEqual(readdirSync(folder).filter((name) => !name.endsWith('.json')), ['index.sqlite']);
+  assert.deepEqual(
+    readdirSync(folder).filter((name) => !name.endsWith('.json')),
+    ['index.sqlite'],
+  );
 });
 
 test('a file that is not a finished index of this catalogue is built again', () => {
@@ -77,8 +86,16 @@ test('a catalogue that cannot be indexed says why, and leaves no file', () => {
 test('the local stack keeps the index of a catalogue file in a file, and reuses it on the next start', async () => {
   const catalogueFile = writeCatalogue('export.json', 3, (n) => `Soup ${n}`);
   const searchIndexFile = join(folder, 'cache', 'index.sqlite');
-  const options = { port: 0, host: '127.0.0.1', catalogueFile, searchIndexFile, picturesDir: join(folder, 'none'), log: () => undefined };
-  const found = async (stack: LocalStack) => ((await (await fetch(`${stack.url}api/recipes?search=soup`)).json()) as { data: unknown[] }).data.length;
+  const options = {
+    port: 0,
+    host: '127.0.0.1',
+    catalogueFile,
+    searchIndexFile,
+    picturesDir: join(folder, 'none'),
+    log: () => undefined,
+  };
+  const found = async (stack: LocalStack) =>
+    ((await (await fetch(`${stack.url}api/recipes?search=soup`)).json()) as { data: unknown[] }).data.length;
   let stack = await startLocalStack(options);
   assert.equal(await found(stack), 3);
   await stack.close();

@@ -26,7 +26,7 @@ export function catalogueFileHash(file: string): string {
   }
   try {
     const piece = Buffer.allocUnsafe(1 << 20);
-    for (let read; (read = readSync(handle, piece, 0, piece.length, null)) > 0; ) hash.update(piece.subarray(0, read));
+    for (let read; (read = readSync(handle, piece, 0, piece.length, null)) > 0;) hash.update(piece.subarray(0, read));
   } finally {
     closeSync(handle);
   }
@@ -42,7 +42,10 @@ export function indexFileHolds(file: string, hash: string): boolean {
   let database: DatabaseSync | undefined;
   try {
     database = new DatabaseSync(file, { readOnly: true });
-    const rows = database.prepare("SELECT name, value FROM meta WHERE name IN ('format', 'catalogue')").all() as { name: string; value: string }[];
+    const rows = database.prepare("SELECT name, value FROM meta WHERE name IN ('format', 'catalogue')").all() as {
+      name: string;
+      value: string;
+    }[];
     const meta = new Map(rows.map((row) => [row.name, row.value]));
     return meta.get('format') === INDEX_FORMAT && meta.get('catalogue') === hash;
   } catch {
@@ -115,11 +118,16 @@ export function ensureIndexFile(catalogue: Catalogue, hash: string, file: string
 export function prepareIndexFile(catalogueFile: string, indexFile: string): PreparedIndex {
   const hash = catalogueFileHash(catalogueFile);
   if (indexFileHolds(indexFile, hash)) return { file: indexFile, built: false };
-  const build = spawnSync(process.execPath, ['--disable-warning=ExperimentalWarning', fileURLToPath(import.meta.url), catalogueFile, indexFile], {
-    stdio: ['ignore', 'inherit', 'pipe'],
-    encoding: 'utf8',
-  });
-  if (build.status !== 0) throw new CatalogueError(build.stderr.trim() || `${catalogueFile}: the search index could not be built`);
+  const build = spawnSync(
+    process.execPath,
+    ['--disable-warning=ExperimentalWarning', fileURLToPath(import.meta.url), catalogueFile, indexFile],
+    {
+      stdio: ['ignore', 'inherit', 'pipe'],
+      encoding: 'utf8',
+    },
+  );
+  if (build.status !== 0)
+    throw new CatalogueError(build.stderr.trim() || `${catalogueFile}: the search index could not be built`);
   return { file: indexFile, built: true };
 }
 
@@ -130,7 +138,11 @@ if (import.meta.main) {
     const bytes = readCatalogueFile(catalogueFile);
     writeIndexFile(parseCatalogue(bytes, catalogueFile), indexFile, createHash('sha256').update(bytes).digest('hex'));
   } catch (error) {
-    console.error(error instanceof CatalogueError ? error.message : `${indexFile}: the search index cannot be written (${(error as Error).message})`);
+    console.error(
+      error instanceof CatalogueError
+        ? error.message
+        : `${indexFile}: the search index cannot be written (${(error as Error).message})`,
+    );
     process.exit(1);
   }
 }

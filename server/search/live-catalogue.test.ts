@@ -37,7 +37,10 @@ before(async () => {
   });
   // The admin SDK reads it in this process and in the server's.
   process.env['FIREBASE_DATABASE_EMULATOR_HOST'] = `127.0.0.1:${stack.port}`;
-  editorApp = initializeApp({ credential: cert(readServiceAccount(keyFile)), databaseURL: DATABASE_URL }, `editor-${randomUUID()}`);
+  editorApp = initializeApp(
+    { credential: cert(readServiceAccount(keyFile)), databaseURL: DATABASE_URL },
+    `editor-${randomUUID()}`,
+  );
   editor = getDatabase(editorApp);
 });
 after(async () => {
@@ -79,7 +82,11 @@ describe('the follower', () => {
       );
     } finally {
       await follower.close();
-      await editor.ref().update({ 'recipe-list/-Nrecipe0005/title': 'Soup 5', 'recipe-list/-Nrecipe0099': null, 'recipe-detail/recipe-5': stack.catalogue['recipe-detail']['recipe-5'] });
+      await editor.ref().update({
+        'recipe-list/-Nrecipe0005/title': 'Soup 5',
+        'recipe-list/-Nrecipe0099': null,
+        'recipe-detail/recipe-5': stack.catalogue['recipe-detail']['recipe-5'],
+      });
     }
   });
 });
@@ -102,7 +109,18 @@ describe('npm run search -- --database-url URL --credentials KEY_FILE, against t
     stack.stopDatabase();
     server = spawn(
       process.execPath,
-      ['--no-warnings', MAIN, '--database-url', DATABASE_URL, '--credentials', keyFile, '--port', '0', '--host', '127.0.0.1'],
+      [
+        '--no-warnings',
+        MAIN,
+        '--database-url',
+        DATABASE_URL,
+        '--credentials',
+        keyFile,
+        '--port',
+        '0',
+        '--host',
+        '127.0.0.1',
+      ],
       { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, INIT_CWD: folder } },
     );
     server.stdout!.on('data', (chunk) => (output += chunk));
@@ -137,7 +155,8 @@ describe('npm run search -- --database-url URL --credentials KEY_FILE, against t
       {
         what: 'a summary retitled',
         edit: () => editor.ref('recipe-list/-Nrecipe0002/title').set('Lentil Stew'),
-        check: async () => (await search('lentil')).includes('Lentil Stew') && !(await search('soup 2')).includes('Soup 2'),
+        check: async () =>
+          (await search('lentil')).includes('Lentil Stew') && !(await search('soup 2')).includes('Soup 2'),
       },
       {
         what: 'a summary removed',
@@ -155,11 +174,21 @@ describe('npm run search -- --database-url URL --credentials KEY_FILE, against t
           await editor.ref('recipe-list/-Nrecipe0006/image').remove();
           await editor.ref('recipe-detail/recipe-6').remove();
         },
-        check: async () => !(await search('soup 6')).includes('Soup 6') && (await fetch(`${base}api/recipes/recipe-6`)).status === 404,
+        check: async () =>
+          !(await search('soup 6')).includes('Soup 6') && (await fetch(`${base}api/recipes/recipe-6`)).status === 404,
       },
       {
         what: 'a new recipe in both lists',
-        edit: () => editor.ref().update({ 'recipe-list/-Nrecipe0100': { title: 'Quince Tart', detailKey: 'quince-tart', image: 'q.svg', is_popular: 1 }, 'recipe-detail/quince-tart': { recipe: { title: 'Quince Tart' } } }),
+        edit: () =>
+          editor.ref().update({
+            'recipe-list/-Nrecipe0100': {
+              title: 'Quince Tart',
+              detailKey: 'quince-tart',
+              image: 'q.svg',
+              is_popular: 1,
+            },
+            'recipe-detail/quince-tart': { recipe: { title: 'Quince Tart' } },
+          }),
         check: async () => (await search('quince')).includes('Quince Tart'),
       },
     ];
@@ -168,7 +197,10 @@ describe('npm run search -- --database-url URL --credentials KEY_FILE, against t
       await eventually(what, check);
     }
     const popular = (await (await fetch(`${base}api/recipes?type=popular`)).json()) as { data: { title: string }[] };
-    assert.deepEqual(popular.data.map((summary) => summary.title), ['Quince Tart']);
+    assert.deepEqual(
+      popular.data.map((summary) => summary.title),
+      ['Quince Tart'],
+    );
     const detail = (await (await fetch(`${base}api/recipes/recipe-4`)).json()) as { tags: string[] };
     assert.deepEqual(detail.tags, ['smoky']);
   });

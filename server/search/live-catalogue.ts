@@ -48,7 +48,10 @@ function recordsOf(snapshot: DataSnapshot): Record<string, JsonRecord> {
  * list again on every edit; the client keeps its own copy of both lists either way.
  */
 export function followCatalogue(options: FollowOptions): CatalogueFollower {
-  const app = initializeApp({ credential: options.credential, databaseURL: options.databaseUrl }, `search-follower-${randomUUID()}`);
+  const app = initializeApp(
+    { credential: options.credential, databaseURL: options.databaseUrl },
+    `search-follower-${randomUUID()}`,
+  );
   const database = getDatabase(app);
   const refs: Reference[] = [];
   const pending: CatalogueChange[] = [];
@@ -82,7 +85,10 @@ export function followCatalogue(options: FollowOptions): CatalogueFollower {
     });
   });
 
-  const catalogue = Promise.all(firstReads).then(([list, details]) => ({ 'recipe-list': list, 'recipe-detail': details }));
+  const catalogue = Promise.all(firstReads).then(([list, details]) => ({
+    'recipe-list': list,
+    'recipe-detail': details,
+  }));
   // Whoever awaits it sees a refusal; this only keeps an unawaited one from ending the process.
   catalogue.catch(() => {});
 

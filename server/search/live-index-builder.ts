@@ -29,8 +29,13 @@ const LONGEST_WAIT_MS = 2_000;
 function run(port: NonNullable<typeof parentPort>, settings: BuilderSettings): void {
   const folder = mkdtempSync(join(tmpdir(), 'search-live-'));
   const report = (message: BuilderReport) => port.postMessage(message);
-  const credential = settings.credentialsFile === undefined ? applicationDefault() : cert(readServiceAccount(settings.credentialsFile));
-  const follower = followCatalogue({ databaseUrl: settings.databaseUrl, credential, onRefused: (error) => report({ kind: 'failed', message: error.message }) });
+  const credential =
+    settings.credentialsFile === undefined ? applicationDefault() : cert(readServiceAccount(settings.credentialsFile));
+  const follower = followCatalogue({
+    databaseUrl: settings.databaseUrl,
+    credential,
+    onRefused: (error) => report({ kind: 'failed', message: error.message }),
+  });
   let catalogue: Catalogue | undefined;
   let builds = 0;
   let timer: NodeJS.Timeout | undefined;
@@ -41,7 +46,13 @@ function run(port: NonNullable<typeof parentPort>, settings: BuilderSettings): v
     const started = performance.now();
     const file = join(folder, `index-${++builds}.sqlite`);
     writeIndexFile(catalogue!, file, String(builds));
-    report({ kind: 'built', file, summaries: Object.keys(catalogue!['recipe-list']).length, milliseconds: performance.now() - started, first });
+    report({
+      kind: 'built',
+      file,
+      summaries: Object.keys(catalogue!['recipe-list']).length,
+      milliseconds: performance.now() - started,
+      first,
+    });
   };
   const apply = (change: CatalogueChange) => {
     const children = catalogue![change.path];

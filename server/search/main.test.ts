@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -83,7 +92,20 @@ describe('the search server on its own, in two processes', () => {
 
   before(async () => {
     writeFileSync(catalogueFile, JSON.stringify(numberedRecipes(12, (n) => ({ title: `Soup ${n}` }))));
-    ({ server, base } = await serve(['--catalogue', catalogueFile, '--index', indexFile, '--port', '0', '--host', '127.0.0.1', '--public-base', 'https://api.example.org/api/', '--workers', '2']));
+    ({ server, base } = await serve([
+      '--catalogue',
+      catalogueFile,
+      '--index',
+      indexFile,
+      '--port',
+      '0',
+      '--host',
+      '127.0.0.1',
+      '--public-base',
+      'https://api.example.org/api/',
+      '--workers',
+      '2',
+    ]));
   });
   after(() => {
     if (server.exitCode === null) server.kill('SIGKILL');
@@ -99,20 +121,28 @@ describe('the search server on its own, in two processes', () => {
   });
 
   test('what the router refuses by itself is answered with { error } too', async () => {
-    for (const [path, status] of [['/api/recipes/%E0%A4%A', 400], ['/elsewhere', 404]] as const) {
+    for (const [path, status] of [
+      ['/api/recipes/%E0%A4%A', 400],
+      ['/elsewhere', 404],
+    ] as const) {
       const response = await fetch(new URL(path, base));
       assert.equal(response.status, status, path);
       assert.deepEqual(Object.keys((await response.json()) as object), ['error'], path);
     }
   });
 
-  test('every worker reads the one index file, opened read-only', { skip: !existsSync('/proc/self/fdinfo') && 'needs /proc' }, async () => {
-    const workers = childrenOf(server.pid!);
-    assert.equal(workers.length, 2);
-    for (const worker of workers) assert.deepEqual([...new Set(accessModes(worker, indexFile))], [0], `worker ${worker}`);
-    // The first process only saw to the file; it does not serve from it.
-    assert.deepEqual(accessModes(server.pid!, indexFile), []);
-  });
+  test(
+    'every worker reads the one index file, opened read-only',
+    { skip: !existsSync('/proc/self/fdinfo') && 'needs /proc' },
+    async () => {
+      const workers = childrenOf(server.pid!);
+      assert.equal(workers.length, 2);
+      for (const worker of workers)
+        assert.deepEqual([...new Set(accessModes(worker, indexFile))], [0], `worker ${worker}`);
+      // The first process only saw to the file; it does not serve from it.
+      assert.deepEqual(accessModes(server.pid!, indexFile), []);
+    },
+  );
 
   test('stops cleanly, workers included, when told to', async () => {
     server.kill('SIGTERM');
@@ -127,7 +157,10 @@ test('a restart reuses the index file; a changed catalogue builds a new one', as
   const catalogueFile = join(folder, 'export.json');
   const indexFile = join(folder, 'cache', 'index.sqlite');
   const args = ['--catalogue', catalogueFile, '--index', indexFile, '--port', '0', '--host', '127.0.0.1'];
-  const titles = async (base: string, text: string) => ((await (await fetch(`${base}recipes?search=${text}`)).json()) as { data: { title: string }[] }).data.map((recipe) => recipe.title);
+  const titles = async (base: string, text: string) =>
+    ((await (await fetch(`${base}recipes?search=${text}`)).json()) as { data: { title: string }[] }).data.map(
+      (recipe) => recipe.title,
+    );
   try {
     writeFileSync(catalogueFile, JSON.stringify(numberedRecipes(3, (n) => ({ title: `Soup ${n}` }))));
     let started = await serve(args);
@@ -161,8 +194,14 @@ test('a wrong command line says how to use it', async () => {
     { args: ['--catalogue', FIXTURE, '--port', 'eighty'], fault: /--port must be a number/ },
     { args: ['--catalogue', FIXTURE, '--colour'], fault: /Unknown option '--colour'/ },
     { args: ['--catalogue', FIXTURE, ...database], fault: /Give either --catalogue FILE or --database-url URL/ },
-    { args: ['--catalogue', FIXTURE, ...database.slice(2)], fault: /--credentials KEY_FILE is for reading --database-url URL/ },
-    { args: ['--database-url', 'zestrel-local', '--credentials', FIXTURE], fault: /--database-url must be an https:\/\/ address/ },
+    {
+      args: ['--catalogue', FIXTURE, ...database.slice(2)],
+      fault: /--credentials KEY_FILE is for reading --database-url URL/,
+    },
+    {
+      args: ['--database-url', 'zestrel-local', '--credentials', FIXTURE],
+      fault: /--database-url must be an https:\/\/ address/,
+    },
     { args: [...database, '--workers', '2'], fault: /a server following the database runs in one process/ },
     { args: [...database, '--index', 'index.sqlite'], fault: /--index FILE is for --catalogue/ },
   ];

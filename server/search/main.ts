@@ -66,21 +66,40 @@ export function readArguments(args: string[]): SearchServerOptions {
     throw new UsageError((error as Error).message);
   }
   const databaseUrl = values['database-url'];
-  if ((values.catalogue === undefined) === (databaseUrl === undefined)) throw new UsageError('Give either --catalogue FILE or --database-url URL');
-  if (databaseUrl === undefined && values.credentials !== undefined) throw new UsageError('--credentials KEY_FILE is for reading --database-url URL');
-  if (databaseUrl !== undefined && values.index !== undefined) throw new UsageError('--index FILE is for --catalogue; the index of a followed database lives in memory');
-  if (databaseUrl !== undefined && !/^https?:\/\/[^/]/.test(databaseUrl)) throw new UsageError(`--database-url must be an https:// address, not "${databaseUrl}"`);
+  if ((values.catalogue === undefined) === (databaseUrl === undefined))
+    throw new UsageError('Give either --catalogue FILE or --database-url URL');
+  if (databaseUrl === undefined && values.credentials !== undefined)
+    throw new UsageError('--credentials KEY_FILE is for reading --database-url URL');
+  if (databaseUrl !== undefined && values.index !== undefined)
+    throw new UsageError('--index FILE is for --catalogue; the index of a followed database lives in memory');
+  if (databaseUrl !== undefined && !/^https?:\/\/[^/]/.test(databaseUrl))
+    throw new UsageError(`--database-url must be an https:// address, not "${databaseUrl}"`);
   const port = Number(values.port);
-  if (!/^\d{1,5}$/.test(values.port) || port > 65535) throw new UsageError(`--port must be a number from 0 to 65535, not ${values.port}`);
+  if (!/^\d{1,5}$/.test(values.port) || port > 65535)
+    throw new UsageError(`--port must be a number from 0 to 65535, not ${values.port}`);
   const workers = Number(values.workers);
-  if (!/^\d{1,3}$/.test(values.workers) || workers < 1) throw new UsageError(`--workers must be a whole number from 1, not ${values.workers}`);
+  if (!/^\d{1,3}$/.test(values.workers) || workers < 1)
+    throw new UsageError(`--workers must be a whole number from 1, not ${values.workers}`);
   // Each process would follow the database on its own; copies of the whole server scale it instead.
-  if (databaseUrl !== undefined && workers > 1) throw new UsageError('--workers is for --catalogue; a server following the database runs in one process');
+  if (databaseUrl !== undefined && workers > 1)
+    throw new UsageError('--workers is for --catalogue; a server following the database runs in one process');
   // npm runs scripts from the project folder; a key file is meant from where the command was typed.
-  const credentialsFile = values.credentials === undefined ? undefined : resolve(process.env['INIT_CWD'] ?? '.', values.credentials);
+  const credentialsFile =
+    values.credentials === undefined ? undefined : resolve(process.env['INIT_CWD'] ?? '.', values.credentials);
   const database = databaseUrl === undefined ? undefined : { url: databaseUrl, credentialsFile };
-  const catalogue = values.catalogue === undefined ? undefined : { file: values.catalogue, indexFile: values.index ?? defaultIndexFile(values.catalogue) };
-  return { catalogue, database, port, host: values.host, publicBase: values['public-base'], origins: values.origin, workers };
+  const catalogue =
+    values.catalogue === undefined
+      ? undefined
+      : { file: values.catalogue, indexFile: values.index ?? defaultIndexFile(values.catalogue) };
+  return {
+    catalogue,
+    database,
+    port,
+    host: values.host,
+    publicBase: values['public-base'],
+    origins: values.origin,
+    workers,
+  };
 }
 
 export interface SearchServerEvents {
@@ -93,10 +112,20 @@ export interface SearchServerEvents {
 // Long enough for a first read of the whole catalogue on a slow link.
 const FIRST_READ_NOTICE_MS = 60_000;
 
-function followDatabase(app: FastifyInstance, database: { url: string; credentialsFile?: string }, events: SearchServerEvents): ShelfSource {
+function followDatabase(
+  app: FastifyInstance,
+  database: { url: string; credentialsFile?: string },
+  events: SearchServerEvents,
+): ShelfSource {
   const started = performance.now();
   // The client waits for ever while it cannot reach the database; say so, without giving up.
-  const notice = setTimeout(() => app.log.warn(`Still waiting for the first read of ${database.url}; check the address and that the key's project owns it.`), FIRST_READ_NOTICE_MS);
+  const notice = setTimeout(
+    () =>
+      app.log.warn(
+        `Still waiting for the first read of ${database.url}; check the address and that the key's project owns it.`,
+      ),
+    FIRST_READ_NOTICE_MS,
+  );
   const shelf = new LiveShelf(
     { databaseUrl: database.url, credentialsFile: database.credentialsFile },
     {
@@ -122,7 +151,10 @@ function followDatabase(app: FastifyInstance, database: { url: string; credentia
  * The API alone on its own server, with `{ error }` answers also for what the router refuses itself.
  * It listens at once; /health answers 503 until the catalogue is indexed.
  */
-export async function startSearchServer(options: SearchServerOptions, events: SearchServerEvents = {}): Promise<FastifyInstance> {
+export async function startSearchServer(
+  options: SearchServerOptions,
+  events: SearchServerEvents = {},
+): Promise<FastifyInstance> {
   // Read here too, so a key file that is no key stops the start at once.
   if (options.database?.credentialsFile !== undefined) readServiceAccount(options.database.credentialsFile);
   const app = Fastify({
@@ -131,13 +163,22 @@ export async function startSearchServer(options: SearchServerOptions, events: Se
     forceCloseConnections: 'idle',
     frameworkErrors: (error, _request, reply) => sendError(reply, 400, 'That address could not be read.'),
   });
-  app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'There is nothing at this address; the API lives under /api/.'));
+  app.setNotFoundHandler((_request, reply) =>
+    sendError(reply, 404, 'There is nothing at this address; the API lives under /api/.'),
+  );
   const shelf: ShelfSource | undefined = options.database && followDatabase(app, options.database, events);
   // Not under /api/, so the hosting's rewrite never exposes it; paths ending in "z" are best avoided on Cloud Run.
   app.get('/health', async (_request, reply) =>
-    shelf === undefined || shelf.current !== undefined ? { status: 'ready' } : reply.code(503).send({ status: 'loading' }),
+    shelf === undefined || shelf.current !== undefined
+      ? { status: 'ready' }
+      : reply.code(503).send({ status: 'loading' }),
   );
-  await app.register(searchApi, { prefix: '/api', ...(shelf ? { shelf } : { indexFile: options.catalogue?.indexFile }), publicBase: options.publicBase, origins: options.origins });
+  await app.register(searchApi, {
+    prefix: '/api',
+    ...(shelf ? { shelf } : { indexFile: options.catalogue?.indexFile }),
+    publicBase: options.publicBase,
+    origins: options.origins,
+  });
   await app.listen({ port: options.port, host: options.host });
   return app;
 }
@@ -153,14 +194,19 @@ async function main(): Promise<void> {
   }
   const started = performance.now();
   const host = options.host.includes(':') ? `[${options.host}]` : options.host;
-  const events: SearchServerEvents = !options.database ? {} : {
-    indexed: (summaries, milliseconds) => console.log(`Following ${options.database!.url}: ${summaries} summaries read and indexed in ${Math.round(milliseconds)} ms.`),
-    failed: (message) => {
-      console.error(`Following the database failed: ${message}`);
-      process.exitCode = 1;
-      process.kill(process.pid, 'SIGTERM');
-    },
-  };
+  const events: SearchServerEvents = !options.database
+    ? {}
+    : {
+        indexed: (summaries, milliseconds) =>
+          console.log(
+            `Following ${options.database!.url}: ${summaries} summaries read and indexed in ${Math.round(milliseconds)} ms.`,
+          ),
+        failed: (message) => {
+          console.error(`Following the database failed: ${message}`);
+          process.exitCode = 1;
+          process.kill(process.pid, 'SIGTERM');
+        },
+      };
   try {
     // Workers run this again; only the first process looks at the catalogue.
     const file = options.catalogue;
@@ -170,12 +216,15 @@ async function main(): Promise<void> {
       start: () => startSearchServer(options, events),
       ready: (port) => {
         const processes = options.workers > 1 ? ` in ${options.workers} processes` : '';
-        const index = file ? `index ${built ? 'built' : 'reused'}, ${file.indexFile}; ready${processes} in ${Math.round(performance.now() - started)} ms` : 'index follows the database';
+        const index = file
+          ? `index ${built ? 'built' : 'reused'}, ${file.indexFile}; ready${processes} in ${Math.round(performance.now() - started)} ms`
+          : 'index follows the database';
         console.log(`Recipe web API at http://${host}:${port}/api/ (${index})`);
       },
     });
   } catch (error) {
-    if (!(error instanceof CatalogueError || error instanceof CredentialsError || error instanceof AddressError)) throw error;
+    if (!(error instanceof CatalogueError || error instanceof CredentialsError || error instanceof AddressError))
+      throw error;
     console.error(error.message);
     process.exit(1);
   }

@@ -11,9 +11,18 @@ export function checkPublicBase(base: string): string {
   } catch {
     throw new AddressError(`the public base ${JSON.stringify(base)} is not an absolute address`);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new AddressError(`the public base ${JSON.stringify(base)} must use http or https`);
-  if (url.search !== '' || url.hash !== '' || !url.pathname.endsWith('/') || url.username !== '' || url.password !== '') {
-    throw new AddressError(`the public base ${JSON.stringify(base)} must end in "/" and carry no query, fragment or credentials`);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new AddressError(`the public base ${JSON.stringify(base)} must use http or https`);
+  if (
+    url.search !== '' ||
+    url.hash !== '' ||
+    !url.pathname.endsWith('/') ||
+    url.username !== '' ||
+    url.password !== ''
+  ) {
+    throw new AddressError(
+      `the public base ${JSON.stringify(base)} must end in "/" and carry no query, fragment or credentials`,
+    );
   }
   return url.href;
 }

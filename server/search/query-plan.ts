@@ -2,7 +2,25 @@ import { foldedWords, foldText } from './fold-text.ts';
 import type { Vocabulary } from './vocabulary.ts';
 
 // Words that join a dish's name rather than describe it; dropped unless nothing else is left.
-const JOINING_WORDS = new Set(['a', 'an', 'and', 'the', 'with', 'of', 'in', 'on', 'for', 'to', 'or', 'de', 'la', 'le', 'et', 'al', 'e']);
+const JOINING_WORDS = new Set([
+  'a',
+  'an',
+  'and',
+  'the',
+  'with',
+  'of',
+  'in',
+  'on',
+  'for',
+  'to',
+  'or',
+  'de',
+  'la',
+  'le',
+  'et',
+  'al',
+  'e',
+]);
 // A search text is at most 200 characters; beyond this many words a search says nothing more.
 const MAX_WORDS = 16;
 const MIN_PREFIX = 2;
@@ -52,7 +70,8 @@ export function planQuery(text: string, vocabulary: Vocabulary): string | null {
       readings = [word, ...vocabulary.commonerSpellings(word)].flatMap(read);
     } else {
       // Unknown as typed, yet its stem may be known ("tomatoes" beside "tomato").
-      const misses = length >= MIN_MISTYPED && length <= MAX_MISTYPED ? vocabulary.nearSpellings(word, typing, MAX_NEAR_MISSES) : [];
+      const misses =
+        length >= MIN_MISTYPED && length <= MAX_MISTYPED ? vocabulary.nearSpellings(word, typing, MAX_NEAR_MISSES) : [];
       readings = [quoted(word), ...misses.flatMap(read)];
     }
     readings = [...new Set(readings)];

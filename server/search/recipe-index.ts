@@ -24,15 +24,30 @@ export class RecipeIndex {
 
   constructor(database: DatabaseSync) {
     const terms = database.prepare('SELECT term, documents FROM terms').all() as unknown as Term[];
-    const commoner = database.prepare('SELECT term, spelling FROM commoner_spellings').all() as unknown as CommonerSpelling[];
-    const twoSlipsAway = database.prepare('SELECT DISTINCT term FROM two_slip_forms WHERE form IN (SELECT value FROM json_each(?))');
-    this.vocabulary = new Vocabulary(terms, commoner, (forms) => (twoSlipsAway.all(JSON.stringify(forms)) as { term: string }[]).map((row) => row.term));
+    const commoner = database
+      .prepare('SELECT term, spelling FROM commoner_spellings')
+      .all() as unknown as CommonerSpelling[];
+    const twoSlipsAway = database.prepare(
+      'SELECT DISTINCT term FROM two_slip_forms WHERE form IN (SELECT value FROM json_each(?))',
+    );
+    this.vocabulary = new Vocabulary(terms, commoner, (forms) =>
+      (twoSlipsAway.all(JSON.stringify(forms)) as { term: string }[]).map((row) => row.term),
+    );
     this.pageOf = TABLES.map((table, group) => {
-      const notEarlier = group === 0 ? '' : ` AND rowid NOT IN (SELECT rowid FROM ${TABLES[group - 1]} WHERE ${TABLES[group - 1]} MATCH :query)`;
-      return database.prepare(`SELECT rowid FROM ${table} WHERE ${table} MATCH :query${notEarlier} ORDER BY rowid LIMIT :limit OFFSET :offset`);
+      const notEarlier =
+        group === 0
+          ? ''
+          : ` AND rowid NOT IN (SELECT rowid FROM ${TABLES[group - 1]} WHERE ${TABLES[group - 1]} MATCH :query)`;
+      return database.prepare(
+        `SELECT rowid FROM ${table} WHERE ${table} MATCH :query${notEarlier} ORDER BY rowid LIMIT :limit OFFSET :offset`,
+      );
     });
-    this.countOf = TABLES.map((table) => database.prepare(`SELECT count(*) AS matches FROM ${table} WHERE ${table} MATCH :query`));
-    this.summariesOf = database.prepare('SELECT standing, summary FROM found WHERE standing IN (SELECT value FROM json_each(?))');
+    this.countOf = TABLES.map((table) =>
+      database.prepare(`SELECT count(*) AS matches FROM ${table} WHERE ${table} MATCH :query`),
+    );
+    this.summariesOf = database.prepare(
+      'SELECT standing, summary FROM found WHERE standing IN (SELECT value FROM json_each(?))',
+    );
   }
 
   /** The matches of `text` from position `start` on, best first. */

@@ -47,7 +47,9 @@ export class RecipeShelf {
   private constructor(database: DatabaseSync) {
     this.database = database;
     this.index = new RecipeIndex(database);
-    this.listPage = database.prepare('SELECT summary FROM lists WHERE kind = ? AND position >= ? ORDER BY position LIMIT ?');
+    this.listPage = database.prepare(
+      'SELECT summary FROM lists WHERE kind = ? AND position >= ? ORDER BY position LIMIT ?',
+    );
     this.detailOf = database.prepare('SELECT record FROM details WHERE detail_key = ?');
   }
 
@@ -68,7 +70,10 @@ export class RecipeShelf {
 
   list(type: ListType, page: number): Page {
     const rows = this.listPage.all(type, (page - 1) * PAGE_SIZE, PAGE_SIZE + 1) as { summary: string }[];
-    return { data: rows.slice(0, PAGE_SIZE).map((row) => JSON.parse(row.summary) as JsonRecord), more: rows.length > PAGE_SIZE };
+    return {
+      data: rows.slice(0, PAGE_SIZE).map((row) => JSON.parse(row.summary) as JsonRecord),
+      more: rows.length > PAGE_SIZE,
+    };
   }
 
   detail(key: string): JsonRecord | undefined {

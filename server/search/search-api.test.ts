@@ -15,7 +15,11 @@ async function startApi(options: Partial<SearchApiOptions> & { catalogue?: Catal
   return app;
 }
 
-function assertError(response: { statusCode: number; headers: Record<string, unknown>; json(): unknown }, status: number, label: string) {
+function assertError(
+  response: { statusCode: number; headers: Record<string, unknown>; json(): unknown },
+  status: number,
+  label: string,
+) {
   assert.equal(response.statusCode, status, label);
   assert.match(String(response.headers['content-type']), /^application\/json/, label);
   const body = response.json() as Record<string, unknown>;
@@ -29,35 +33,62 @@ describe('recipe web API', () => {
   after(() => app.close());
 
   test('flag lists hold the recipes whose flag counts as 1 or as 0, in key order', async () => {
-    const list = async (type: string) => (await app.inject({ url: `/api/recipes?type=${type}` })).json().data.map((recipe: { detailKey?: string }) => recipe.detailKey ?? recipe);
+    const list = async (type: string) =>
+      (await app.inject({ url: `/api/recipes?type=${type}` }))
+        .json()
+        .data.map((recipe: { detailKey?: string }) => recipe.detailKey ?? recipe);
     // true, " 1 " and "1.0" count as 1; "", "0" and false as 0; 2 and "yes" as neither.
-    assert.deepEqual(await list('popular'), ['banana-bread', 'avocado-toast', 'creme-brulee', 'kung-pao-chicken', 'chicken-tikka-masala']);
+    assert.deepEqual(await list('popular'), [
+      'banana-bread',
+      'avocado-toast',
+      'creme-brulee',
+      'kung-pao-chicken',
+      'chicken-tikka-masala',
+    ]);
     const everyday = await list('all');
-    assert.deepEqual(everyday.slice(0, 5), ['green-goddess-salad', 'jalapeno-poppers', 'spaghetti-aglio-olio', 'blueberry-pancakes', 'mushroom-risotto']);
+    assert.deepEqual(everyday.slice(0, 5), [
+      'green-goddess-salad',
+      'jalapeno-poppers',
+      'spaghetti-aglio-olio',
+      'blueberry-pancakes',
+      'mushroom-risotto',
+    ]);
     assert.equal(everyday[5].title, 'Mystery Stew', 'listed as stored, even without a detailKey');
   });
 
   test('a flag list pages to its end, in key order', async () => {
     const flags = [1, 0, '1', ' 0 ', true, false, '', 2, null, 'yes'];
-    const big = await startApi({ catalogue: numberedRecipes(60, (n) => ({ title: `Dish ${n}`, is_popular: flags[n % flags.length] })) });
+    const big = await startApi({
+      catalogue: numberedRecipes(60, (n) => ({ title: `Dish ${n}`, is_popular: flags[n % flags.length] })),
+    });
     const pages = [];
     let url: string | null = '/api/recipes?type=popular';
     while (url !== null && pages.length < 10) {
-      const answer: { data: { detailKey: string }[]; next_page_url: string | null } = (await big.inject({ url })).json();
+      const answer: { data: { detailKey: string }[]; next_page_url: string | null } = (
+        await big.inject({ url })
+      ).json();
       pages.push(answer.data.map((recipe) => recipe.detailKey));
       // Appended as the app does; a list type wins over a search.
-      url = answer.next_page_url && `${new URL(answer.next_page_url).pathname}${new URL(answer.next_page_url).search}&&search=soup`;
+      url =
+        answer.next_page_url &&
+        `${new URL(answer.next_page_url).pathname}${new URL(answer.next_page_url).search}&&search=soup`;
     }
-    const expected = Array.from({ length: 60 }, (_, at) => at + 1).filter((n) => [0, 2, 4].includes(n % flags.length)).map((n) => `recipe-${n}`);
+    const expected = Array.from({ length: 60 }, (_, at) => at + 1)
+      .filter((n) => [0, 2, 4].includes(n % flags.length))
+      .map((n) => `recipe-${n}`);
     assert.deepEqual(pages, [expected.slice(0, 10), expected.slice(10)]);
     await big.close();
   });
 
   test('a full recipe by its key, and a missing one', async () => {
-    const found = await app.inject({ url: '/api/recipes/banana-bread', headers: { 'content-type': 'application/json', accept: 'application/json' } });
+    const found = await app.inject({
+      url: '/api/recipes/banana-bread',
+      headers: { 'content-type': 'application/json', accept: 'application/json' },
+    });
     assert.equal(found.statusCode, 200);
     assert.deepEqual(found.json(), FIXTURE['recipe-detail']['banana-bread']);
-    for (const key of ['no-such-recipe', '__proto__', 'constructor', '']) assertError(await app.inject({ url: `/api/recipes/${key}` }), 404, key);
+    for (const key of ['no-such-recipe', '__proto__', 'constructor', ''])
+      assertError(await app.inject({ url: `/api/recipes/${key}` }), 404, key);
   });
 
   test('bad input is refused in plain words, never with a 500', async () => {
@@ -89,7 +120,11 @@ describe('recipe web API', () => {
     ];
     for (const [url, status] of cases) assertError(await app.inject({ url }), status, url);
     // Just inside the limits.
-    for (const url of [`/api/recipes?search=${'é'.repeat(200)}`, '/api/recipes?search=soup&page=10000', '/api/recipes?type=all&page=10000']) {
+    for (const url of [
+      `/api/recipes?search=${'é'.repeat(200)}`,
+      '/api/recipes?search=soup&page=10000',
+      '/api/recipes?type=all&page=10000',
+    ]) {
       assert.equal((await app.inject({ url })).statusCode, 200, url);
     }
   });
@@ -98,7 +133,8 @@ describe('recipe web API', () => {
     const host = Fastify();
     host.get('/*', async () => 'the app page');
     await host.register(searchApi, { prefix: '/api', catalogue: FIXTURE });
-    for (const url of ['/api/nothing', '/api/recipes/banana-bread/steps']) assertError(await host.inject({ url }), 404, url);
+    for (const url of ['/api/nothing', '/api/recipes/banana-bread/steps'])
+      assertError(await host.inject({ url }), 404, url);
     assert.equal((await host.inject({ url: '/search' })).body, 'the app page');
     await host.close();
   });
@@ -106,7 +142,12 @@ describe('recipe web API', () => {
   test('other methods are refused with 405, before any body is read', async () => {
     for (const method of ['POST', 'PUT', 'PATCH', 'DELETE'] as const) {
       for (const url of ['/api/recipes?search=soup', '/api/recipes/banana-bread']) {
-        const response = await app.inject({ method, url, headers: { 'content-type': 'application/json' }, payload: '{"broken":' });
+        const response = await app.inject({
+          method,
+          url,
+          headers: { 'content-type': 'application/json' },
+          payload: '{"broken":',
+        });
         assertError(response, 405, `${method} ${url}`);
         assert.match(String(response.headers.allow), /GET/);
       }
@@ -123,7 +164,15 @@ describe('recipe web API', () => {
 
 describe('who may read the answers', () => {
   const preflight = (app: FastifyInstance, origin: string) =>
-    app.inject({ method: 'OPTIONS', url: '/api/recipes?search=soup', headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'content-type,accept' } });
+    app.inject({
+      method: 'OPTIONS',
+      url: '/api/recipes?search=soup',
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'content-type,accept',
+      },
+    });
 
   test('by default the app web views and the API own origin, nobody else', async () => {
     const app = await startApi();
@@ -141,7 +190,10 @@ describe('who may read the answers', () => {
 
   test('given origins replace the defaults', async () => {
     const app = await startApi({ origins: ['https://app.example'] });
-    assert.equal((await preflight(app, 'https://app.example')).headers['access-control-allow-origin'], 'https://app.example');
+    assert.equal(
+      (await preflight(app, 'https://app.example')).headers['access-control-allow-origin'],
+      'https://app.example',
+    );
     assert.equal((await preflight(app, 'capacitor://localhost')).headers['access-control-allow-origin'], undefined);
     const simple = await app.inject({ url: '/api/recipes?search=avocado', headers: { origin: 'https://app.example' } });
     assert.equal(simple.headers['access-control-allow-origin'], 'https://app.example');
@@ -150,12 +202,18 @@ describe('who may read the answers', () => {
 });
 
 /** A GET with a Host header of our choosing, which fetch would not send. */
-function getWithHost(port: number, path: string, host: string): Promise<{ status: number; body: string; vary: string }> {
+function getWithHost(
+  port: number,
+  path: string,
+  host: string,
+): Promise<{ status: number; body: string; vary: string }> {
   return new Promise((resolve, reject) => {
     httpRequest({ host: '127.0.0.1', port, path, headers: { host } }, (response) => {
       let body = '';
       response.on('data', (chunk: Buffer) => (body += chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body, vary: String(response.headers['vary'] ?? '') }));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, body, vary: String(response.headers['vary'] ?? '') }),
+      );
     })
       .on('error', reject)
       .end();
@@ -166,12 +224,18 @@ describe('next-page addresses', () => {
   const soups = numberedRecipes(12, (n) => ({ title: `Soup ${n}` }));
   const nextOf = async (app: FastifyInstance, host?: string) => {
     const response = await app.inject({ url: '/api/recipes?search=soup', headers: host ? { host } : {} });
-    return { status: response.statusCode, next: response.statusCode === 200 ? response.json().next_page_url : undefined };
+    return {
+      status: response.statusCode,
+      next: response.statusCode === 200 ? response.json().next_page_url : undefined,
+    };
   };
 
   test('built from the public base when one is given', async () => {
     const app = await startApi({ catalogue: soups, publicBase: 'https://api.example.org/v2/api/' });
-    assert.equal((await nextOf(app, 'attacker.example')).next, 'https://api.example.org/v2/api/recipes?search=soup&page=2');
+    assert.equal(
+      (await nextOf(app, 'attacker.example')).next,
+      'https://api.example.org/v2/api/recipes?search=soup&page=2',
+    );
     assert.doesNotMatch(String((await app.inject({ url: '/api/recipes?search=soup' })).headers['vary'] ?? ''), /Host/);
     await app.close();
   });
@@ -200,7 +264,12 @@ describe('next-page addresses', () => {
   });
 
   test('a public base that cannot be one is refused at start', async () => {
-    for (const publicBase of ['api.example.org/api/', 'ftp://api.example.org/', 'https://api.example.org/api', 'https://api.example.org/?x=1']) {
+    for (const publicBase of [
+      'api.example.org/api/',
+      'ftp://api.example.org/',
+      'https://api.example.org/api',
+      'https://api.example.org/?x=1',
+    ]) {
       await assert.rejects(startApi({ publicBase }), /public base/, publicBase);
     }
   });

@@ -60,8 +60,10 @@ export async function searchApi(app: FastifyInstance, options: SearchApiOptions)
   const publicBase = options.publicBase === undefined ? undefined : checkPublicBase(options.publicBase);
   let shelves = options.shelf;
   if (shelves === undefined) {
-    if (options.indexFile === undefined && options.catalogue === undefined) throw new TypeError('the search API needs an index file, a catalogue or a shelf');
-    const shelf = options.indexFile === undefined ? RecipeShelf.inMemory(options.catalogue!) : RecipeShelf.open(options.indexFile);
+    if (options.indexFile === undefined && options.catalogue === undefined)
+      throw new TypeError('the search API needs an index file, a catalogue or a shelf');
+    const shelf =
+      options.indexFile === undefined ? RecipeShelf.inMemory(options.catalogue!) : RecipeShelf.open(options.indexFile);
     app.addHook('onClose', async () => shelf.close());
     shelves = { current: shelf };
   }
@@ -74,7 +76,12 @@ export async function searchApi(app: FastifyInstance, options: SearchApiOptions)
   await app.register(cors, {
     delegator: (request, callback) => {
       const allowed = options.origins ?? [...APP_ORIGINS, ownOrigin(request, publicBase)];
-      callback(null, { origin: allowed, methods: ['GET', 'HEAD'], allowedHeaders: ['Content-Type', 'Accept'], maxAge: 600 });
+      callback(null, {
+        origin: allowed,
+        methods: ['GET', 'HEAD'],
+        allowedHeaders: ['Content-Type', 'Accept'],
+        maxAge: 600,
+      });
     },
   });
   answerErrorsPlainly(app);
@@ -96,7 +103,11 @@ export async function searchApi(app: FastifyInstance, options: SearchApiOptions)
   // Until the catalogue is first read there is nothing to answer from, only a wait to announce.
   app.addHook('onRequest', async (request, reply) => {
     if (source.current === undefined && request.method !== 'OPTIONS') {
-      return sendError(reply.header('retry-after', '5'), 503, 'The recipes are still being loaded; please try again in a moment.');
+      return sendError(
+        reply.header('retry-after', '5'),
+        503,
+        'The recipes are still being loaded; please try again in a moment.',
+      );
     }
   });
 
@@ -111,7 +122,11 @@ export async function searchApi(app: FastifyInstance, options: SearchApiOptions)
     if (type !== undefined) {
       answer = answerPage(request, shelf.list(type, page), (base) => `${base}recipes?type=${type}&page=${page + 1}`);
     } else if (search !== undefined && search.trim() !== '') {
-      answer = answerPage(request, shelf.search(search, page), (base) => `${base}recipes?search=${encodeURIComponent(search)}&page=${page + 1}`);
+      answer = answerPage(
+        request,
+        shelf.search(search, page),
+        (base) => `${base}recipes?search=${encodeURIComponent(search)}&page=${page + 1}`,
+      );
     } else {
       return sendError(reply, 400, 'Say what to look for: recipes?search=some words, or recipes?type=popular or all.');
     }
@@ -128,5 +143,9 @@ export async function searchApi(app: FastifyInstance, options: SearchApiOptions)
     app.route({ method: ['POST', 'PUT', 'PATCH', 'DELETE'], url, onRequest: refuseMethod, handler: refuseMethod });
   }
   // A host that serves files under a wildcard would otherwise catch unknown API paths and answer them its own way.
-  app.route({ method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'], url: '/*', handler: async (_request, reply) => sendError(reply, 404, 'There is nothing at this address.') });
+  app.route({
+    method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    url: '/*',
+    handler: async (_request, reply) => sendError(reply, 404, 'There is nothing at this address.'),
+  });
 }

@@ -36,13 +36,23 @@ describe('what a search finds', () => {
 
   // `finds` lists recipes in the order they must come; `misses` must not be there at all.
   const cases: { text: string; finds: string[]; misses?: string[]; why: string }[] = [
-    { text: 'avocado', finds: ['avocado-toast', 'green-goddess-salad'], misses: ['banana-bread'], why: 'title match first, then the salad with avocado in its dressing' },
+    {
+      text: 'avocado',
+      finds: ['avocado-toast', 'green-goddess-salad'],
+      misses: ['banana-bread'],
+      why: 'title match first, then the salad with avocado in its dressing',
+    },
     { text: 'AVOCADO', finds: ['avocado-toast', 'green-goddess-salad'], why: 'letter case' },
     { text: '  avocado  ', finds: ['avocado-toast', 'green-goddess-salad'], why: 'blanks around the text' },
     { text: 'creme brulee', finds: ['creme-brulee'], why: 'accents folded away in the catalogue' },
     { text: 'BRÛLÉE Crème', finds: ['creme-brulee'], why: 'accents typed, other case, words swapped' },
     { text: 'jalapeno', finds: ['jalapeno-poppers'], why: 'ñ read as n' },
-    { text: 'lime avocado', finds: ['avocado-toast'], misses: ['green-goddess-salad'], why: 'every word must match, in any order' },
+    {
+      text: 'lime avocado',
+      finds: ['avocado-toast'],
+      misses: ['green-goddess-salad'],
+      why: 'every word must match, in any order',
+    },
     { text: 'avoc', finds: ['avocado-toast', 'green-goddess-salad'], why: 'the start of a word while typing' },
     { text: 'blueb', finds: ['blueberry-pancakes'], why: 'the start of a word while typing' },
     { text: 'avocdo', finds: ['avocado-toast', 'green-goddess-salad'], why: 'a letter left out' },
@@ -50,7 +60,11 @@ describe('what a search finds', () => {
     { text: 'risottto', finds: ['mushroom-risotto'], why: 'a letter too many' },
     { text: 'shakshika', finds: ['shakshuka'], why: 'a letter changed' },
     { text: 'blueb ', finds: [], why: 'a blank after a word says the word is complete' },
-    { text: 'chicken', finds: ['kung-pao-chicken', 'chicken-tikka-masala', 'mushroom-risotto'], why: 'titles first, then the risotto made with chicken stock' },
+    {
+      text: 'chicken',
+      finds: ['kung-pao-chicken', 'chicken-tikka-masala', 'mushroom-risotto'],
+      why: 'titles first, then the risotto made with chicken stock',
+    },
     { text: 'parmesan', finds: ['mushroom-risotto'], why: 'a word only in the directions' },
     { text: 'chinese', finds: ['kung-pao-chicken'], why: 'the cuisine' },
     { text: 'north african', finds: ['shakshuka'], why: 'a cuisine of two words' },
@@ -80,10 +94,15 @@ describe('what a search finds', () => {
     const answer = await search(app, 'e');
     assert.ok(answer.data.length > 0);
     for (const recipe of answer.data) {
-      for (const field of ['title', 'image', 'detailKey'] as const) assert.equal(typeof recipe[field], 'string', `${field} of ${JSON.stringify(recipe)}`);
+      for (const field of ['title', 'image', 'detailKey'] as const)
+        assert.equal(typeof recipe[field], 'string', `${field} of ${JSON.stringify(recipe)}`);
     }
     const shakshuka = (await search(app, 'shakshuka')).data[0];
-    assert.equal(shakshuka.image, (FIXTURE['recipe-detail'].shakshuka.image as { image: string }[])[0].image, 'picture taken from the full recipe');
+    assert.equal(
+      shakshuka.image,
+      (FIXTURE['recipe-detail'].shakshuka.image as { image: string }[])[0].image,
+      'picture taken from the full recipe',
+    );
     assert.equal((shakshuka as { is_popular?: unknown }).is_popular, 'yes');
   });
 
@@ -138,7 +157,10 @@ describe('paging through search results', () => {
   });
 
   test('the first search in a next-page address wins over the appended one', async () => {
-    const pages = await allPages('/api/recipes?search=soup', (next) => `${next}&&search=${encodeURIComponent('plain dish')}`);
+    const pages = await allPages(
+      '/api/recipes?search=soup',
+      (next) => `${next}&&search=${encodeURIComponent('plain dish')}`,
+    );
     assert.equal(new Set(pages.flatMap(keys)).size, 27);
   });
 
@@ -176,11 +198,16 @@ describe('real text: slips beside common words, plurals, spelling variants', () 
     ['Brown Bread', 60],
     ['Crown Roast', 2],
   ];
-  const titles = dishes.flatMap(([title, count]) => Array.from({ length: count }, (_, at) => (count === 1 ? title : `${title} ${at + 1}`)));
+  const titles = dishes.flatMap(([title, count]) =>
+    Array.from({ length: count }, (_, at) => (count === 1 ? title : `${title} ${at + 1}`)),
+  );
   const catalogue = numberedRecipes(titles.length, (n) => ({ title: titles[n - 1] }));
   const titlesOf = async (text: string) => {
     const found: string[] = [];
-    for (let url: string | null = `/api/recipes?search=${encodeURIComponent(text)}`; url !== null && found.length < 200; ) {
+    for (
+      let url: string | null = `/api/recipes?search=${encodeURIComponent(text)}`;
+      url !== null && found.length < 200;
+    ) {
       const answer = await get(app, url);
       found.push(...answer.data.map((recipe) => String(recipe.title)));
       url = answer.next_page_url && new URL(answer.next_page_url).pathname + new URL(answer.next_page_url).search;
@@ -231,7 +258,10 @@ describe('a catalogue with thousands of letters', () => {
   const LETTERS = 4_000;
   const letter = (n: number) => String.fromCodePoint(0x4e00 + (n % LETTERS));
   const word = (n: number) => Array.from({ length: 6 }, (_, at) => letter(n * 7 + at * 613)).join('');
-  const catalogue = numberedRecipes(800, (n) => ({ title: `${word(n)} ${word(n + 800)}`, ingredients: [word(n + 1600)] }));
+  const catalogue = numberedRecipes(800, (n) => ({
+    title: `${word(n)} ${word(n + 800)}`,
+    ingredients: [word(n + 1600)],
+  }));
 
   test('correcting a word examines a bounded number of spellings, and still finds the slip', async () => {
     const shelf = RecipeShelf.inMemory(catalogue);

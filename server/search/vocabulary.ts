@@ -137,7 +137,12 @@ export class Vocabulary {
     }
 
     // A long word with no known spelling one slip away may be two away ("cauliflour").
-    if (whole.length === 0 && starts.length === 0 && letters.length >= TWO_SLIPS_FROM && letters.length <= MAX_CORRECTED) {
+    if (
+      whole.length === 0 &&
+      starts.length === 0 &&
+      letters.length >= TWO_SLIPS_FROM &&
+      letters.length <= MAX_CORRECTED
+    ) {
       const forms = [...dropped(letters, 2)];
       this.examined += forms.length;
       for (const known of this.twoSlipsAway(forms)) if (slipsBetween(letters, [...known], 2) <= 2) whole.push(known);

@@ -29,7 +29,11 @@ after(async () => {
 function adminBucket(asOwner: boolean) {
   const app = initializeApp(
     {
-      credential: cert({ projectId: 'zestrel-local', clientEmail: 'uploader@zestrel-local.iam.gserviceaccount.com', privateKey }),
+      credential: cert({
+        projectId: 'zestrel-local',
+        clientEmail: 'uploader@zestrel-local.iam.gserviceaccount.com',
+        privateKey,
+      }),
       storageBucket: stack.bucket,
     },
     `storage-admin-${apps.length}`,
@@ -37,7 +41,11 @@ function adminBucket(asOwner: boolean) {
   apps.push(app);
   const bucket = getStorage(app).bucket();
   type Request = ReturnType<(typeof bucket.storage.interceptors)[number]['request']>;
-  if (asOwner) bucket.storage.interceptors.push({ request: (request) => ({ ...request, headers: { ...request.headers, Authorization: OWNER_AUTHORIZATION } }) as Request });
+  if (asOwner)
+    bucket.storage.interceptors.push({
+      request: (request) =>
+        ({ ...request, headers: { ...request.headers, Authorization: OWNER_AUTHORIZATION } }) as Request,
+    });
   return bucket;
 }
 
@@ -48,14 +56,21 @@ describe('the Cloud Storage API of the stand-in', () => {
   test('an upload without the owner header is refused and stores nothing; so are metadata reads', async () => {
     const bucket = adminBucket(false);
     await assert.rejects(bucket.file('image/anonymous.svg').save(pie, { resumable: false }), { code: 401 });
-    await assert.rejects(bucket.file('image/anonymous.svg').save(pie, { resumable: true }), (error: { code?: number }) => error.code === 401);
+    await assert.rejects(
+      bucket.file('image/anonymous.svg').save(pie, { resumable: true }),
+      (error: { code?: number }) => error.code === 401,
+    );
     assert.equal(stack.objects.get('image/anonymous.svg'), undefined);
     await assert.rejects(bucket.file('image/anonymous.svg').getMetadata(), { code: 401 });
   });
 
   test('a one-request upload keeps its type and token, and the app-side API wants that token', async () => {
     const file = adminBucket(true).file('private/pie one.svg');
-    await file.save(pie, { resumable: false, contentType: 'image/svg+xml', metadata: { ...tokenMetadata('token-1,token-2'), cacheControl: 'no-cache' } });
+    await file.save(pie, {
+      resumable: false,
+      contentType: 'image/svg+xml',
+      metadata: { ...tokenMetadata('token-1,token-2'), cacheControl: 'no-cache' },
+    });
     const [metadata] = await file.getMetadata();
     assert.equal(metadata.size, String(pie.length));
     assert.equal(metadata.contentType, 'image/svg+xml');
@@ -77,7 +92,11 @@ describe('the Cloud Storage API of the stand-in', () => {
     ];
     const bucket = adminBucket(true);
     for (const { name, options } of cases) {
-      await bucket.file(name).save(large, { ...options, contentType: 'application/octet-stream', metadata: { metadata: { cook: 'Ada', firebaseStorageDownloadTokens: `token-${name}` } } });
+      await bucket.file(name).save(large, {
+        ...options,
+        contentType: 'application/octet-stream',
+        metadata: { metadata: { cook: 'Ada', firebaseStorageDownloadTokens: `token-${name}` } },
+      });
       const stored = stack.objects.get(name);
       assert.ok(stored, name);
       assert.deepEqual(stored.bytes, large, name);
@@ -98,12 +117,33 @@ describe('the Cloud Storage API of the stand-in', () => {
 
   test('requests the client could not mean are refused without storing anything', async () => {
     const upload = (path: string, init: RequestInit) =>
-      fetch(`${stack.url}${path}`, { method: 'POST', ...init, headers: { authorization: OWNER_AUTHORIZATION, ...init.headers } });
+      fetch(`${stack.url}${path}`, {
+        method: 'POST',
+        ...init,
+        headers: { authorization: OWNER_AUTHORIZATION, ...init.headers },
+      });
     const cases = [
-      { what: 'another bucket', path: 'upload/storage/v1/b/other-bucket/o?uploadType=multipart&name=x.svg', status: 404 },
-      { what: 'a name that climbs out', path: `upload/storage/v1/b/${stack.bucket}/o?uploadType=resumable&name=..%2Fescape.svg`, status: 400 },
-      { what: 'an unknown upload type', path: `upload/storage/v1/b/${stack.bucket}/o?uploadType=media&name=x.svg`, status: 400 },
-      { what: 'a resource that is not JSON', path: `upload/storage/v1/b/${stack.bucket}/o?uploadType=resumable&name=x.svg`, status: 400, body: '{name' },
+      {
+        what: 'another bucket',
+        path: 'upload/storage/v1/b/other-bucket/o?uploadType=multipart&name=x.svg',
+        status: 404,
+      },
+      {
+        what: 'a name that climbs out',
+        path: `upload/storage/v1/b/${stack.bucket}/o?uploadType=resumable&name=..%2Fescape.svg`,
+        status: 400,
+      },
+      {
+        what: 'an unknown upload type',
+        path: `upload/storage/v1/b/${stack.bucket}/o?uploadType=media&name=x.svg`,
+        status: 400,
+      },
+      {
+        what: 'a resource that is not JSON',
+        path: `upload/storage/v1/b/${stack.bucket}/o?uploadType=resumable&name=x.svg`,
+        status: 400,
+        body: '{name',
+      },
     ];
     for (const { what, path, status, body } of cases) {
       const response = await upload(path, { body: body ?? '{}', headers: { 'content-type': 'application/json' } });

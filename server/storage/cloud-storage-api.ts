@@ -70,10 +70,16 @@ function parseResource(bytes: Buffer | undefined): ObjectResource {
 }
 
 /** Custom metadata without the token key, and the token it names first (the download address uses that one). */
-function splitMetadata(metadata: Record<string, string> | undefined): { customMetadata?: Record<string, string>; token?: string } {
+function splitMetadata(metadata: Record<string, string> | undefined): {
+  customMetadata?: Record<string, string>;
+  token?: string;
+} {
   if (!metadata) return {};
   const { [DOWNLOAD_TOKENS_KEY]: tokens, ...rest } = metadata;
-  return { customMetadata: Object.keys(rest).length ? rest : undefined, token: tokens?.split(',')[0].trim() || undefined };
+  return {
+    customMetadata: Object.keys(rest).length ? rest : undefined,
+    token: tokens?.split(',')[0].trim() || undefined,
+  };
 }
 
 // "bytes S-E/T" is one chunk, "bytes S-*/T" the rest of the object in one body, "bytes */T" a question; T may be "*".
@@ -114,9 +120,14 @@ export async function cloudStorageApi(app: FastifyInstance, options: CloudStorag
   app.addHook('onRequest', async (request, reply) => {
     // The owner credential counts from this machine only, as for the database.
     if (header(request, 'authorization') !== OWNER_AUTHORIZATION || !isLoopback(request.socket.remoteAddress)) {
-      return failStorage(reply.header('connection', 'close'), 401, 'Anonymous caller does not have storage.objects access to the bucket.');
+      return failStorage(
+        reply.header('connection', 'close'),
+        401,
+        'Anonymous caller does not have storage.objects access to the bucket.',
+      );
     }
-    if ((request.params as { bucket?: string }).bucket !== bucket) return failStorage(reply, 404, 'The specified bucket does not exist.');
+    if ((request.params as { bucket?: string }).bucket !== bucket)
+      return failStorage(reply, 404, 'The specified bucket does not exist.');
   });
 
   function addressedName(request: FastifyRequest): string {
@@ -146,23 +157,34 @@ export async function cloudStorageApi(app: FastifyInstance, options: CloudStorag
     const query = request.query as { uploadType?: string; name?: string };
     const body = request.body as Buffer | undefined;
     if (query.uploadType === 'multipart') {
-      const [resourcePart, contentPart] = parseMultipartRelated(body ?? Buffer.alloc(0), header(request, 'content-type'));
+      const [resourcePart, contentPart] = parseMultipartRelated(
+        body ?? Buffer.alloc(0),
+        header(request, 'content-type'),
+      );
       if (!contentPart) throw new UploadError(400, 'The upload has no content part.');
       const resource = parseResource(resourcePart.content);
       const name = uploadName(query.name, resource.name);
       const contentType =
-        typeof resource.contentType === 'string' ? resource.contentType : (contentPart.headers['content-type'] ?? 'application/octet-stream');
+        typeof resource.contentType === 'string'
+          ? resource.contentType
+          : (contentPart.headers['content-type'] ?? 'application/octet-stream');
       const { customMetadata, token } = splitMetadata(textRecord(resource.metadata));
-      return describeCloudObject(store.put(name, Buffer.from(contentPart.content), contentType, customMetadata, token), bucket);
+      return describeCloudObject(
+        store.put(name, Buffer.from(contentPart.content), contentType, customMetadata, token),
+        bucket,
+      );
     }
     if (query.uploadType === 'resumable') {
       const resource = parseResource(body);
       const name = uploadName(query.name, resource.name);
       const contentType =
-        typeof resource.contentType === 'string' ? resource.contentType : (header(request, 'x-upload-content-type') ?? 'application/octet-stream');
+        typeof resource.contentType === 'string'
+          ? resource.contentType
+          : (header(request, 'x-upload-content-type') ?? 'application/octet-stream');
       const declared = header(request, 'x-upload-content-length');
       const size = declared === undefined ? undefined : Number(declared);
-      if (size !== undefined && !(Number.isInteger(size) && size >= 0)) throw new UploadError(400, 'Invalid X-Upload-Content-Length.');
+      if (size !== undefined && !(Number.isInteger(size) && size >= 0))
+        throw new UploadError(400, 'Invalid X-Upload-Content-Length.');
       const host = ownAuthority(request);
       // The metadata waits in the session as it came, token and all, until the last byte is in.
       const session = resumable.start(name, contentType, size, textRecord(resource.metadata));
@@ -181,7 +203,8 @@ export async function cloudStorageApi(app: FastifyInstance, options: CloudStorag
     const range = parseContentRange(header(request, 'content-range')) ?? { start: 0 };
     const toTheEnd = range.start !== undefined && range.end === undefined;
     if (range.start !== undefined) {
-      if (range.end !== undefined && range.end - range.start + 1 !== chunk.length) throw new UploadError(400, 'Content-Range does not match the body.');
+      if (range.end !== undefined && range.end - range.start + 1 !== chunk.length)
+        throw new UploadError(400, 'Content-Range does not match the body.');
       resumable.append(session, range.start, chunk);
     }
     const total = toTheEnd ? (range.total ?? session.received) : range.total;

@@ -19,7 +19,8 @@ export function parseMultipartRelated(body: Buffer, contentType: string | undefi
   let position = opening.length;
   for (;;) {
     if (body.subarray(position, position + 2).toString() === '--') return parts;
-    if (body.subarray(position, position + 2).toString() !== '\r\n') throw new MultipartError('a boundary is malformed');
+    if (body.subarray(position, position + 2).toString() !== '\r\n')
+      throw new MultipartError('a boundary is malformed');
     const start = position + 2;
     const end = body.indexOf(delimiter, start);
     if (end < 0) throw new MultipartError('the body ends before its closing boundary');

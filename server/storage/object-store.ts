@@ -44,7 +44,13 @@ export class ObjectStore {
   }
 
   /** A token given keeps an object's download address across uploads, as its uploader asks. */
-  put(name: string, bytes: Buffer, contentType: string, customMetadata?: Record<string, string>, token: string = randomUUID()): StoredObject {
+  put(
+    name: string,
+    bytes: Buffer,
+    contentType: string,
+    customMetadata?: Record<string, string>,
+    token: string = randomUUID(),
+  ): StoredObject {
     const now = new Date();
     const object: StoredObject = {
       name,

@@ -31,7 +31,12 @@ export class ResumableUploads {
     this.#maxBytes = maxBytes;
   }
 
-  start(name: string, contentType: string, declaredSize: number | undefined, customMetadata?: Record<string, string>): UploadSession {
+  start(
+    name: string,
+    contentType: string,
+    declaredSize: number | undefined,
+    customMetadata?: Record<string, string>,
+  ): UploadSession {
     if (declaredSize !== undefined && declaredSize > this.#maxBytes) {
       throw new UploadError(413, `uploads are limited to ${this.#maxBytes} bytes`);
     }
@@ -39,7 +44,15 @@ export class ResumableUploads {
       const oldest = this.#sessions.keys().next().value;
       if (oldest !== undefined) this.#sessions.delete(oldest);
     }
-    const session: UploadSession = { id: randomUUID(), name, contentType, declaredSize, customMetadata, chunks: [], received: 0 };
+    const session: UploadSession = {
+      id: randomUUID(),
+      name,
+      contentType,
+      declaredSize,
+      customMetadata,
+      chunks: [],
+      received: 0,
+    };
     this.#sessions.set(session.id, session);
     return session;
   }

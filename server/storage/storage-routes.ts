@@ -18,7 +18,12 @@ export interface StorageOptions {
 // Folders that the shipped storage rules let anyone read; elsewhere a download token is needed.
 const PUBLIC_FOLDERS = ['image/', 'images/', 'gallery/'];
 // The client reads these from upload answers, so browsers must be allowed to see them.
-const UPLOAD_HEADERS = ['X-Goog-Upload-Status', 'X-Goog-Upload-URL', 'X-Goog-Upload-Size-Received', 'X-Goog-Upload-Chunk-Granularity'];
+const UPLOAD_HEADERS = [
+  'X-Goog-Upload-Status',
+  'X-Goog-Upload-URL',
+  'X-Goog-Upload-Size-Received',
+  'X-Goog-Upload-Chunk-Granularity',
+];
 const OBJECT_ADDRESS = /^\/v0\/b\/([^/?]+)\/o\/([^?]+)/;
 // A stored file is shown as a picture at most: an SVG or a page uploaded there may run nothing on this origin.
 export const OBJECT_HEADERS = {
@@ -68,7 +73,8 @@ export async function storageRoutes(app: FastifyInstance, options: StorageOption
 
   app.get('/b/:bucket/o/*', async (request, reply) => {
     const target = addressed(request);
-    if ('status' in target) return failStorage(reply, target.status, target.status === 400 ? 'Invalid object name.' : 'Not Found.');
+    if ('status' in target)
+      return failStorage(reply, target.status, target.status === 400 ? 'Invalid object name.' : 'Not Found.');
     const object = store.get(target.name);
     if (!object) return failStorage(reply, 404, 'Not Found.');
     const query = request.query as { alt?: string; token?: string };
@@ -90,7 +96,8 @@ export async function storageRoutes(app: FastifyInstance, options: StorageOption
 
   // Judged on the headers, before a byte of the body is read; the socket is not kept for the rest of it.
   async function refuseUnwritable(request: FastifyRequest, reply: FastifyReply) {
-    if ((request.params as { bucket: string }).bucket !== bucket) return failStorage(reply.header('connection', 'close'), 404, 'Not Found.');
+    if ((request.params as { bucket: string }).bucket !== bucket)
+      return failStorage(reply.header('connection', 'close'), 404, 'Not Found.');
     if (!writesOpen) return failStorage(reply.header('connection', 'close'), 403, 'Permission denied.');
   }
 
@@ -124,22 +131,33 @@ export async function storageRoutes(app: FastifyInstance, options: StorageOption
     const metadata = parseMetadata(metadataPart.content);
     const name = objectName(queryName, metadata.name);
     const contentType =
-      typeof metadata.contentType === 'string' ? metadata.contentType : (contentPart.headers['content-type'] ?? 'application/octet-stream');
+      typeof metadata.contentType === 'string'
+        ? metadata.contentType
+        : (contentPart.headers['content-type'] ?? 'application/octet-stream');
     const object = store.put(name, Buffer.from(contentPart.content), contentType, textRecord(metadata.metadata));
     return describeObject(object, bucket);
   }
 
-  function startUpload(request: FastifyRequest, reply: FastifyReply, queryName: string | undefined, body: Buffer | undefined) {
+  function startUpload(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    queryName: string | undefined,
+    body: Buffer | undefined,
+  ) {
     const host = ownAuthority(request);
     const metadata = parseMetadata(body);
     const name = objectName(queryName, metadata.name);
     const declared = header(request, 'x-goog-upload-header-content-length');
     const contentType = header(request, 'x-goog-upload-header-content-type') ?? 'application/octet-stream';
     const size = declared === undefined ? undefined : Number(declared);
-    if (size !== undefined && !(Number.isInteger(size) && size >= 0)) throw new UploadError(400, 'Invalid content length.');
+    if (size !== undefined && !(Number.isInteger(size) && size >= 0))
+      throw new UploadError(400, 'Invalid content length.');
     const session = resumable.start(name, contentType, size, textRecord(metadata.metadata));
     const address = `${request.protocol}://${host}/v0/b/${encodeURIComponent(bucket)}/o?name=${encodeURIComponent(name)}&upload_id=${session.id}&upload_protocol=resumable`;
-    reply.header('x-goog-upload-status', 'active').header('x-goog-upload-url', address).header('x-goog-upload-chunk-granularity', '262144');
+    reply
+      .header('x-goog-upload-status', 'active')
+      .header('x-goog-upload-url', address)
+      .header('x-goog-upload-chunk-granularity', '262144');
     return reply.send();
   }
 
@@ -147,13 +165,19 @@ export async function storageRoutes(app: FastifyInstance, options: StorageOption
     const session = resumable.get(id);
     const commands = (header(request, 'x-goog-upload-command') ?? '').split(',').map((command) => command.trim());
     if (commands.includes('query')) {
-      return reply.header('x-goog-upload-status', 'active').header('x-goog-upload-size-received', String(session.received)).send();
+      return reply
+        .header('x-goog-upload-status', 'active')
+        .header('x-goog-upload-size-received', String(session.received))
+        .send();
     }
     if (commands.includes('upload')) {
       resumable.append(session, Number(header(request, 'x-goog-upload-offset')), body ?? Buffer.alloc(0));
     }
     if (!commands.includes('finalize')) {
-      return reply.header('x-goog-upload-status', 'active').header('x-goog-upload-size-received', String(session.received)).send();
+      return reply
+        .header('x-goog-upload-status', 'active')
+        .header('x-goog-upload-size-received', String(session.received))
+        .send();
     }
     const object = store.put(session.name, resumable.finish(session), session.contentType, session.customMetadata);
     return reply.header('x-goog-upload-status', 'final').send(describeObject(object, bucket));

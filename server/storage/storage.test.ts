@@ -51,7 +51,8 @@ after(async () => {
   rmSync(pictures, { recursive: true, force: true });
 });
 
-const objectUrl = (stack: LocalStack, encodedName: string, query = '') => `${stack.url}v0/b/${stack.bucket}/o/${encodedName}${query}`;
+const objectUrl = (stack: LocalStack, encodedName: string, query = '') =>
+  `${stack.url}v0/b/${stack.bucket}/o/${encodedName}${query}`;
 
 describe('reading seeded pictures', () => {
   test('the catalogue address form answers the picture with its type', async () => {
@@ -93,7 +94,15 @@ describe('reading seeded pictures', () => {
   });
 
   test('names that climb out of a folder are refused', async () => {
-    const attempts = ['..%2F..%2Fpackage.json', 'image%2F..%2F..%2Fpackage.json', '%2E%2E%2Fserver%2Fmain.ts', 'image%5C..%5Cx', 'image%2F%00x', 'image%2F%2Fapple-pie-1.svg', '%E0%A4%A'];
+    const attempts = [
+      '..%2F..%2Fpackage.json',
+      'image%2F..%2F..%2Fpackage.json',
+      '%2E%2E%2Fserver%2Fmain.ts',
+      'image%5C..%5Cx',
+      'image%2F%00x',
+      'image%2F%2Fapple-pie-1.svg',
+      '%E0%A4%A',
+    ];
     for (const name of attempts) {
       const response = await fetch(objectUrl(closed, name, '?alt=media'));
       assert.equal(response.status, 400, name);
@@ -112,10 +121,15 @@ describe('reading seeded pictures', () => {
     });
     assert.equal(preflight.status, 204);
     assert.equal(preflight.headers.get('access-control-allow-origin'), 'http://127.0.0.1:4200');
-    assert.equal(preflight.headers.get('access-control-allow-headers'), 'x-goog-upload-protocol,x-goog-upload-command,content-type');
+    assert.equal(
+      preflight.headers.get('access-control-allow-headers'),
+      'x-goog-upload-protocol,x-goog-upload-command,content-type',
+    );
     assert.match(preflight.headers.get('access-control-allow-methods') ?? '', /POST/);
 
-    const answer = await fetch(objectUrl(closed, 'image%2Fapple-pie-1.svg'), { headers: { origin: 'http://127.0.0.1:4200' } });
+    const answer = await fetch(objectUrl(closed, 'image%2Fapple-pie-1.svg'), {
+      headers: { origin: 'http://127.0.0.1:4200' },
+    });
     assert.equal(answer.headers.get('access-control-allow-origin'), 'http://127.0.0.1:4200');
     assert.match(answer.headers.get('access-control-expose-headers') ?? '', /X-Goog-Upload-Status.*X-Goog-Upload-URL/);
   });
@@ -124,9 +138,12 @@ describe('reading seeded pictures', () => {
 describe('uploads', () => {
   test('are refused while writes are closed, and nothing is stored or deleted', async () => {
     const storage = connect(closed);
-    await assert.rejects(uploadString(ref(storage, 'images/refused.txt'), 'data:text/plain;base64,SGVsbG8=', 'data_url'), {
-      code: 'storage/unauthorized',
-    });
+    await assert.rejects(
+      uploadString(ref(storage, 'images/refused.txt'), 'data:text/plain;base64,SGVsbG8=', 'data_url'),
+      {
+        code: 'storage/unauthorized',
+      },
+    );
     assert.equal(closed.objects.get('images/refused.txt'), undefined);
     await assert.rejects(deleteObject(ref(storage, 'image/apple-pie-1.svg')), { code: 'storage/unauthorized' });
     assert.ok(closed.objects.get('image/apple-pie-1.svg'));
@@ -136,7 +153,10 @@ describe('uploads', () => {
     // Only the headers and a first piece of a 32 MB body go out; the answer must not wait for the rest.
     const answer = (path: string, headers: Record<string, string>) =>
       new Promise<number>((resolve, reject) => {
-        const post = httpRequest(`${closed.url}${path}`, { method: 'POST', headers: { 'content-length': String(32 * 1024 * 1024), ...headers } });
+        const post = httpRequest(`${closed.url}${path}`, {
+          method: 'POST',
+          headers: { 'content-length': String(32 * 1024 * 1024), ...headers },
+        });
         const guard = setTimeout(() => resolve(0), 5000);
         post.on('response', (response) => {
           clearTimeout(guard);
@@ -148,16 +168,32 @@ describe('uploads', () => {
         post.write(Buffer.alloc(64 * 1024));
       });
     const cases: [string, Record<string, string>, number][] = [
-      [`v0/b/${closed.bucket}/o?name=images%2Fbig.bin`, { 'x-goog-upload-protocol': 'multipart', 'content-type': 'multipart/related; boundary=b' }, 403],
-      [`v0/b/${closed.bucket}/o?name=images%2Fbig.bin&upload_id=x`, { 'x-goog-upload-command': 'upload, finalize' }, 403],
+      [
+        `v0/b/${closed.bucket}/o?name=images%2Fbig.bin`,
+        { 'x-goog-upload-protocol': 'multipart', 'content-type': 'multipart/related; boundary=b' },
+        403,
+      ],
+      [
+        `v0/b/${closed.bucket}/o?name=images%2Fbig.bin&upload_id=x`,
+        { 'x-goog-upload-command': 'upload, finalize' },
+        403,
+      ],
       [`v0/b/another-bucket/o?name=images%2Fbig.bin`, { 'x-goog-upload-protocol': 'multipart' }, 404],
-      [`upload/storage/v1/b/${closed.bucket}/o?uploadType=multipart`, { 'content-type': 'multipart/related; boundary=b' }, 401],
+      [
+        `upload/storage/v1/b/${closed.bucket}/o?uploadType=multipart`,
+        { 'content-type': 'multipart/related; boundary=b' },
+        401,
+      ],
     ];
     for (const [path, headers, status] of cases) assert.equal(await answer(path, headers), status, path);
   });
 
   test('a data URL upload stores the decoded bytes under its content type', async () => {
-    const result = await uploadString(ref(connect(open), 'images/note.txt'), 'data:text/plain;base64,SGVsbG8sIGNvb2sh', 'data_url');
+    const result = await uploadString(
+      ref(connect(open), 'images/note.txt'),
+      'data:text/plain;base64,SGVsbG8sIGNvb2sh',
+      'data_url',
+    );
     assert.equal(result.metadata.fullPath, 'images/note.txt');
     assert.equal(result.metadata.contentType, 'text/plain');
     const media = await fetch(await getDownloadURL(result.ref));
@@ -170,7 +206,9 @@ describe('uploads', () => {
 
   test('a file above the one-request limit goes up resumably and comes back whole', async () => {
     const bytes = new Uint8Array(600 * 1024).map((_, i) => (i * 7) % 251);
-    const task = await uploadBytesResumable(ref(connect(open), 'gallery/pie/large.bin'), bytes, { contentType: 'application/octet-stream' });
+    const task = await uploadBytesResumable(ref(connect(open), 'gallery/pie/large.bin'), bytes, {
+      contentType: 'application/octet-stream',
+    });
     assert.equal(task.totalBytes, bytes.length);
     assert.deepEqual(new Uint8Array(await getBytes(task.ref)), bytes);
   });

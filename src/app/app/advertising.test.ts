@@ -66,7 +66,10 @@ describe('start-up and ads', () => {
         { provide: SPLASH_SCREEN, useValue: host.splashScreen },
         { provide: AD_SERVICE, useValue: host.ads },
         { provide: Platform, useValue: { ready: async () => void host.calls.push(['ready']) } },
-        { provide: NavStack, useValue: { attach: () => undefined, sync: async () => undefined, setRoot: async () => undefined } },
+        {
+          provide: NavStack,
+          useValue: { attach: () => undefined, sync: async () => undefined, setRoot: async () => undefined },
+        },
         { provide: MenuController, useValue: { close: async () => true } },
       ],
     });
@@ -112,27 +115,78 @@ describe('start-up and ads', () => {
   });
 
   it.each([
-    ['the banner', 'showBanner', ['showBannerAd err: ', new Error('showBanner failed')], ['showBanner', 'prepareRewardVideoAd', 'showRewardVideoAd']],
-    ['the video', 'prepareRewardVideoAd', ['showrewardVideoAds err: ', new Error('prepareRewardVideoAd failed')], ['showBanner', 'prepareRewardVideoAd']],
+    [
+      'the banner',
+      'showBanner',
+      ['showBannerAd err: ', new Error('showBanner failed')],
+      ['showBanner', 'prepareRewardVideoAd', 'showRewardVideoAd'],
+    ],
+    [
+      'the video',
+      'prepareRewardVideoAd',
+      ['showrewardVideoAds err: ', new Error('prepareRewardVideoAd failed')],
+      ['showBanner', 'prepareRewardVideoAd'],
+    ],
   ])('logs a failure of %s with its prefix and leaves the other ad alone', async (_, failing, line, called) => {
     host.failing = new Set([failing]);
     const ads = TestBed.inject(Advertising);
     await Promise.all([ads.showBannerAd(), ads.showrewardVideoAds()]);
     expect(logged).toContainEqual(line);
-    expect(host.calls.map(([name]) => name)).toEqual(['initialize', 'requestConsentInfo', 'trackingAuthorizationStatus', ...called]);
+    expect(host.calls.map(([name]) => name)).toEqual([
+      'initialize',
+      'requestConsentInfo',
+      'trackingAuthorizationStatus',
+      ...called,
+    ]);
     expect(logged.some(([text]) => text === 'success')).toBe(failing !== 'showBanner');
   });
 
   const ADS = ['showBanner', 'prepareRewardVideoAd', 'showRewardVideoAd'];
 
   it.each([
-    ['consent is not needed here', consent('NOT_REQUIRED', true), undefined, 'authorized', ['trackingAuthorizationStatus', ...ADS]],
-    ['consent was given on an earlier start', consent('OBTAINED', true), undefined, 'authorized', ['trackingAuthorizationStatus', ...ADS]],
-    ['the form is required and the user consents', consent('REQUIRED', false), consent('OBTAINED', true), 'authorized', ['showConsentForm', 'trackingAuthorizationStatus', ...ADS]],
-    ['the form is required and the user declines', consent('REQUIRED', false), consent('OBTAINED', false), 'notDetermined', ['showConsentForm']],
+    [
+      'consent is not needed here',
+      consent('NOT_REQUIRED', true),
+      undefined,
+      'authorized',
+      ['trackingAuthorizationStatus', ...ADS],
+    ],
+    [
+      'consent was given on an earlier start',
+      consent('OBTAINED', true),
+      undefined,
+      'authorized',
+      ['trackingAuthorizationStatus', ...ADS],
+    ],
+    [
+      'the form is required and the user consents',
+      consent('REQUIRED', false),
+      consent('OBTAINED', true),
+      'authorized',
+      ['showConsentForm', 'trackingAuthorizationStatus', ...ADS],
+    ],
+    [
+      'the form is required and the user declines',
+      consent('REQUIRED', false),
+      consent('OBTAINED', false),
+      'notDetermined',
+      ['showConsentForm'],
+    ],
     ['consent is required but no form can be shown', consent('REQUIRED', false, false), undefined, 'notDetermined', []],
-    ['iOS has not asked about tracking yet', consent('NOT_REQUIRED', true), undefined, 'notDetermined', ['trackingAuthorizationStatus', 'requestTrackingAuthorization', ...ADS]],
-    ['tracking was refused, which still allows ads', consent('NOT_REQUIRED', true), undefined, 'denied', ['trackingAuthorizationStatus', ...ADS]],
+    [
+      'iOS has not asked about tracking yet',
+      consent('NOT_REQUIRED', true),
+      undefined,
+      'notDetermined',
+      ['trackingAuthorizationStatus', 'requestTrackingAuthorization', ...ADS],
+    ],
+    [
+      'tracking was refused, which still allows ads',
+      consent('NOT_REQUIRED', true),
+      undefined,
+      'denied',
+      ['trackingAuthorizationStatus', ...ADS],
+    ],
   ] as const)('asks for consent once before the first ad: %s', async (_, before, answer, tracking, called) => {
     host.consentInfo = before;
     if (answer) host.formAnswer = answer;
@@ -148,7 +202,12 @@ describe('start-up and ads', () => {
   it.each([
     ['the set-up', 'initialize', consent('NOT_REQUIRED', true), ['initialize']],
     ['the consent status', 'requestConsentInfo', consent('NOT_REQUIRED', true), ['initialize', 'requestConsentInfo']],
-    ['the consent form', 'showConsentForm', consent('REQUIRED', false), ['initialize', 'requestConsentInfo', 'showConsentForm']],
+    [
+      'the consent form',
+      'showConsentForm',
+      consent('REQUIRED', false),
+      ['initialize', 'requestConsentInfo', 'showConsentForm'],
+    ],
   ] as const)('requests no ad when %s fails, and logs it under both prefixes', async (_, failing, before, called) => {
     host.failing = new Set([failing]);
     host.consentInfo = before;
@@ -161,13 +220,16 @@ describe('start-up and ads', () => {
   it.each([
     ['bannerAdId', 'showBanner', 'prepareRewardVideoAd', 'no banner'],
     ['rewardVideoAdId', 'prepareRewardVideoAd', 'showBanner', 'no reward video'],
-  ] as const)('skips an ad whose unit the build leaves empty (%s), with a note', async (setting, skipped, kept, note) => {
-    settings[setting] = '';
-    const ads = TestBed.inject(Advertising);
-    await Promise.all([ads.showBannerAd(), ads.showrewardVideoAds()]);
-    const called = host.calls.map(([name]) => name);
-    expect(called).not.toContain(skipped);
-    expect(called).toContain(kept);
-    expect(logged.some(([text]) => typeof text === 'string' && text.includes(note))).toBe(true);
-  });
+  ] as const)(
+    'skips an ad whose unit the build leaves empty (%s), with a note',
+    async (setting, skipped, kept, note) => {
+      settings[setting] = '';
+      const ads = TestBed.inject(Advertising);
+      await Promise.all([ads.showBannerAd(), ads.showrewardVideoAds()]);
+      const called = host.calls.map(([name]) => name);
+      expect(called).not.toContain(skipped);
+      expect(called).toContain(kept);
+      expect(logged.some(([text]) => typeof text === 'string' && text.includes(note))).toBe(true);
+    },
+  );
 });

@@ -13,7 +13,11 @@ function popAnimation(baseEl: HTMLElement, opacity: [number, number], scale: [nu
   const root = baseEl.shadowRoot ?? baseEl;
   const backdrop = createAnimation()
     .addElement(root.querySelector('ion-backdrop')!)
-    .fromTo('opacity', opacity[0] > opacity[1] ? 'var(--backdrop-opacity)' : 0.01, opacity[0] > opacity[1] ? 0 : 'var(--backdrop-opacity)');
+    .fromTo(
+      'opacity',
+      opacity[0] > opacity[1] ? 'var(--backdrop-opacity)' : 0.01,
+      opacity[0] > opacity[1] ? 0 : 'var(--backdrop-opacity)',
+    );
   const wrapper = createAnimation()
     .addElement(root.querySelector('.alert-wrapper')!)
     .keyframes([

@@ -3,7 +3,14 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { SettingPage } from '../pages/setting/setting-page';
 import { BUILD_SETTINGS, buildSettings } from '../services/build-settings';
-import { APP_LAUNCHER, BROWSER_WINDOW, DEVICE_PLATFORM, EMAIL_COMPOSER, RUNS_ON_DEVICE, SHARE_SHEET } from '../services/platform-ports';
+import {
+  APP_LAUNCHER,
+  BROWSER_WINDOW,
+  DEVICE_PLATFORM,
+  EMAIL_COMPOSER,
+  RUNS_ON_DEVICE,
+  SHARE_SHEET,
+} from '../services/platform-ports';
 import { ionicSettings } from './app-config';
 import { AppShell } from './app-shell';
 import { provideIonic } from './ionic-setup';
@@ -47,7 +54,12 @@ describe('share, rate and feedback', () => {
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     devices = new Devices();
-    settings = { ...buildSettings(), storePageLink: STORE_PAGE, packageId: 'app.zestrel.test', feedbackEmail: 'cooks@zestrel.test' };
+    settings = {
+      ...buildSettings(),
+      storePageLink: STORE_PAGE,
+      packageId: 'app.zestrel.test',
+      feedbackEmail: 'cooks@zestrel.test',
+    };
     TestBed.configureTestingModule({
       providers: [
         provideIonic(ionicSettings()),
@@ -58,7 +70,10 @@ describe('share, rate and feedback', () => {
         { provide: APP_LAUNCHER, useValue: devices.launcher },
         { provide: EMAIL_COMPOSER, useValue: devices.composer },
         { provide: BROWSER_WINDOW, useValue: devices.browser },
-        { provide: NavStack, useValue: { attach: () => undefined, sync: async () => undefined, setRoot: async () => undefined } },
+        {
+          provide: NavStack,
+          useValue: { attach: () => undefined, sync: async () => undefined, setRoot: async () => undefined },
+        },
         { provide: MenuController, useValue: { close: async () => true } },
         // The device start-up is not what these tests are about.
         { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
@@ -67,7 +82,11 @@ describe('share, rate and feedback', () => {
   });
 
   afterEach(async () => {
-    await Promise.all([...document.querySelectorAll('ion-alert')].map((shown) => (shown as HTMLIonAlertElement).dismiss().catch(() => false)));
+    await Promise.all(
+      [...document.querySelectorAll('ion-alert')].map((shown) =>
+        (shown as HTMLIonAlertElement).dismiss().catch(() => false),
+      ),
+    );
     document.querySelectorAll('ion-alert').forEach((shown) => shown.remove());
     vi.restoreAllMocks();
   });
@@ -79,7 +98,9 @@ describe('share, rate and feedback', () => {
       shell.detectChanges();
       expect(shell.nativeElement.querySelectorAll('ion-item').length).toBeGreaterThan(0);
     });
-    const row = [...shell.nativeElement.querySelectorAll('ion-item')].find((item: Element) => item.textContent?.trim() === title);
+    const row = [...shell.nativeElement.querySelectorAll('ion-item')].find(
+      (item: Element) => item.textContent?.trim() === title,
+    );
     (row as HTMLElement).click();
     await settle();
   }
@@ -87,15 +108,21 @@ describe('share, rate and feedback', () => {
   async function tapSettingsRow(text: string): Promise<void> {
     const page = TestBed.createComponent(SettingPage);
     await page.whenStable();
-    const row = [...page.nativeElement.querySelectorAll('ion-item')].find((item: Element) => item.textContent?.trim() === text);
+    const row = [...page.nativeElement.querySelectorAll('ion-item')].find(
+      (item: Element) => item.textContent?.trim() === text,
+    );
     (row as HTMLElement).click();
     await settle();
   }
 
   /** Waits for the rating prompt and taps one of its buttons. */
   async function answerPrompt(button: string): Promise<void> {
-    await vi.waitFor(() => expect(document.querySelector('ion-alert')?.querySelectorAll('button').length).toBeGreaterThan(0));
-    const choice = [...document.querySelectorAll('ion-alert button')].find((candidate) => candidate.textContent?.trim() === button);
+    await vi.waitFor(() =>
+      expect(document.querySelector('ion-alert')?.querySelectorAll('button').length).toBeGreaterThan(0),
+    );
+    const choice = [...document.querySelectorAll('ion-alert button')].find(
+      (candidate) => candidate.textContent?.trim() === button,
+    );
     expect(choice).toBeDefined();
     (choice as HTMLButtonElement).click();
     await settle();
@@ -160,8 +187,18 @@ describe('share, rate and feedback', () => {
 
   it.each([
     ['the App Store app takes the review address', '1234567890', ['opened'], [`itms-apps://${REVIEW}`]],
-    ['no app takes it, so its web page opens', '1234567890', ['refused'], [`itms-apps://${REVIEW}`, `https://${REVIEW}`]],
-    ['the launcher throws, so its web page opens', '1234567890', ['throws'], [`itms-apps://${REVIEW}`, `https://${REVIEW}`]],
+    [
+      'no app takes it, so its web page opens',
+      '1234567890',
+      ['refused'],
+      [`itms-apps://${REVIEW}`, `https://${REVIEW}`],
+    ],
+    [
+      'the launcher throws, so its web page opens',
+      '1234567890',
+      ['throws'],
+      [`itms-apps://${REVIEW}`, `https://${REVIEW}`],
+    ],
     ['the build names no App Store id, so the store page link opens', '', [], [STORE_PAGE]],
   ] as const)('on iOS "Rate now" leads to the App Store review page: %s', async (_, appStoreId, answers, opened) => {
     devices.platform = 'ios';
@@ -179,14 +216,17 @@ describe('share, rate and feedback', () => {
     expect(devices.calls).toEqual([['window.open', STORE_PAGE, '_blank', 'noopener']]);
   });
 
-  it.each(['Request a suggestion', 'Give Feedback'])('"%s" writes to the makers with exactly that subject', async (subject) => {
-    await tapSettingsRow(subject);
-    devices.onDevice = false;
-    settings.feedbackEmail = 'kitchen@zestrel.test';
-    await tapSettingsRow(subject);
-    expect(devices.calls).toEqual([
-      ['compose', { to: ['cooks@zestrel.test'], subject }],
-      ['window.open', `mailto:kitchen@zestrel.test?subject=${encodeURIComponent(subject)}`, '_self'],
-    ]);
-  });
+  it.each(['Request a suggestion', 'Give Feedback'])(
+    '"%s" writes to the makers with exactly that subject',
+    async (subject) => {
+      await tapSettingsRow(subject);
+      devices.onDevice = false;
+      settings.feedbackEmail = 'kitchen@zestrel.test';
+      await tapSettingsRow(subject);
+      expect(devices.calls).toEqual([
+        ['compose', { to: ['cooks@zestrel.test'], subject }],
+        ['window.open', `mailto:kitchen@zestrel.test?subject=${encodeURIComponent(subject)}`, '_self'],
+      ]);
+    },
+  );
 });

@@ -1,7 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { BUILD_SETTINGS } from '../services/build-settings';
-import { APP_LAUNCHER, BROWSER_WINDOW, DEVICE_PLATFORM, EMAIL_COMPOSER, RUNS_ON_DEVICE, SHARE_SHEET } from '../services/platform-ports';
+import {
+  APP_LAUNCHER,
+  BROWSER_WINDOW,
+  DEVICE_PLATFORM,
+  EMAIL_COMPOSER,
+  RUNS_ON_DEVICE,
+  SHARE_SHEET,
+} from '../services/platform-ports';
 
 export const SHARE_MESSAGE = 'We would help you out to find your Recipes!';
 export const STORE_ADDRESS_PREFIX = 'market://details?id=';
@@ -104,6 +111,8 @@ export class AppActions {
       console.log('No app takes the store address', error);
     }
     // A device without the store app still has a browser for the store's web page.
-    await this.launcher.openUrl({ url: page }).catch((error: unknown) => console.log('Store page could not be opened', error));
+    await this.launcher
+      .openUrl({ url: page })
+      .catch((error: unknown) => console.log('Store page could not be opened', error));
   }
 }

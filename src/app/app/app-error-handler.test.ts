@@ -75,7 +75,9 @@ describe('AppErrorHandler', () => {
     const outlet = { push: vi.fn(), pop: vi.fn(), setRoot: vi.fn(), getLength: vi.fn(), getByIndex: vi.fn() };
     const stack = TestBed.inject(NavStack);
     stack.attach(outlet as unknown as NavOutlet);
-    vi.spyOn(pageLink('SettingPage'), 'load').mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
+    vi.spyOn(pageLink('SettingPage'), 'load').mockRejectedValue(
+      new TypeError('Failed to fetch dynamically imported module'),
+    );
     await stack.push('SettingPage');
     expect(outlet.push).not.toHaveBeenCalled();
     await expect.poll(() => toasts.shown).toEqual(['Could not open Settings. Check the connection and try again.']);

@@ -58,7 +58,9 @@ describe('AppShell side menu', () => {
   ])('a tap on "%s" closes the menu, then does what its number says', async (title, expected) => {
     const fixture = await shellWithMenu();
     stackCalls.length = 0;
-    const row = [...fixture.nativeElement.querySelectorAll('ion-item')].find((item: Element) => item.textContent?.trim() === title);
+    const row = [...fixture.nativeElement.querySelectorAll('ion-item')].find(
+      (item: Element) => item.textContent?.trim() === title,
+    );
     (row as HTMLElement).click();
     await fixture.whenStable();
     expect(menuCalls).toEqual(['close']);

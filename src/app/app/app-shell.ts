@@ -78,8 +78,14 @@ export class AppShell {
     }
     const { Style } = await import('@capacitor/status-bar');
     // The dark style is the one with light text and icons.
-    await this.injector.get(STATUS_BAR).setStyle({ style: Style.Dark }).catch((error: unknown) => console.log('Status bar not styled', error));
-    await this.injector.get(SPLASH_SCREEN).hide().catch((error: unknown) => console.log('Splash screen not hidden', error));
+    await this.injector
+      .get(STATUS_BAR)
+      .setStyle({ style: Style.Dark })
+      .catch((error: unknown) => console.log('Status bar not styled', error));
+    await this.injector
+      .get(SPLASH_SCREEN)
+      .hide()
+      .catch((error: unknown) => console.log('Splash screen not hidden', error));
     const { Advertising } = await import('./advertising');
     if (this.destroyRef.destroyed) {
       return;

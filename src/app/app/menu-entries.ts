@@ -12,7 +12,13 @@ export interface MenuEntry {
 
 export const MENU_ENTRIES: readonly MenuEntry[] = [
   { title: 'Home', pageName: 'HomePage', tabComponent: 'HomePage', index: 0, icon: 'home' },
-  { title: 'Shopping List', pageName: 'ShoppingListPage', tabComponent: 'ShoppingListPage', index: 2, icon: 'ios-cart' },
+  {
+    title: 'Shopping List',
+    pageName: 'ShoppingListPage',
+    tabComponent: 'ShoppingListPage',
+    index: 2,
+    icon: 'ios-cart',
+  },
   { title: 'Favorite', pageName: 'FavoritePage', tabComponent: 'FavoritePage', index: 3, icon: 'bookmark' },
   { title: 'Share App', pageName: '', tabComponent: '', index: 4, icon: 'share-alt' },
   { title: 'Rating App', pageName: '', tabComponent: '', index: 5, icon: 'star' },

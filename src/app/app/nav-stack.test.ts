@@ -102,7 +102,9 @@ describe('NavStack', () => {
 
   it('hands empty parameters on a push without any, and none to pages that read none', async () => {
     await stack.push('RecipeListPage');
-    expect((outlet.calls[0].props?.['navParams'] as NavParams<PageParams['RecipeListPage']>).get('type')).toBeUndefined();
+    expect(
+      (outlet.calls[0].props?.['navParams'] as NavParams<PageParams['RecipeListPage']>).get('type'),
+    ).toBeUndefined();
     // @ts-expect-error Favourites takes no parameters, and the types say so.
     await stack.push('FavoritePage', { data: {} });
     expect(outlet.calls[1].props).toBeUndefined();

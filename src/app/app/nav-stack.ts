@@ -66,7 +66,9 @@ export class NavStack {
     const outlet = this.requireOutlet();
     const length = await outlet.getLength();
     const views = await Promise.all(Array.from({ length }, (_, index) => outlet.getByIndex(index)));
-    this.names.set(views.map((view) => this.loaded.get(view?.component as Type<unknown>)).filter((name) => name !== undefined));
+    this.names.set(
+      views.map((view) => this.loaded.get(view?.component as Type<unknown>)).filter((name) => name !== undefined),
+    );
   }
 
   /** A page whose code cannot be fetched (offline in a browser) is not opened, the stack stays as it is, and the user is told. */
@@ -77,7 +79,9 @@ export class NavStack {
       return component;
     } catch (error) {
       this.errorHandler.handleError(
-        new UserFacingError(`Could not open ${PAGE_TITLES[name]}. Check the connection and try again.`, { cause: error }),
+        new UserFacingError(`Could not open ${PAGE_TITLES[name]}. Check the connection and try again.`, {
+          cause: error,
+        }),
       );
       return undefined;
     }
@@ -102,4 +106,3 @@ export class NavStack {
     return this.outlet;
   }
 }
-

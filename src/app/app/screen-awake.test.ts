@@ -54,16 +54,39 @@ async function settle() {
 
 describe('ScreenAwake', () => {
   it.each<{ what: string; steps: PageName[][]; calls: string[] }>([
-    { what: 'a recipe opened and left by its back button', steps: [[HOME, DETAILS], [HOME]], calls: ['take', 'release'] },
-    { what: 'another page pushed over the recipe', steps: [[HOME, DETAILS], [HOME, DETAILS, 'FavoritePage']], calls: ['take', 'release'] },
-    { what: 'a menu page set as root over the recipe', steps: [[HOME, 'RecipeListPage', DETAILS], ['ShoppingListPage']], calls: ['take', 'release'] },
-    { what: 'a recipe opened again after going back', steps: [[HOME, DETAILS], [HOME], [HOME, DETAILS]], calls: ['take', 'release', 'take'] },
+    {
+      what: 'a recipe opened and left by its back button',
+      steps: [[HOME, DETAILS], [HOME]],
+      calls: ['take', 'release'],
+    },
+    {
+      what: 'another page pushed over the recipe',
+      steps: [
+        [HOME, DETAILS],
+        [HOME, DETAILS, 'FavoritePage'],
+      ],
+      calls: ['take', 'release'],
+    },
+    {
+      what: 'a menu page set as root over the recipe',
+      steps: [[HOME, 'RecipeListPage', DETAILS], ['ShoppingListPage']],
+      calls: ['take', 'release'],
+    },
+    {
+      what: 'a recipe opened again after going back',
+      steps: [[HOME, DETAILS], [HOME], [HOME, DETAILS]],
+      calls: ['take', 'release', 'take'],
+    },
     {
       what: 'two recipes stacked, then both closed',
       steps: [[HOME, DETAILS], [HOME, DETAILS, DETAILS], [HOME, DETAILS], [HOME]],
       calls: ['take', 'release'],
     },
-    { what: 'pages without a recipe on top', steps: [[HOME, 'RecipeListPage'], ['SettingPage'], [HOME, 'FavoritePage']], calls: [] },
+    {
+      what: 'pages without a recipe on top',
+      steps: [[HOME, 'RecipeListPage'], ['SettingPage'], [HOME, 'FavoritePage']],
+      calls: [],
+    },
   ])('$what: $calls', async ({ steps, calls }) => {
     const { pages, port } = setUp([HOME]);
     TestBed.inject(ScreenAwake);

@@ -11,8 +11,13 @@ export function registerWebWorker(): void {
     return;
   }
   const register = () =>
-    void navigator.serviceWorker.register('ngsw-worker.js').catch((error: unknown) => console.log('Offline worker not registered', error));
-  const whenIdle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(register, { timeout: 30_000 }) : setTimeout(register, 5_000));
+    void navigator.serviceWorker
+      .register('ngsw-worker.js')
+      .catch((error: unknown) => console.log('Offline worker not registered', error));
+  const whenIdle = () =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(register, { timeout: 30_000 })
+      : setTimeout(register, 5_000);
   if (document.readyState === 'complete') {
     whenIdle();
   } else {

@@ -71,14 +71,19 @@ describe('ApiProvider', () => {
             create: async (options: { message: string }) => {
               const name = `indicator ${++made}`;
               events.push(`create ${name} "${options.message}"`);
-              return { present: async () => void events.push(`present ${name}`), dismiss: async () => void events.push(`dismiss ${name}`) };
+              return {
+                present: async () => void events.push(`present ${name}`),
+                dismiss: async () => void events.push(`dismiss ${name}`),
+              };
             },
           },
         },
         {
           provide: ToastController,
           useValue: {
-            create: async (options: object) => ({ present: async () => void events.push(`toast ${JSON.stringify(options)}`) }),
+            create: async (options: object) => ({
+              present: async () => void events.push(`toast ${JSON.stringify(options)}`),
+            }),
           },
         },
       ],
@@ -132,13 +137,16 @@ describe('ApiProvider', () => {
     ['no body', 'fail-without-body', undefined],
     ['a body that is not JSON', 'fail-not-json', undefined],
     ['a success that is not JSON', 'ok-not-json', undefined],
-  ])('fails with %s carrying the error member or no value, logged and indicator dismissed', async (_case, path, value) => {
-    const failure = await api$.get(path).catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(ApiFailure);
-    expect((failure as ApiFailure).value).toBe(value);
-    expect(console.error).toHaveBeenCalledWith('ApiService::handleError', value);
-    await vi.waitFor(() => expect(events.at(-1)).toMatch(/^dismiss/));
-  });
+  ])(
+    'fails with %s carrying the error member or no value, logged and indicator dismissed',
+    async (_case, path, value) => {
+      const failure = await api$.get(path).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(ApiFailure);
+      expect((failure as ApiFailure).value).toBe(value);
+      expect(console.error).toHaveBeenCalledWith('ApiService::handleError', value);
+      await vi.waitFor(() => expect(events.at(-1)).toMatch(/^dismiss/));
+    },
+  );
 
   it('fails with no value when nothing answers', async () => {
     const failure = await api$.getInfinity('http://127.0.0.1:9/recipes?page=2').catch((error: unknown) => error);

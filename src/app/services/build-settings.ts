@@ -27,7 +27,9 @@ export const LOCAL_BUCKET = 'zestrel-local.appspot.com';
  * Settings of this build. With no Firebase database named, the app runs on the
  * local stack: everything is reached on the origin that served the app.
  */
-export function buildSettings(origin: string = globalThis.location?.origin ?? 'http://localhost:8100'): BuildSettings & { local: boolean } {
+export function buildSettings(
+  origin: string = globalThis.location?.origin ?? 'http://localhost:8100',
+): BuildSettings & { local: boolean } {
   const given = typeof ZESTREL_BUILD_SETTINGS === 'undefined' ? {} : ZESTREL_BUILD_SETTINGS;
   const firebase = given.firebase ?? {};
   const local = !firebase.databaseURL;

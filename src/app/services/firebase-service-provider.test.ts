@@ -13,7 +13,9 @@ async function startStack(options: object): Promise<{ url: string; process: Chil
     import { startLocalStack } from ${JSON.stringify(join(process.cwd(), 'server/local-stack.ts'))};
     const stack = await startLocalStack({ ...${JSON.stringify(options)}, port: 0, host: '127.0.0.1', log: () => {} });
     console.log(JSON.stringify({ url: stack.url }));`;
-  const child = spawn(join(process.cwd(), 'node_modules/.bin/node'), ['--input-type=module', '-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(join(process.cwd(), 'node_modules/.bin/node'), ['--input-type=module', '-e', code], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const firstLine = await new Promise<string>((resolve, reject) => {
     createInterface({ input: child.stdout! }).once('line', resolve);
     child.once('exit', (status) => reject(new Error(`the stack stopped (${status})`)));
@@ -22,7 +24,10 @@ async function startStack(options: object): Promise<{ url: string; process: Chil
 }
 
 const summaries = Object.fromEntries(
-  Array.from({ length: 30 }, (_, i) => [`key${String(i + 1).padStart(2, '0')}`, { title: `Recipe ${i + 1}`, is_popular: 1 }]),
+  Array.from({ length: 30 }, (_, i) => [
+    `key${String(i + 1).padStart(2, '0')}`,
+    { title: `Recipe ${i + 1}`, is_popular: 1 },
+  ]),
 );
 
 // The cloud store's contract with the local database and file storage, through the SDK calls the app makes.
@@ -34,7 +39,11 @@ describe('FirebaseServiceProvider against the local stack', () => {
     const pictures = mkdtempSync(join(tmpdir(), 'zestrel-pictures-'));
     writeFileSync(join(pictures, '4'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     stack = await startStack({
-      catalogue: { 'recipe-list': summaries, 'recipe-detail': { soup: { id: 1, recipe: { title: 'Soup' } } }, ordering: { a: 1, '10': 1, '2': 1 } },
+      catalogue: {
+        'recipe-list': summaries,
+        'recipe-detail': { soup: { id: 1, recipe: { title: 'Soup' } } },
+        ordering: { a: 1, '10': 1, '2': 1 },
+      },
       rules: {
         rules: {
           'recipe-list': { '.read': true, '.write': true },
@@ -48,7 +57,9 @@ describe('FirebaseServiceProvider against the local stack', () => {
   }, 20_000);
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [{ provide: BUILD_SETTINGS, useValue: buildSettings(new URL(stack.url).origin) }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: BUILD_SETTINGS, useValue: buildSettings(new URL(stack.url).origin) }],
+    });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     store = TestBed.inject(FirebaseServiceProvider);
   });
@@ -70,7 +81,7 @@ describe('FirebaseServiceProvider against the local stack', () => {
 
   it('reads key-ordered pages after a key, which together give the whole read', async () => {
     const pages: string[][] = [];
-    for (let after: string | undefined; pages.length === 0 || pages[pages.length - 1].length === 7; ) {
+    for (let after: string | undefined; pages.length === 0 || pages[pages.length - 1].length === 7;) {
       const page = keys(await store.readRecipePage(after, 7));
       pages.push(page);
       after = page[page.length - 1];
@@ -97,7 +108,11 @@ describe('FirebaseServiceProvider against the local stack', () => {
     const added = await store.addRecipe({ title: 'Porridge', is_popular: 0 });
     await store.updateRecipe({ key: added.key!, title: 'Oat porridge' });
     const children = await store.readRecipeList('all');
-    expect(children.find((child) => child.key === added.key)?.value).toEqual({ title: 'Oat porridge', is_popular: 0, key: added.key });
+    expect(children.find((child) => child.key === added.key)?.value).toEqual({
+      title: 'Oat porridge',
+      is_popular: 0,
+      key: added.key,
+    });
     await store.removeRecipe({ key: added.key! });
     expect(keys(await store.readRecipeList('all'))).not.toContain(added.key);
   });
@@ -124,6 +139,8 @@ describe('FirebaseServiceProvider against the local stack', () => {
     expect(error).not.toHaveBeenCalled();
     const media = bucket + 'image%2F4?alt=media';
     const type = (await fetch(media)).headers.get('content-type');
-    expect(await store.toBase64(media)).toBe(`data:${type};base64,${btoa('<svg xmlns="http://www.w3.org/2000/svg"/>')}`);
+    expect(await store.toBase64(media)).toBe(
+      `data:${type};base64,${btoa('<svg xmlns="http://www.w3.org/2000/svg"/>')}`,
+    );
   });
 });

@@ -93,7 +93,11 @@ export class FirebaseServiceProvider {
   async readRecipeList(window: RecipeWindow): Promise<KeyedChild[]> {
     const list = this.getRecipes();
     const target: Query =
-      window === 'all' ? list : 'first' in window ? query(list, limitToFirst(window.first)) : query(list, limitToLast(window.last));
+      window === 'all'
+        ? list
+        : 'first' in window
+          ? query(list, limitToFirst(window.first))
+          : query(list, limitToLast(window.last));
     return childrenInKeyOrder(target);
   }
 

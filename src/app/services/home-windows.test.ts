@@ -4,9 +4,21 @@ import { keepLiked, KEPT_LIKED, storedLiked, storedWindows } from './home-window
 
 describe('the REST address of a window', () => {
   it.each([
-    ['https://zestrel-app.firebaseio.com', { last: 20 }, 'https://zestrel-app.firebaseio.com/recipe-list.json?orderBy=%22%24key%22&limitToLast=20'],
-    ['https://zestrel-app.firebaseio.com/', { first: 20 }, 'https://zestrel-app.firebaseio.com/recipe-list.json?orderBy=%22%24key%22&limitToFirst=20'],
-    ['http://localhost:8100?ns=zestrel-local', { first: 20 }, 'http://localhost:8100/recipe-list.json?ns=zestrel-local&orderBy=%22%24key%22&limitToFirst=20'],
+    [
+      'https://zestrel-app.firebaseio.com',
+      { last: 20 },
+      'https://zestrel-app.firebaseio.com/recipe-list.json?orderBy=%22%24key%22&limitToLast=20',
+    ],
+    [
+      'https://zestrel-app.firebaseio.com/',
+      { first: 20 },
+      'https://zestrel-app.firebaseio.com/recipe-list.json?orderBy=%22%24key%22&limitToFirst=20',
+    ],
+    [
+      'http://localhost:8100?ns=zestrel-local',
+      { first: 20 },
+      'http://localhost:8100/recipe-list.json?ns=zestrel-local&orderBy=%22%24key%22&limitToFirst=20',
+    ],
   ])('under %s', (databaseURL, window, expected) => {
     expect(windowAddress(databaseURL, 'recipe-list', window)).toBe(expected);
   });

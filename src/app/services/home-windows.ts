@@ -56,7 +56,11 @@ export function storedWindows(): HomeWindows {
 /** The first liked slides Home showed last. */
 export function storedLiked(): ShownCard[] {
   const liked = readKept().liked;
-  return Array.isArray(liked) ? liked.filter((card) => typeof card?.image === 'string' && typeof card.title === 'string' && typeof card.time === 'string') : [];
+  return Array.isArray(liked)
+    ? liked.filter(
+        (card) => typeof card?.image === 'string' && typeof card.title === 'string' && typeof card.time === 'string',
+      )
+    : [];
 }
 
 export function keepLiked(cards: ShownCard[]): void {

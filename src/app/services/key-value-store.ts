@@ -16,9 +16,7 @@ export const KEY_VALUE_PLUGIN = new InjectionToken<KeyValuePlugin>('key-value pl
 export const WEB_KEY_PREFIX = 'CapacitorStorage.';
 
 export type StoredValue =
-  | { kind: 'absent' }
-  | { kind: 'value'; value: unknown; raw: string }
-  | { kind: 'unreadable'; raw: string };
+  { kind: 'absent' } | { kind: 'value'; value: unknown; raw: string } | { kind: 'unreadable'; raw: string };
 
 /** What one step of the queue may do; nothing else reaches the device until the step has ended. */
 export interface DeviceStep {

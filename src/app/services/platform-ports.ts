@@ -161,7 +161,9 @@ export const APP_STATE = new InjectionToken<AppStatePort>('app state', {
   providedIn: 'root',
   factory: () => ({
     watch: async (changed) => {
-      const handle = await (await import('@capacitor/app')).App.addListener('appStateChange', ({ isActive }) => changed(isActive));
+      const handle = await (
+        await import('@capacitor/app')
+      ).App.addListener('appStateChange', ({ isActive }) => changed(isActive));
       return () => handle.remove();
     },
   }),

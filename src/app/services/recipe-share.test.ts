@@ -30,7 +30,15 @@ describe('RecipeShare', () => {
       providers: [
         { provide: RUNS_ON_DEVICE, useValue: () => onDevice },
         { provide: SHARE_SHEET, useValue: { share: async (options: unknown) => void calls.push(['sheet', options]) } },
-        { provide: CACHE_FOLDER, useValue: { writeFile: async (options: { path: string; data: string }) => (calls.push(['cache', options]), { uri: `file:///cache/${options.path}` }) } },
+        {
+          provide: CACHE_FOLDER,
+          useValue: {
+            writeFile: async (options: { path: string; data: string }) => (
+              calls.push(['cache', options]),
+              { uri: `file:///cache/${options.path}` }
+            ),
+          },
+        },
         {
           provide: WEB_SHARE,
           useValue: web && {
@@ -74,7 +82,9 @@ describe('RecipeShare', () => {
   });
 
   it('shows nothing when the user closes the sheet, or when there is no share service', async () => {
-    await expect(sharer(false, { canShare: false, fails: true }).share({ text: 'a', title: 'b' })).resolves.toBeUndefined();
+    await expect(
+      sharer(false, { canShare: false, fails: true }).share({ text: 'a', title: 'b' }),
+    ).resolves.toBeUndefined();
     await expect(sharer(false).share({ text: 'a', title: 'b', picture })).resolves.toBeUndefined();
     expect(calls).toEqual([]);
   });

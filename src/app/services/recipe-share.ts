@@ -44,7 +44,11 @@ export class RecipeShare {
     if (!picture) {
       return undefined;
     }
-    const { uri } = await this.cache.writeFile({ path: picture.file.name, data: base64Of(picture.bytes), directory: 'CACHE' });
+    const { uri } = await this.cache.writeFile({
+      path: picture.file.name,
+      data: base64Of(picture.bytes),
+      directory: 'CACHE',
+    });
     return uri;
   }
 }
@@ -59,7 +63,12 @@ async function pictureFile(address: string, title: string): Promise<{ file: File
     const type = answer.headers.get('content-type')?.split(';')[0] ?? 'image/jpeg';
     const bytes = new Uint8Array(await answer.arrayBuffer());
     const extension = type.split('/')[1]?.split('+')[0] || 'jpg';
-    const name = `${title.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '').slice(0, 60) || 'recipe'}.${extension}`;
+    const name = `${
+      title
+        .replace(/[^\p{L}\p{N}]+/gu, '-')
+        .replace(/^-|-$/g, '')
+        .slice(0, 60) || 'recipe'
+    }.${extension}`;
     return { file: new File([bytes], name, { type }), bytes };
   } catch {
     return undefined;

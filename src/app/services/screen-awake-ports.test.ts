@@ -68,7 +68,10 @@ describe('SCREEN_AWAKE', () => {
         { provide: WEB_WAKE_LOCK, useValue: wakeLock },
         {
           provide: KEEP_AWAKE,
-          useValue: { keepAwake: async () => void phone.push('keepAwake'), allowSleep: async () => void phone.push('allowSleep') },
+          useValue: {
+            keepAwake: async () => void phone.push('keepAwake'),
+            allowSleep: async () => void phone.push('allowSleep'),
+          },
         },
       ],
     });

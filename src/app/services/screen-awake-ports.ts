@@ -55,7 +55,9 @@ export const APP_IN_FRONT = new InjectionToken<InFrontPort>('app in front', {
       const appState = inject(APP_STATE);
       return {
         watch: (changed) => {
-          const stopping = appState.watch(changed).catch((error: unknown) => console.log('App state not followed', error));
+          const stopping = appState
+            .watch(changed)
+            .catch((error: unknown) => console.log('App state not followed', error));
           return () => void stopping.then((stop) => stop?.());
         },
       };

@@ -49,7 +49,11 @@ function startApp(device: FakeDevice, toasts: unknown[] = []) {
       { provide: ApiProvider, useValue: { presentToast: (message: unknown) => toasts.push(message) } },
     ],
   });
-  return { favorites: TestBed.inject(FavoriteProvider), shopping: TestBed.inject(IngredientProvider), store: TestBed.inject(KeyValueStore) };
+  return {
+    favorites: TestBed.inject(FavoriteProvider),
+    shopping: TestBed.inject(IngredientProvider),
+    store: TestBed.inject(KeyValueStore),
+  };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -182,7 +186,10 @@ describe('device stores', () => {
       device.full = () => false;
       favorites.addFavorite({ id: 4 });
       await settle();
-      expect(device.log.filter((line) => line.startsWith('set'))).toEqual(['set favorites.unreadable', 'set favorites']);
+      expect(device.log.filter((line) => line.startsWith('set'))).toEqual([
+        'set favorites.unreadable',
+        'set favorites',
+      ]);
       expect(device.values.get('favorites.unreadable')).toBe('{not json');
       expect(JSON.parse(device.values.get('favorites')!)).toEqual([{ id: 3 }, { id: 4 }]);
     });
@@ -221,7 +228,7 @@ describe('device stores', () => {
   });
 
   describe('another tab of the browser', () => {
-    it('is heard: its list becomes the copy, with this tab\'s unstored changes on top', async () => {
+    it("is heard: its list becomes the copy, with this tab's unstored changes on top", async () => {
       const device = new FakeDevice();
       const { favorites } = startApp(device);
       await favorites.loaded;
@@ -240,13 +247,16 @@ describe('device stores', () => {
     it.each([
       ['before this tab heard of it', false],
       ['and this tab heard of it', true],
-    ])('writes first: this tab\'s next add keeps it (%s)', async (_when, heard) => {
+    ])("writes first: this tab's next add keeps it (%s)", async (_when, heard) => {
       const device = new FakeDevice();
       device.values.set('favorites', JSON.stringify([{ id: 'old' }]));
       const { favorites } = startApp(device);
       await favorites.loaded;
       device.values.set('favorites', JSON.stringify([{ id: 'old' }, { id: 'theirs' }]));
-      if (heard) window.dispatchEvent(new StorageEvent('storage', { key: `${WEB_KEY_PREFIX}favorites`, storageArea: localStorage }));
+      if (heard)
+        window.dispatchEvent(
+          new StorageEvent('storage', { key: `${WEB_KEY_PREFIX}favorites`, storageArea: localStorage }),
+        );
       favorites.addFavorite({ id: 'mine' });
       await settle();
       expect(ids(JSON.parse(device.values.get('favorites')!))).toEqual(['old', 'theirs', 'mine']);
@@ -259,8 +269,12 @@ describe('device stores', () => {
       await favorites.loaded;
       device.values.set('favorites', JSON.stringify([{ id: 'theirs' }]));
       window.dispatchEvent(new StorageEvent('storage', { key: 'favorites', storageArea: localStorage }));
-      window.dispatchEvent(new StorageEvent('storage', { key: `${WEB_KEY_PREFIX}ingredients`, storageArea: localStorage }));
-      window.dispatchEvent(new StorageEvent('storage', { key: `${WEB_KEY_PREFIX}favorites`, storageArea: sessionStorage }));
+      window.dispatchEvent(
+        new StorageEvent('storage', { key: `${WEB_KEY_PREFIX}ingredients`, storageArea: localStorage }),
+      );
+      window.dispatchEvent(
+        new StorageEvent('storage', { key: `${WEB_KEY_PREFIX}favorites`, storageArea: sessionStorage }),
+      );
       await settle();
       expect(favorites._favorites).toEqual([]);
     });
@@ -299,7 +313,9 @@ describe('device stores', () => {
         let app = startApp(device, toasts);
         // The clock stands still, so each run of the app sees one burst: told once if a write failed, never without cause.
         const checkTold = () => {
-          expect(toasts).toHaveLength(device.log.includes('failed ingredients') ? 1 : Math.min(toasts.length, device.failures, 1));
+          expect(toasts).toHaveLength(
+            device.log.includes('failed ingredients') ? 1 : Math.min(toasts.length, device.failures, 1),
+          );
           device.log.length = 0;
           device.failures = 0;
         };
@@ -308,7 +324,8 @@ describe('device stores', () => {
         let damaged: string[] = [];
         let damages = 0;
         const checkMemory = () => expect(app.shopping._ingredients).toEqual(model);
-        const findIn = (list: unknown[], wanted: Json) => list.findIndex((entry) => isObject(entry) && entry['id'] === wanted);
+        const findIn = (list: unknown[], wanted: Json) =>
+          list.findIndex((entry) => isObject(entry) && entry['id'] === wanted);
         const restart = async () => {
           await settle();
           const raw = device.values.get('ingredients') ?? '[]';
@@ -334,7 +351,10 @@ describe('device stores', () => {
               // The shopping list screen stores its own list with one line ticked, then asks for a reload.
               const index = findIn(model, current.id);
               if (index < 0) break;
-              const ticked = { ...model[index], ingredients: [{ text: 'salt', checked: !model[index].ingredients![0].checked }] };
+              const ticked = {
+                ...model[index],
+                ingredients: [{ text: 'salt', checked: !model[index].ingredients![0].checked }],
+              };
               model = model.map((entry, at) => (at === index ? ticked : entry));
               app.shopping.storeList(model);
               void app.shopping.getIngredients();
@@ -356,7 +376,9 @@ describe('device stores', () => {
               // The stored text is damaged while the app is closed.
               await settle();
               // Damage that was never kept aside is what this damage writes over.
-              damaged = damaged.filter((raw) => [...device.values].some(([key, value]) => key !== 'ingredients' && value === raw));
+              damaged = damaged.filter((raw) =>
+                [...device.values].some(([key, value]) => key !== 'ingredients' && value === raw),
+              );
               damaged.push(`{damaged ${++damages}`);
               device.values.set('ingredients', damaged.at(-1)!);
               await restart();
@@ -365,7 +387,8 @@ describe('device stores', () => {
               // An entry that is no record finds its way into the stored list while the app is closed.
               await settle();
               const raw = device.values.get('ingredients') ?? '[]';
-              if (raw.startsWith('[')) device.values.set('ingredients', JSON.stringify([...JSON.parse(raw), current.value]));
+              if (raw.startsWith('['))
+                device.values.set('ingredients', JSON.stringify([...JSON.parse(raw), current.value]));
               await restart();
               break;
             }

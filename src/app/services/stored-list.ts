@@ -69,9 +69,14 @@ export class StoredList<T extends { id?: Json }> {
         }
         try {
           const { backup } = await device.keepAside(this.key, raw);
-          console.error(`"${this.key}" holds a value that is not a list; it is kept under "${backup}" and the list starts empty`);
+          console.error(
+            `"${this.key}" holds a value that is not a list; it is kept under "${backup}" and the list starts empty`,
+          );
         } catch (error) {
-          console.error(`"${this.key}" holds a value that is not a list and could not be kept aside; it is left as it is`, error);
+          console.error(
+            `"${this.key}" holds a value that is not a list and could not be kept aside; it is left as it is`,
+            error,
+          );
         }
       })
       .catch((error: unknown) => console.error(`Could not read "${this.key}"`, error));

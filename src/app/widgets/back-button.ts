@@ -13,7 +13,9 @@ import { NavStack } from '../app/nav-stack';
 @Component({
   selector: 'zs-back-button',
   imports: [IonButton, IonIcon],
-  template: `<ion-button aria-label="Back" (click)="back()"><ion-icon slot="icon-only" name="arrow-back-sharp" aria-hidden="true" /></ion-button>`,
+  template: `<ion-button aria-label="Back" (click)="back()"
+    ><ion-icon slot="icon-only" name="arrow-back-sharp" aria-hidden="true"
+  /></ion-button>`,
   styles: `
     :host {
       display: none;

@@ -38,8 +38,17 @@ describe('FavoritePage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonic(ionicSettings()),
-        { provide: KEY_VALUE_PLUGIN, useValue: { get: async ({ key }: { key: string }) => ({ value: values.get(key) ?? null }), set: async () => undefined } },
-        { provide: NavStack, useValue: { push: async (name: string, params: unknown) => void pushes.push([name, params]) } },
+        {
+          provide: KEY_VALUE_PLUGIN,
+          useValue: {
+            get: async ({ key }: { key: string }) => ({ value: values.get(key) ?? null }),
+            set: async () => undefined,
+          },
+        },
+        {
+          provide: NavStack,
+          useValue: { push: async (name: string, params: unknown) => void pushes.push([name, params]) },
+        },
       ],
     });
     fixture = TestBed.createComponent(FavoritePage);
@@ -51,13 +60,22 @@ describe('FavoritePage', () => {
     const stored = [favourite(3, 'Carrot cake'), favourite(1, 'Apple pie'), favourite(2, 'Banana bread')];
     values.set('favorites', JSON.stringify(stored));
     const page = await show();
-    expect(cards(page).map((card) => [card.querySelector('.card-title')?.textContent, card.querySelector('.card-time')?.textContent])).toEqual([
+    expect(
+      cards(page).map((card) => [
+        card.querySelector('.card-title')?.textContent,
+        card.querySelector('.card-time')?.textContent,
+      ]),
+    ).toEqual([
       ['Carrot cake', '30 min'],
       ['Apple pie', '10 min'],
       ['Banana bread', '20 min'],
     ]);
     const picture = cards(page)[0].querySelector('img')!;
-    expect([picture.getAttribute('src'), picture.getAttribute('alt'), picture.getAttribute('loading')]).toEqual(['https://pictures.test/3.jpg', 'Carrot cake', 'lazy']);
+    expect([picture.getAttribute('src'), picture.getAttribute('alt'), picture.getAttribute('loading')]).toEqual([
+      'https://pictures.test/3.jpg',
+      'Carrot cake',
+      'lazy',
+    ]);
     expect(page.querySelector('ion-col')?.getAttribute('size')).toBe('6');
 
     cards(page)[1].click();
@@ -72,16 +90,32 @@ describe('FavoritePage', () => {
     expect(cards(page)).toHaveLength(2);
     values.set('favorites', JSON.stringify([favourite(2, 'Banana bread'), favourite(1, 'Apple pie')]));
     page = await show();
-    expect(cards(page).map((card) => card.querySelector('.card-title')?.textContent)).toEqual(['Banana bread', 'Apple pie']);
+    expect(cards(page).map((card) => card.querySelector('.card-title')?.textContent)).toEqual([
+      'Banana bread',
+      'Apple pie',
+    ]);
     values.delete('favorites');
     page = await show();
     expect(cards(page)).toHaveLength(2);
   });
 
   it('passes over stored entries that are not records', async () => {
-    values.set('favorites', JSON.stringify([favourite(1, 'Apple pie'), null, 7, 'text', [favourite(3, 'Nested')], favourite(2, 'Banana bread')]));
+    values.set(
+      'favorites',
+      JSON.stringify([
+        favourite(1, 'Apple pie'),
+        null,
+        7,
+        'text',
+        [favourite(3, 'Nested')],
+        favourite(2, 'Banana bread'),
+      ]),
+    );
     const page = await show();
-    expect(cards(page).map((card) => card.querySelector('.card-title')?.textContent)).toEqual(['Apple pie', 'Banana bread']);
+    expect(cards(page).map((card) => card.querySelector('.card-title')?.textContent)).toEqual([
+      'Apple pie',
+      'Banana bread',
+    ]);
   });
 
   it('shows a favourite without pictures or title as an empty card, not as an error', async () => {

@@ -15,7 +15,18 @@ import { BackButton } from '../../widgets/back-button';
 
 @Component({
   selector: 'zs-favorite-page',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonMenuButton, IonGrid, IonRow, IonCol],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButton,
+    IonTitle,
+    IonContent,
+    IonMenuButton,
+    IonGrid,
+    IonRow,
+    IonCol,
+  ],
   templateUrl: './favorite-page.html',
   styleUrl: './favorite-page.scss',
 })

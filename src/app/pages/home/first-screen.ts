@@ -4,7 +4,15 @@
 import { startPage } from '../../app/page-registry';
 import { buildSettings } from '../../services/build-settings';
 import type { KeyedChild } from '../../services/catalogue-rest';
-import { offerFirstScreen, readHomeWindow, storedLiked, storedWindows, type HomeWindows, type ShownCard, type WindowSide } from '../../services/home-windows';
+import {
+  offerFirstScreen,
+  readHomeWindow,
+  storedLiked,
+  storedWindows,
+  type HomeWindows,
+  type ShownCard,
+  type WindowSide,
+} from '../../services/home-windows';
 import { windowCards } from './home-records';
 
 const screen = document.getElementById('first-screen');
@@ -77,7 +85,17 @@ function sectionHead(title: string): HTMLElement {
 
 function slides(cards: ShownCard[], eager: number): HTMLElement {
   const shown = cards.map(({ image, title, time }, index) =>
-    element('div', 'slide', element('div', 'slide-card', picture(image, title, 280, 140, index < eager), element('span', 'card-title', title), element('span', 'card-time', time))),
+    element(
+      'div',
+      'slide',
+      element(
+        'div',
+        'slide-card',
+        picture(image, title, 280, 140, index < eager),
+        element('span', 'card-title', title),
+        element('span', 'card-time', time),
+      ),
+    ),
   );
   return element('div', 'carousel-area', element('div', 'carousel', ...shown));
 }
@@ -85,7 +103,12 @@ function slides(cards: ShownCard[], eager: number): HTMLElement {
 /** The sections of Home's own template, with the same sizes and pictures; the liked slides are those Home showed last. */
 function sections({ popular, everyday }: ReturnType<typeof windowCards>, liked: ShownCard[]): HTMLElement[] {
   const wide = everyday.map(({ image, title }, index) => {
-    const card = element('div', 'list-card everyday-card', picture(image, title, 390, 150, index === 0), element('span', 'banner', title));
+    const card = element(
+      'div',
+      'list-card everyday-card',
+      picture(image, title, 390, 150, index === 0),
+      element('span', 'banner', title),
+    );
     if (index === 0) card.querySelector('img')!.fetchPriority = 'high';
     return card;
   });

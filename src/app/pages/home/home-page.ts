@@ -1,4 +1,14 @@
-import { afterNextRender, Component, CUSTOM_ELEMENTS_SCHEMA, DestroyRef, ElementRef, inject, Injector, OnInit, signal } from '@angular/core';
+import {
+  afterNextRender,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  DestroyRef,
+  ElementRef,
+  inject,
+  Injector,
+  OnInit,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,7 +22,14 @@ import { BUILD_SETTINGS } from '../../services/build-settings';
 import type { KeyedChild } from '../../services/catalogue-rest';
 import { keepLiked, readHomeWindow, takeFirstScreen, type WindowSide } from '../../services/home-windows';
 import { KeyValueStore } from '../../services/key-value-store';
-import { coverPicture, isObject, recipeTitle, shownText, type FavoriteEntry, type RecipeSummary } from '#recipe-rules/recipe-records';
+import {
+  coverPicture,
+  isObject,
+  recipeTitle,
+  shownText,
+  type FavoriteEntry,
+  type RecipeSummary,
+} from '#recipe-rules/recipe-records';
 import { BackButton } from '../../widgets/back-button';
 import { SkeletonItem } from '../../widgets/skeleton-item';
 import { registerSwiper } from '../../widgets/swiper-setup';
@@ -20,7 +37,17 @@ import { likedCard, summaries } from './home-records';
 
 @Component({
   selector: 'zs-home-page',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonMenuButton, IonButton, SkeletonItem],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButton,
+    IonTitle,
+    IonContent,
+    IonMenuButton,
+    IonButton,
+    SkeletonItem,
+  ],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -145,7 +172,9 @@ export class HomePage implements OnInit {
     afterNextRender(
       {
         read: () => {
-          const pictures = [...this.host.querySelectorAll<HTMLImageElement>('.slide-card img, .everyday-card img')].slice(0, 3);
+          const pictures = [
+            ...this.host.querySelectorAll<HTMLImageElement>('.slide-card img, .everyday-card img'),
+          ].slice(0, 3);
           const decoded = Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined)));
           const enough = new Promise((resolve) => setTimeout(resolve, 1000));
           void Promise.race([decoded, enough]).then(() => screen.release());

@@ -2,11 +2,20 @@
 import type { KeyedChild } from '../../services/catalogue-rest';
 import type { HomeWindows, ShownCard } from '../../services/home-windows';
 import { flagEquals } from '#recipe-rules/popular-flag';
-import { coverPicture, isObject, recipeTitle, shownText, type FavoriteEntry, type RecipeSummary } from '#recipe-rules/recipe-records';
+import {
+  coverPicture,
+  isObject,
+  recipeTitle,
+  shownText,
+  type FavoriteEntry,
+  type RecipeSummary,
+} from '#recipe-rules/recipe-records';
 
 /** The records of a read, in key order, whose flag counts as the wanted value. */
 export function summaries(children: KeyedChild[], wanted: 0 | 1): RecipeSummary[] {
-  return children.map((child) => child.value).filter((value): value is RecipeSummary => isObject(value) && flagEquals(value['is_popular'], wanted));
+  return children
+    .map((child) => child.value)
+    .filter((value): value is RecipeSummary => isObject(value) && flagEquals(value['is_popular'], wanted));
 }
 
 function summaryCard(record: RecipeSummary): ShownCard {
@@ -20,5 +29,8 @@ export function likedCard(record: FavoriteEntry): ShownCard {
 
 /** The popular and everyday cards of Home's two windows. */
 export function windowCards(windows: HomeWindows): { popular: ShownCard[]; everyday: ShownCard[] } {
-  return { popular: summaries(windows.last ?? [], 1).map(summaryCard), everyday: summaries(windows.first ?? [], 0).map(summaryCard) };
+  return {
+    popular: summaries(windows.last ?? [], 1).map(summaryCard),
+    everyday: summaries(windows.first ?? [], 0).map(summaryCard),
+  };
 }

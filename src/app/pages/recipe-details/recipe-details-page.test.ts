@@ -28,9 +28,18 @@ describe('RecipeDetailsPage opened with a key', () => {
         provideIonic(ionicSettings()),
         { provide: KEY_VALUE_PLUGIN, useValue: { get: async () => ({ value: null }), set: async () => undefined } },
         { provide: NavStack, useValue: { pop: async () => void seen.push('pop') } },
-        { provide: ApiProvider, useValue: { presentToast: (message: string) => void seen.push(`toast ${message}`), hideLoader: async () => undefined } },
+        {
+          provide: ApiProvider,
+          useValue: {
+            presentToast: (message: string) => void seen.push(`toast ${message}`),
+            hideLoader: async () => undefined,
+          },
+        },
         // Never answers: what matters is which keys are read at all.
-        { provide: FirebaseServiceProvider, useValue: { readRecipeDetail: (key: string) => (reads.push(key), new Promise(() => undefined)) } },
+        {
+          provide: FirebaseServiceProvider,
+          useValue: { readRecipeDetail: (key: string) => (reads.push(key), new Promise(() => undefined)) },
+        },
       ],
     });
   });

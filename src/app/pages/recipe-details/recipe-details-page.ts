@@ -1,4 +1,15 @@
-import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, DestroyRef, ElementRef, inject, input, OnInit, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  computed,
+  CUSTOM_ELEMENTS_SCHEMA,
+  DestroyRef,
+  ElementRef,
+  inject,
+  input,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -55,7 +66,18 @@ export function factText(value: Json | undefined): string {
 
 @Component({
   selector: 'zs-recipe-details-page',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonButton, IonIcon, IonFooter, SkeletonItem],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonFooter,
+    SkeletonItem,
+  ],
   templateUrl: './recipe-details-page.html',
   styleUrl: './recipe-details-page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -85,7 +107,12 @@ export class RecipeDetailsPage implements OnInit {
   private readonly segments = viewChild<ElementRef<HTMLElement>>('segments');
 
   protected readonly sections = SECTIONS;
-  protected readonly placeholderTiles = ['ios-clock-outline', 'ios-clock-outline', 'ios-flame-outline', 'ios-nutrition-outline'];
+  protected readonly placeholderTiles = [
+    'ios-clock-outline',
+    'ios-clock-outline',
+    'ios-flame-outline',
+    'ios-nutrition-outline',
+  ];
   protected readonly title = computed(() => recipeTitle(this.recipe()));
   protected readonly description = computed(() => recipeDescription(this.recipe()));
   protected readonly pictures = computed(() => pictureAddresses(this.recipe()));

@@ -40,7 +40,13 @@ function pagerOver(children: KeyedChild[], wanted: 0 | 1, sizes = { first: 10, m
   const store = recordingStore(children);
   const pages: { added: number; ended: boolean }[] = [];
   const failures: unknown[] = [];
-  const pager = new RecipePager(store.read, wanted, { page: (added, ended) => pages.push({ added: added.length, ended }), failed: (error) => failures.push(error) }, sizes, retryPause);
+  const pager = new RecipePager(
+    store.read,
+    wanted,
+    { page: (added, ended) => pages.push({ added: added.length, ended }), failed: (error) => failures.push(error) },
+    sizes,
+    retryPause,
+  );
   return { pager, store, pages, failures };
 }
 
@@ -48,18 +54,21 @@ describe('RecipePager', () => {
   const flags = [1, 0, '1', '', ' 1 ', false, undefined, 2, null, 'x', true, '0'];
   const mixed = catalogue(250, (n) => flags[n % flags.length]);
 
-  it.each([1, 0] as const)('walked to the end gives exactly the whole read for flag %s, and each page starts after the last key read', async (wanted) => {
-    const { pager, store, pages } = pagerOver(mixed, wanted);
-    await pager.want(Number.MAX_SAFE_INTEGER);
-    expect(pager.cards).toEqual(wholeRead(mixed, wanted));
-    expect(pager.done).toBe(true);
-    expect(pages.at(-1)?.ended).toBe(true);
-    expect(pages.slice(0, -1).every((page) => !page.ended)).toBe(true);
-    store.reads.forEach((read, index) => {
-      const before = store.reads.slice(0, index).reduce((sum, earlier) => sum + earlier.count, 0);
-      expect(read.after).toBe(index === 0 ? undefined : key(before - 1));
-    });
-  });
+  it.each([1, 0] as const)(
+    'walked to the end gives exactly the whole read for flag %s, and each page starts after the last key read',
+    async (wanted) => {
+      const { pager, store, pages } = pagerOver(mixed, wanted);
+      await pager.want(Number.MAX_SAFE_INTEGER);
+      expect(pager.cards).toEqual(wholeRead(mixed, wanted));
+      expect(pager.done).toBe(true);
+      expect(pages.at(-1)?.ended).toBe(true);
+      expect(pages.slice(0, -1).every((page) => !page.ended)).toBe(true);
+      store.reads.forEach((read, index) => {
+        const before = store.reads.slice(0, index).reduce((sum, earlier) => sum + earlier.count, 0);
+        expect(read.after).toBe(index === 0 ? undefined : key(before - 1));
+      });
+    },
+  );
 
   it('reads no further than the cards asked for, and on from where it stopped when asked for more', async () => {
     const alternate = catalogue(500, (n) => n % 2);
@@ -92,7 +101,11 @@ describe('RecipePager', () => {
   });
 
   it('asks for more children after pages that match rarely and fewer after dense ones', async () => {
-    const { pager, store } = pagerOver(catalogue(1000, (n) => (n < 100 ? 0 : 1)), 1, { first: 10, most: 400 });
+    const { pager, store } = pagerOver(
+      catalogue(1000, (n) => (n < 100 ? 0 : 1)),
+      1,
+      { first: 10, most: 400 },
+    );
     await pager.want(60);
     const counts = store.reads.map((read) => read.count);
     expect(counts.slice(0, 4)).toEqual([10, 20, 40, 80]);

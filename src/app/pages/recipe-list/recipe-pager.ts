@@ -44,7 +44,13 @@ export class RecipePager {
   private failedAt = -Infinity;
   private readonly retryPause: number;
 
-  constructor(read: PageRead, flag: 0 | 1, events: PagerEvents, sizes: PageSizes = PAGE_SIZES, retryPause = RETRY_PAUSE_MS) {
+  constructor(
+    read: PageRead,
+    flag: 0 | 1,
+    events: PagerEvents,
+    sizes: PageSizes = PAGE_SIZES,
+    retryPause = RETRY_PAUSE_MS,
+  ) {
     this.read = read;
     this.flag = flag;
     this.events = events;

@@ -47,7 +47,8 @@ class ScriptedApi {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-const recipes = (...titles: string[]): RecipeSummary[] => titles.map((title) => ({ title, image: `https://pictures.test/${title}.jpg`, detailKey: title }));
+const recipes = (...titles: string[]): RecipeSummary[] =>
+  titles.map((title) => ({ title, image: `https://pictures.test/${title}.jpg`, detailKey: title }));
 const NEXT = 'https://api.test/api/recipes?search=x&page=2';
 
 describe('SearchPage', () => {
@@ -69,14 +70,18 @@ describe('SearchPage', () => {
   }
 
   async function tapKeyword(label: string): Promise<void> {
-    const row = [...page.querySelectorAll('.keywords ion-item')].find((item) => item.textContent?.trim() === `"${label}"`);
+    const row = [...page.querySelectorAll('.keywords ion-item')].find(
+      (item) => item.textContent?.trim() === `"${label}"`,
+    );
     (row as HTMLElement).click();
     await fixture.whenStable();
   }
 
   function scrollToEnd(): { completed: number } {
     const control = { completed: 0 };
-    const event = { target: { complete: async () => void control.completed++ } } as unknown as InfiniteScrollCustomEvent;
+    const event = {
+      target: { complete: async () => void control.completed++ },
+    } as unknown as InfiniteScrollCustomEvent;
     fixture.componentInstance.doInfinite(event);
     return control;
   }
@@ -94,7 +99,10 @@ describe('SearchPage', () => {
       providers: [
         provideIonic(ionicSettings()),
         { provide: ApiProvider, useValue: api },
-        { provide: NavStack, useValue: { push: async (name: string, params: unknown) => void pushes.push([name, params]) } },
+        {
+          provide: NavStack,
+          useValue: { push: async (name: string, params: unknown) => void pushes.push([name, params]) },
+        },
       ],
     });
     fixture = TestBed.createComponent(SearchPage);
@@ -130,18 +138,21 @@ describe('SearchPage', () => {
     expect(api.sent.map(({ method, address }) => [method, address])).toEqual([['getWithoutLoader', address]]);
   });
 
-  it.each(['', '   ', '\t '])('typing %j sends nothing and empties the results, the endless scroll and the bar', async (text) => {
-    await type('egg');
-    await api.last().answer({ data: recipes('Egg curry'), next_page_url: NEXT });
-    await render();
-    await type(text);
-    await render();
-    expect(api.sent).toHaveLength(1);
-    expect(titles()).toEqual([]);
-    expect(keywordsShown()).toBe(true);
-    expect(endlessScroll()).toBeNull();
-    expect(bar().value).toBe('');
-  });
+  it.each(['', '   ', '\t '])(
+    'typing %j sends nothing and empties the results, the endless scroll and the bar',
+    async (text) => {
+      await type('egg');
+      await api.last().answer({ data: recipes('Egg curry'), next_page_url: NEXT });
+      await render();
+      await type(text);
+      await render();
+      expect(api.sent).toHaveLength(1);
+      expect(titles()).toEqual([]);
+      expect(keywordsShown()).toBe(true);
+      expect(endlessScroll()).toBeNull();
+      expect(bar().value).toBe('');
+    },
+  );
 
   it('leaves the bar empty when blanks are the first thing typed', async () => {
     await type('  ');
@@ -159,7 +170,10 @@ describe('SearchPage', () => {
     expect(bar().value).toBe('avocado');
     expect(titles()).toEqual(['Avocado toast', 'Guacamole']);
     expect(keywordsShown()).toBe(false);
-    expect([...page.querySelectorAll('.card-time')].map((line) => line.textContent)).toEqual(['Ready in time: 2:00 Minutes', 'Ready in time: 2:00 Minutes']);
+    expect([...page.querySelectorAll('.card-time')].map((line) => line.textContent)).toEqual([
+      'Ready in time: 2:00 Minutes',
+      'Ready in time: 2:00 Minutes',
+    ]);
     expect(endlessScroll()).not.toBeNull();
 
     const control = scrollToEnd();
@@ -192,7 +206,10 @@ describe('SearchPage', () => {
     expect(endlessScroll()).not.toBeNull();
 
     scrollToEnd();
-    expect(api.sent.filter(({ method }) => method === 'getInfinity').map(({ address }) => address)).toEqual([`${NEXT}&&search=egg`, `${NEXT}&&search=egg`]);
+    expect(api.sent.filter(({ method }) => method === 'getInfinity').map(({ address }) => address)).toEqual([
+      `${NEXT}&&search=egg`,
+      `${NEXT}&&search=egg`,
+    ]);
   });
 
   it('shows a failed first search as a toast and keeps the results and the bar', async () => {
@@ -251,7 +268,9 @@ describe('SearchPage', () => {
 
   it('ends the paging when the next address is not a text', async () => {
     await type('egg');
-    await api.last().answer({ data: recipes('Egg curry'), next_page_url: { href: 'javascript:alert(1)' } as unknown as string });
+    await api
+      .last()
+      .answer({ data: recipes('Egg curry'), next_page_url: { href: 'javascript:alert(1)' } as unknown as string });
     await render();
     expect(endlessScroll()).toBeNull();
   });
@@ -286,10 +305,13 @@ describe('SearchPage', () => {
 
     it.each([
       ['emptied', () => type('  ')],
-      ['cleared', async () => {
-        bar().dispatchEvent(new CustomEvent('ionClear'));
-        await fixture.whenStable();
-      }],
+      [
+        'cleared',
+        async () => {
+          bar().dispatchEvent(new CustomEvent('ionClear'));
+          await fixture.whenStable();
+        },
+      ],
     ])('drop an answer that arrives after the bar was %s', async (_, empty) => {
       await type('egg');
       const pending = api.last();

@@ -16,7 +16,19 @@ import { BackButton } from '../../widgets/back-button';
 
 @Component({
   selector: 'zs-setting-page',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonMenuButton, IonList, IonItem, IonLabel, IonIcon],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButton,
+    IonTitle,
+    IonContent,
+    IonMenuButton,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+  ],
   templateUrl: './setting-page.html',
   styleUrl: './setting-page.scss',
 })

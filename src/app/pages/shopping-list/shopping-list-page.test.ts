@@ -78,7 +78,9 @@ describe('ShoppingListPage', () => {
   }
 
   async function choose(button: string): Promise<void> {
-    const target = [...alert().querySelectorAll('button')].find((candidate) => candidate.textContent?.trim() === button);
+    const target = [...alert().querySelectorAll('button')].find(
+      (candidate) => candidate.textContent?.trim() === button,
+    );
     (target as HTMLButtonElement).click();
     await settle();
     await fixture.whenStable();
@@ -92,20 +94,30 @@ describe('ShoppingListPage', () => {
       providers: [
         provideIonic(ionicSettings()),
         { provide: KEY_VALUE_PLUGIN, useValue: device },
-        { provide: NavStack, useValue: { push: async (name: string, params: unknown) => void pushes.push([name, params]) } },
+        {
+          provide: NavStack,
+          useValue: { push: async (name: string, params: unknown) => void pushes.push([name, params]) },
+        },
       ],
     });
   });
 
   afterEach(async () => {
-    await Promise.all([...document.querySelectorAll('ion-alert')].map((shown) => (shown as HTMLIonAlertElement).dismiss().catch(() => false)));
+    await Promise.all(
+      [...document.querySelectorAll('ion-alert')].map((shown) =>
+        (shown as HTMLIonAlertElement).dismiss().catch(() => false),
+      ),
+    );
     document.querySelectorAll('ion-alert').forEach((shown) => shown.remove());
     vi.restoreAllMocks();
   });
 
   it('shows each entry with its lines in stored order, struck through where ticked', async () => {
     const page = await open([shakshuka, pancakes]);
-    expect(blocks(page).map((block) => block.querySelector('h2')?.textContent?.trim())).toEqual(['Shakshuka', 'Pancakes']);
+    expect(blocks(page).map((block) => block.querySelector('h2')?.textContent?.trim())).toEqual([
+      'Shakshuka',
+      'Pancakes',
+    ]);
     expect(lines(page).map((line) => [line.textContent?.trim(), line.checked])).toEqual([
       ['4 eggs', false],
       ['1 tin of tomatoes', false],
@@ -127,20 +139,31 @@ describe('ShoppingListPage', () => {
     const service = TestBed.inject(IngredientProvider);
     service.addIngredients({ id: 9, title: 'Soup', ingredients: [] });
     await settle();
-    expect((device.stored('ingredients') as ShoppingListEntry[]).map((entry) => [entry.id, entry.ingredients?.map((line) => line.checked)])).toEqual([
+    expect(
+      (device.stored('ingredients') as ShoppingListEntry[]).map((entry) => [
+        entry.id,
+        entry.ingredients?.map((line) => line.checked),
+      ]),
+    ).toEqual([
       [7, [false, true]],
       ['7', [true]],
       [9, []],
     ]);
 
     await tick(page, 2);
-    expect((device.stored('ingredients') as ShoppingListEntry[])[1].ingredients).toEqual([{ text: '200 g flour', checked: false }]);
+    expect((device.stored('ingredients') as ShoppingListEntry[])[1].ingredients).toEqual([
+      { text: '200 g flour', checked: false },
+    ]);
   });
 
   it('changes only the ticked entry when two entries share an id', async () => {
     const page = await open([shakshuka, { ...shakshuka, title: 'Shakshuka again' }]);
     await tick(page, 3);
-    expect((device.stored('ingredients') as ShoppingListEntry[]).map((entry) => entry.ingredients?.map((line) => line.checked))).toEqual([
+    expect(
+      (device.stored('ingredients') as ShoppingListEntry[]).map((entry) =>
+        entry.ingredients?.map((line) => line.checked),
+      ),
+    ).toEqual([
       [false, false],
       [false, true],
     ]);
@@ -166,8 +189,14 @@ describe('ShoppingListPage', () => {
     fixture.componentInstance.ionViewWillEnter();
     lines(page)[0].click();
     await tick(page, 1);
-    expect([...page.querySelectorAll('.line-text.done')].map((text) => text.textContent)).toEqual(['4 eggs', '1 tin of tomatoes']);
-    expect((device.stored('ingredients') as ShoppingListEntry[])[0].ingredients?.map((line) => line.checked)).toEqual([true, true]);
+    expect([...page.querySelectorAll('.line-text.done')].map((text) => text.textContent)).toEqual([
+      '4 eggs',
+      '1 tin of tomatoes',
+    ]);
+    expect((device.stored('ingredients') as ShoppingListEntry[])[0].ingredients?.map((line) => line.checked)).toEqual([
+      true,
+      true,
+    ]);
   });
 
   it('passes over entries and lines that are not records, and a tick stores them where they stood', async () => {
@@ -175,7 +204,10 @@ describe('ShoppingListPage', () => {
     const junk = [null, 3, 'text', [pancakes]];
     device.values.set('ingredients', JSON.stringify([junk[0], odd, junk[1], junk[2], pancakes, junk[3]]));
     const page = await open();
-    expect(blocks(page).map((block) => block.querySelector('h2')?.textContent?.trim())).toEqual(['Shakshuka', 'Pancakes']);
+    expect(blocks(page).map((block) => block.querySelector('h2')?.textContent?.trim())).toEqual([
+      'Shakshuka',
+      'Pancakes',
+    ]);
     expect(lines(page).map((line) => line.textContent?.trim())).toEqual(['4 eggs', '200 g flour']);
     await tick(page, 0);
     expect(device.stored('ingredients')).toEqual([
@@ -191,13 +223,17 @@ describe('ShoppingListPage', () => {
   it('shows what another tab stored while the screen is up', async () => {
     const page = await open([shakshuka]);
     device.values.set('ingredients', JSON.stringify([shakshuka, pancakes]));
-    window.dispatchEvent(new StorageEvent('storage', { key: `${WEB_KEY_PREFIX}ingredients`, storageArea: localStorage }));
+    window.dispatchEvent(
+      new StorageEvent('storage', { key: `${WEB_KEY_PREFIX}ingredients`, storageArea: localStorage }),
+    );
     await settle();
     await fixture.whenStable();
     expect(blocks(page)).toHaveLength(2);
     fixture.destroy();
     device.values.set('ingredients', JSON.stringify([pancakes]));
-    window.dispatchEvent(new StorageEvent('storage', { key: `${WEB_KEY_PREFIX}ingredients`, storageArea: localStorage }));
+    window.dispatchEvent(
+      new StorageEvent('storage', { key: `${WEB_KEY_PREFIX}ingredients`, storageArea: localStorage }),
+    );
     await settle();
     expect(blocks(page)).toHaveLength(2);
   });
@@ -229,8 +265,13 @@ describe('ShoppingListPage', () => {
       const page = await open([shakshuka]);
       await askToRemove(page);
       expect(alert().querySelector('.alert-title')?.textContent).toBe('Remove all list');
-      expect(alert().querySelector('.alert-message')?.textContent).toBe('Are you sure you want to remove all shopping list?');
-      expect([...alert().querySelectorAll('button')].map((button) => button.textContent?.trim())).toEqual(['Remove', 'Cancel']);
+      expect(alert().querySelector('.alert-message')?.textContent).toBe(
+        'Are you sure you want to remove all shopping list?',
+      );
+      expect([...alert().querySelectorAll('button')].map((button) => button.textContent?.trim())).toEqual([
+        'Remove',
+        'Cancel',
+      ]);
     });
 
     it.each([

@@ -16,12 +16,30 @@ import { trash } from 'ionicons/icons';
 import { NavStack } from '../../app/nav-stack';
 import { IngredientProvider } from '../../services/ingredient-provider';
 import { KeyValueStore } from '../../services/key-value-store';
-import { isObject, sameRecipe, shownText, type IngredientLine, type ShoppingListEntry } from '#recipe-rules/recipe-records';
+import {
+  isObject,
+  sameRecipe,
+  shownText,
+  type IngredientLine,
+  type ShoppingListEntry,
+} from '#recipe-rules/recipe-records';
 import { BackButton } from '../../widgets/back-button';
 
 @Component({
   selector: 'zs-shopping-list-page',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonMenuButton, IonButton, IonIcon, IonList, IonItem],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButton,
+    IonTitle,
+    IonContent,
+    IonMenuButton,
+    IonButton,
+    IonIcon,
+    IonList,
+    IonItem,
+  ],
   templateUrl: './shopping-list-page.html',
   styleUrl: './shopping-list-page.scss',
   // The tick box is used as the plain element: Ionic's Angular wrapper is a form control and would bring the forms package into the start bundle.
@@ -40,7 +58,8 @@ export class ShoppingListPage implements OnInit {
   protected readonly entries = computed(() => this.recipe().filter(isObject));
   protected readonly shownText = shownText;
   protected readonly isObject = isObject;
-  protected readonly lines = (entry: ShoppingListEntry): IngredientLine[] => (Array.isArray(entry.ingredients) ? entry.ingredients : []);
+  protected readonly lines = (entry: ShoppingListEntry): IngredientLine[] =>
+    Array.isArray(entry.ingredients) ? entry.ingredients : [];
 
   constructor() {
     defineCheckbox();
