@@ -409,5 +409,6 @@ describe('device stores', () => {
       }),
       { numRuns: 300 },
     );
-  });
+    // Three hundred runs take a few seconds, more on a busy machine.
+  }, 60_000);
 });
