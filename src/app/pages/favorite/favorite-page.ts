@@ -12,6 +12,7 @@ import { NavStack } from '../../app/nav-stack';
 import { KeyValueStore } from '../../services/key-value-store';
 import { coverPicture, isObject, recipeTitle, shownText, type FavoriteEntry } from '#recipe-rules/recipe-records';
 import { BackButton } from '../../widgets/back-button';
+import { RecipeCard } from '../../widgets/recipe-card';
 
 @Component({
   selector: 'zs-favorite-page',
@@ -20,6 +21,7 @@ import { BackButton } from '../../widgets/back-button';
     IonToolbar,
     IonButtons,
     BackButton,
+    RecipeCard,
     IonTitle,
     IonContent,
     IonMenuButton,

@@ -31,6 +31,7 @@ import {
   type RecipeSummary,
 } from '#recipe-rules/recipe-records';
 import { BackButton } from '../../widgets/back-button';
+import { RecipeCard } from '../../widgets/recipe-card';
 import { SkeletonItem } from '../../widgets/skeleton-item';
 import { registerSwiper } from '../../widgets/swiper-setup';
 import { likedCard, summaries } from './home-records';
@@ -42,6 +43,7 @@ import { likedCard, summaries } from './home-records';
     IonToolbar,
     IonButtons,
     BackButton,
+    RecipeCard,
     IonTitle,
     IonContent,
     IonMenuButton,

@@ -25,6 +25,7 @@ import { ApiProvider } from '../../services/api-provider';
 import { FirebaseServiceProvider } from '../../services/firebase-service-provider';
 import { shownText, type RecipeSummary } from '#recipe-rules/recipe-records';
 import { BackButton } from '../../widgets/back-button';
+import { RecipeCard } from '../../widgets/recipe-card';
 import { SkeletonItem } from '../../widgets/skeleton-item';
 import { RecipePager } from './recipe-pager';
 
@@ -48,6 +49,7 @@ const MAX_BUFFER = 1000;
     IonToolbar,
     IonButtons,
     BackButton,
+    RecipeCard,
     IonTitle,
     IonContent,
     SkeletonItem,

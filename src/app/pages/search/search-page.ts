@@ -22,6 +22,7 @@ import { NavStack } from '../../app/nav-stack';
 import { ApiFailure, ApiProvider, RecipeUrls, type RecipePage } from '../../services/api-provider';
 import { shownText, type RecipeSummary } from '#recipe-rules/recipe-records';
 import { BackButton } from '../../widgets/back-button';
+import { RecipeCard } from '../../widgets/recipe-card';
 import { POPULAR_KEYWORDS } from './search-keywords';
 
 /**
@@ -37,6 +38,7 @@ import { POPULAR_KEYWORDS } from './search-keywords';
     IonToolbar,
     IonButtons,
     BackButton,
+    RecipeCard,
     IonTitle,
     IonContent,
     IonMenuButton,

@@ -1,0 +1,37 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+
+/**
+ * A recipe's card: its picture across the top, its title beneath and, where given, its ready-in
+ * time. The host draws no box of its own, so each grid's cells and the start page's static cards
+ * lay out exactly as the button alone would.
+ */
+@Component({
+  selector: 'zs-recipe-card',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <button type="button" [class]="kind() === 'slide' ? 'slide-card' : 'recipe-card'" (click)="open.emit()">
+      <img [attr.src]="image()" [alt]="title()" [width]="pictureWidth()" height="140" [attr.loading]="loading()" />
+      <span class="card-title">{{ title() }}</span>
+      @if (time() !== undefined) {
+        <span class="card-time">{{ time() }}</span>
+      }
+    </button>
+  `,
+  styles: `
+    :host {
+      display: contents;
+    }
+  `,
+})
+export class RecipeCard {
+  readonly title = input.required<string>();
+  /** No address leaves the picture without a source at all. */
+  readonly image = input.required<string | null>();
+  /** The ready-in line; left out, the card has none. */
+  readonly time = input<string>();
+  /** A carousel slide or a grid cell: the two shapes the theme draws. */
+  readonly kind = input<'slide' | 'grid'>('grid');
+  readonly pictureWidth = input(180);
+  readonly loading = input<'lazy' | null>('lazy');
+  readonly open = output();
+}
