@@ -1,10 +1,11 @@
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Catalogue } from '../catalogue.ts';
 import { answerErrorsPlainly, refuseMethod, sendError } from './api-errors.ts';
 import { apiBase, checkPublicBase, ownOrigin } from './page-address.ts';
-import { type ListType, type Page, RecipeShelf } from './recipe-shelf.ts';
+import { type Page, RecipeShelf } from './recipe-shelf.ts';
 
 /** Where the answers come from while the catalogue may change: nothing until it is first read. */
 export interface ShelfSource {
@@ -28,12 +29,6 @@ export interface SearchApiOptions {
 const APP_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 const MAX_SEARCH = 200;
 const MAX_PAGE = 10_000;
-
-interface RecipesQuery {
-  search?: string;
-  type?: ListType;
-  page?: string;
-}
 
 const recipesQuery = {
   type: 'object',
@@ -111,9 +106,12 @@ export async function searchApi(app: FastifyInstance, options: SearchApiOptions)
     }
   });
 
-  app.get('/recipes', { schema: { querystring: recipesQuery } }, async (request, reply) => {
-    const { search, type } = request.query as RecipesQuery;
-    const page = Number((request.query as RecipesQuery).page ?? 1);
+  // The handlers' query and parameter types are read off the schemas that check them.
+  const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
+
+  routes.get('/recipes', { schema: { querystring: recipesQuery } }, async (request, reply) => {
+    const { search, type } = request.query;
+    const page = Number(request.query.page ?? 1);
     const shelf = source.current!;
     // Without a public base, next-page addresses follow the Host the request names.
     if (publicBase === undefined) reply.header('vary', [reply.getHeader('vary'), 'Host'].filter(Boolean).join(', '));
@@ -133,8 +131,9 @@ export async function searchApi(app: FastifyInstance, options: SearchApiOptions)
     return answer;
   });
 
-  app.get('/recipes/*', { schema: { params: detailParams } }, async (request, reply) => {
-    const { '*': detailKey } = request.params as { '*': string };
+  routes.get('/recipes/*', { schema: { params: detailParams } }, async (request, reply) => {
+    // The router always fills the wildcard, if only with "".
+    const { '*': detailKey = '' } = request.params;
     return source.current!.detail(detailKey) ?? sendError(reply, 404, 'There is no recipe with that key.');
   });
 

@@ -24,6 +24,7 @@ import { shownText, type RecipeSummary } from '#recipe-rules/recipe-records';
 import { BackButton } from '../../widgets/back-button';
 import { RecipeCard } from '../../widgets/recipe-card';
 import { POPULAR_KEYWORDS } from './search-keywords';
+import { SearchPaging } from './search-paging';
 
 /**
  * Searches the web API by typed text or by a suggested keyword and pages on
@@ -60,16 +61,13 @@ import { POPULAR_KEYWORDS } from './search-keywords';
 export class SearchPage implements OnInit {
   private readonly api = inject(ApiProvider);
   private readonly navStack = inject(NavStack);
-  /** Counts first-page searches and clearings; an answer to an earlier one is dropped. */
-  private searchGeneration = 0;
-  /** Counts replacements of the results; a next page extends only the results it was asked for. */
-  private resultsGeneration = 0;
+  private readonly paging = new SearchPaging<RecipeSummary>();
 
   protected readonly search = signal('');
-  protected readonly allRecipeList = signal<RecipeSummary[]>([]);
-  protected readonly nextUrl = signal<string | null>('');
+  protected readonly allRecipeList = this.paging.results.asReadonly();
+  protected readonly nextUrl = this.paging.nextUrl.asReadonly();
   /** The text of the last search when it found nothing, for saying so above the keywords. */
-  protected readonly unmatched = signal('');
+  protected readonly unmatched = this.paging.unmatched.asReadonly();
   protected readonly recipe_url = RecipeUrls.search;
   protected readonly keywords = POPULAR_KEYWORDS;
   protected readonly shownText = shownText;
@@ -92,59 +90,53 @@ export class SearchPage implements OnInit {
       const bar = event.target as HTMLIonSearchbarElement | null;
       if (bar) bar.value = '';
       this.search.set('');
-      this.showNothing();
+      this.paging.clear();
       return;
     }
-    const generation = ++this.searchGeneration;
+    const answer = this.paging.firstPage(text);
     this.api.getWithoutLoader<RecipePage<RecipeSummary>>(this.recipe_url + encodeURIComponent(text)).then(
-      (page) => {
-        if (generation === this.searchGeneration) this.showFirstPage(page, text);
-      },
+      (page) => answer.apply(page),
       (failure: unknown) => {
-        if (generation === this.searchGeneration) this.toast(failure);
+        if (answer.current()) this.toast(failure);
       },
     );
   }
 
   /** Keyword search, with the loading indicator; on success the bar shows the term. */
   searchRecipe(term: string): void {
-    const generation = ++this.searchGeneration;
+    const answer = this.paging.firstPage(term);
     this.api.get<RecipePage<RecipeSummary>>(this.recipe_url + encodeURIComponent(term)).then(
       (page) => {
-        if (generation !== this.searchGeneration) return;
+        if (!answer.current()) return;
         this.search.set(term);
-        this.showFirstPage(page, term);
+        answer.apply(page);
       },
       (failure: unknown) => {
-        if (generation === this.searchGeneration) this.toast(failure);
+        if (answer.current()) this.toast(failure);
       },
     );
   }
 
   clearSearch(): void {
     this.search.set('');
-    this.showNothing();
+    this.paging.clear();
   }
 
   /** The next page, asked for with the text in the bar; a failure keeps `nextUrl`, so scrolling again retries it. */
   doInfinite(event: InfiniteScrollCustomEvent): void {
-    const address = this.nextUrl();
-    if (!address) {
+    const answer = this.paging.nextPage(this.search());
+    if (!answer) {
       void event.target.complete();
       return;
     }
-    const generation = this.resultsGeneration;
-    this.api.getInfinity<RecipePage<RecipeSummary>>(address + '&&search=' + encodeURIComponent(this.search())).then(
+    this.api.getInfinity<RecipePage<RecipeSummary>>(answer.address).then(
       (page) => {
-        if (generation === this.resultsGeneration && Array.isArray(page?.data)) {
-          this.allRecipeList.update((list) => [...list, ...page.data!]);
-          this.nextUrl.set(nextAddress(page));
-        }
+        answer.apply(page);
         void event.target.complete();
       },
       (failure: unknown) => {
         void event.target.complete();
-        if (generation === this.resultsGeneration) this.toast(failure);
+        if (answer.current()) this.toast(failure);
       },
     );
   }
@@ -153,31 +145,7 @@ export class SearchPage implements OnInit {
     void this.navStack.push('RecipeDetailsPage', { data: record });
   }
 
-  /** A first page replaces the results; an answer without a list changes nothing. */
-  private showFirstPage(page: RecipePage<RecipeSummary> | undefined, text: string): void {
-    if (!Array.isArray(page?.data)) {
-      return;
-    }
-    this.resultsGeneration++;
-    this.allRecipeList.set(page.data);
-    this.unmatched.set(page.data.length === 0 ? text.trim() : '');
-    this.nextUrl.set(nextAddress(page));
-  }
-
-  private showNothing(): void {
-    this.searchGeneration++;
-    this.resultsGeneration++;
-    this.allRecipeList.set([]);
-    this.nextUrl.set('');
-    this.unmatched.set('');
-  }
-
   private toast(failure: unknown): void {
     this.api.presentToast(failure instanceof ApiFailure ? failure.value : undefined);
   }
-}
-
-/** The next page's address; anything but a text (a hostile or broken answer) ends the paging. */
-function nextAddress(page: RecipePage<RecipeSummary>): string | null {
-  return typeof page.next_page_url === 'string' ? page.next_page_url : null;
 }
