@@ -36,16 +36,15 @@ import {
   recipeDescription,
   recipeTitle,
   shownText,
-  type IngredientLine,
   type Json,
   type RecipeDetail,
-  type ShoppingListEntry,
 } from '#recipe-rules/recipe-records';
 import { getDirections, getIntegredient, getsummary } from '#recipe-rules/splitting-rules';
 import { BackButton } from '../../widgets/back-button';
 import { SkeletonItem } from '../../widgets/skeleton-item';
 import { registerSwiper } from '../../widgets/swiper-setup';
 import { RecipeShare } from '../../services/recipe-share';
+import { shoppingListEntry } from '../../services/shopping-list-entry';
 import { centerTarget, smoothScrollTo } from './section-strip';
 
 export const SECTIONS = [
@@ -92,12 +91,23 @@ export class RecipeDetailsPage implements OnInit {
   protected readonly shoppingList = inject(IngredientProvider);
   private closed = false;
 
-  protected readonly recipe = signal<RecipeDetail | undefined>(undefined);
+  /** The record as read: undefined while the read is under way, null once it found no recipe. */
+  private readonly loaded = signal<RecipeDetail | null | undefined>(undefined);
   protected detailKey: Json | undefined;
-  protected readonly ingredients = signal<IngredientLine[] | undefined>([]);
-  protected readonly directions = signal<string[] | undefined>([]);
-  protected readonly summary = signal<string[] | undefined>([]);
-  protected readonly loaderShow = signal(true);
+  protected readonly recipe = computed(() => this.loaded() ?? undefined);
+  protected readonly loaderShow = computed(() => this.loaded() === undefined);
+  protected readonly ingredients = computed(() => {
+    const record = this.recipe();
+    return record ? getIntegredient(record.ingredients) : [];
+  });
+  protected readonly directions = computed(() => {
+    const record = this.recipe();
+    return record ? getDirections(record.directions) : [];
+  });
+  protected readonly summary = computed(() => {
+    const record = this.recipe();
+    return record ? getsummary(record.summary) : [];
+  });
   protected readonly showToolbar = signal(false);
   protected readonly page = signal<string | undefined>(undefined);
   protected readonly slidesMoving = signal(true);
@@ -153,7 +163,6 @@ export class RecipeDetailsPage implements OnInit {
       this.closeAsMissing();
       return;
     }
-    this.loaderShow.set(true);
     let read: Promise<RecipeDetail | null>;
     try {
       read = this.firebase.readRecipeDetail(path);
@@ -169,7 +178,7 @@ export class RecipeDetailsPage implements OnInit {
         if (isObject(value)) {
           this.show(value);
         } else {
-          this.loaderShow.set(false);
+          this.loaded.update((shown) => shown ?? null);
           this.closeAsMissing();
         }
       },
@@ -202,18 +211,7 @@ export class RecipeDetailsPage implements OnInit {
   addToIngredients(): void {
     const recipe = this.recipe();
     if (!recipe) return;
-    const entry: ShoppingListEntry = {
-      id: recipe.id,
-      title: this.title(),
-      ready_in_time: recipe.ready_in_time,
-      image: coverPicture(recipe),
-      ingredients: this.ingredients()?.map((line) => ({ ...line, checked: false })),
-      detailKey: this.detailKey,
-    };
-    for (const field of ['image', 'ingredients', 'detailKey', 'ready_in_time', 'id'] as const) {
-      if (entry[field] === undefined) delete entry[field];
-    }
-    this.shoppingList.addIngredients(entry);
+    this.shoppingList.addIngredients(shoppingListEntry(recipe, this.detailKey));
   }
 
   removeIngredients(): void {
@@ -262,11 +260,7 @@ export class RecipeDetailsPage implements OnInit {
   }
 
   private show(record: RecipeDetail): void {
-    this.recipe.set(record);
-    this.ingredients.set(getIntegredient(record.ingredients));
-    this.directions.set(getDirections(record.directions));
-    this.summary.set(getsummary(record.summary));
-    this.loaderShow.set(false);
+    this.loaded.set(record);
     setTimeout(() => this.slideChanged(), 500);
   }
 
