@@ -5,12 +5,16 @@ import { NavParams } from '../../app/nav-params';
 import { NavStack } from '../../app/nav-stack';
 import { ApiProvider } from '../../services/api-provider';
 import { FirebaseServiceProvider } from '../../services/firebase-service-provider';
+import { IngredientProvider } from '../../services/ingredient-provider';
 import { KEY_VALUE_PLUGIN } from '../../services/key-value-store';
+import type { RecipeDetail, ShoppingListEntry } from '#recipe-rules/recipe-records';
 import { RecipeDetailsPage } from './recipe-details-page';
 
 describe('RecipeDetailsPage opened with a key', () => {
   let reads: string[];
   let seen: string[];
+  // Never answers unless a case says so: what matters then is which keys are read at all.
+  let answer: () => Promise<RecipeDetail | null>;
 
   function open(detailKey: unknown) {
     const fixture = TestBed.createComponent(RecipeDetailsPage);
@@ -23,6 +27,7 @@ describe('RecipeDetailsPage opened with a key', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     reads = [];
     seen = [];
+    answer = () => new Promise(() => undefined);
     TestBed.configureTestingModule({
       providers: [
         provideIonic(ionicSettings()),
@@ -35,10 +40,9 @@ describe('RecipeDetailsPage opened with a key', () => {
             hideLoader: async () => undefined,
           },
         },
-        // Never answers: what matters is which keys are read at all.
         {
           provide: FirebaseServiceProvider,
-          useValue: { readRecipeDetail: (key: string) => (reads.push(key), new Promise(() => undefined)) },
+          useValue: { readRecipeDetail: (key: string) => (reads.push(key), answer()) },
         },
       ],
     });
@@ -64,4 +68,68 @@ describe('RecipeDetailsPage opened with a key', () => {
     expect(reads).toEqual([read]);
     expect(seen).toEqual([]);
   });
+
+  describe('what the screen shows follows the record read', () => {
+    const bread: RecipeDetail = {
+      id: 9,
+      recipe: { title: 'Banana bread' },
+      ingredients: '3 bananas|1 cup flour',
+      directions: 'Mash|Bake',
+      summary: 'Sweet;Moist',
+      image: [{ image: 'https://pictures.test/bread.jpg' }],
+    };
+
+    // The template is left out: the pager it draws does not run in this document.
+    beforeEach(() => TestBed.overrideTemplate(RecipeDetailsPage, ''));
+    const settled = () => new Promise((resolve) => setTimeout(resolve));
+
+    function draw(detailKey: string) {
+      const fixture = TestBed.createComponent(RecipeDetailsPage);
+      fixture.componentRef.setInput('navParams', new NavParams({ data: { detailKey } }));
+      fixture.detectChanges();
+      return fixture.componentInstance as unknown as Shown;
+    }
+
+    it('waits with the placeholder, then splits the sections and adds the entry to the list', async () => {
+      answer = async () => bread;
+      const added: ShoppingListEntry[] = [];
+      vi.spyOn(TestBed.inject(IngredientProvider), 'addIngredients').mockImplementation((entry) => added.push(entry));
+      const page = draw('banana-bread');
+      expect([page.loaderShow(), page.ingredients(), page.directions(), page.summary()]).toEqual([true, [], [], []]);
+      await settled();
+      expect(page.loaderShow()).toBe(false);
+      expect(page.ingredients()?.map((line) => line.text)).toEqual(['3 bananas', '1 cup flour']);
+      expect([page.directions(), page.summary()]).toEqual([
+        ['Mash', 'Bake'],
+        ['Sweet', 'Moist'],
+      ]);
+      page.addToIngredients();
+      expect(added).toEqual([
+        expect.objectContaining({
+          id: 9,
+          title: 'Banana bread',
+          detailKey: 'banana-bread',
+          image: 'https://pictures.test/bread.jpg',
+        }),
+      ]);
+    });
+
+    it('drops the placeholder and closes when the key names no recipe', async () => {
+      answer = async () => null;
+      const page = draw('gone');
+      await settled();
+      expect(page.loaderShow()).toBe(false);
+      expect(page.ingredients()).toEqual([]);
+      expect(seen).toEqual(['pop', 'toast Recipe does not exist.']);
+    });
+  });
 });
+
+/** The derived state the template reads, opened up for these checks. */
+interface Shown {
+  loaderShow(): boolean;
+  ingredients(): { text: string }[] | undefined;
+  directions(): string[] | undefined;
+  summary(): string[] | undefined;
+  addToIngredients(): void;
+}

@@ -3,7 +3,6 @@ import {
   computed,
   CUSTOM_ELEMENTS_SCHEMA,
   DestroyRef,
-  ElementRef,
   inject,
   input,
   OnInit,
@@ -21,7 +20,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ScrollCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { flameOutline, heart, heartOutline, nutritionOutline, shareSharp, timeOutline } from 'ionicons/icons';
-import type { SwiperContainer } from 'swiper/element';
 import { NavParams } from '../../app/nav-params';
 import type { PageParams } from '../../app/page-link';
 import { NavStack } from '../../app/nav-stack';
@@ -36,25 +34,15 @@ import {
   recipeDescription,
   recipeTitle,
   shownText,
-  type IngredientLine,
   type Json,
   type RecipeDetail,
-  type ShoppingListEntry,
 } from '#recipe-rules/recipe-records';
 import { getDirections, getIntegredient, getsummary } from '#recipe-rules/splitting-rules';
 import { BackButton } from '../../widgets/back-button';
 import { SkeletonItem } from '../../widgets/skeleton-item';
-import { registerSwiper } from '../../widgets/swiper-setup';
 import { RecipeShare } from '../../services/recipe-share';
-import { centerTarget, smoothScrollTo } from './section-strip';
-
-export const SECTIONS = [
-  { value: '0', label: 'Description' },
-  { value: '1', label: 'Ingredients' },
-  { value: '2', label: 'Directions' },
-  { value: '3', label: 'Summary' },
-  { value: '4', label: 'Images' },
-] as const;
+import { shoppingListEntry } from '../../services/shopping-list-entry';
+import { RecipeSections } from './recipe-sections';
 
 const SHARE_MESSAGE_END = ' - Please check this Recipe,It"ll help you to cook better.';
 
@@ -77,6 +65,7 @@ export function factText(value: Json | undefined): string {
     IonIcon,
     IonFooter,
     SkeletonItem,
+    RecipeSections,
   ],
   templateUrl: './recipe-details-page.html',
   styleUrl: './recipe-details-page.scss',
@@ -92,21 +81,27 @@ export class RecipeDetailsPage implements OnInit {
   protected readonly shoppingList = inject(IngredientProvider);
   private closed = false;
 
-  protected readonly recipe = signal<RecipeDetail | undefined>(undefined);
+  /** The record as read: undefined while the read is under way, null once it found no recipe. */
+  private readonly loaded = signal<RecipeDetail | null | undefined>(undefined);
   protected detailKey: Json | undefined;
-  protected readonly ingredients = signal<IngredientLine[] | undefined>([]);
-  protected readonly directions = signal<string[] | undefined>([]);
-  protected readonly summary = signal<string[] | undefined>([]);
-  protected readonly loaderShow = signal(true);
+  protected readonly recipe = computed(() => this.loaded() ?? undefined);
+  protected readonly loaderShow = computed(() => this.loaded() === undefined);
+  protected readonly ingredients = computed(() => {
+    const record = this.recipe();
+    return record ? getIntegredient(record.ingredients) : [];
+  });
+  protected readonly directions = computed(() => {
+    const record = this.recipe();
+    return record ? getDirections(record.directions) : [];
+  });
+  protected readonly summary = computed(() => {
+    const record = this.recipe();
+    return record ? getsummary(record.summary) : [];
+  });
   protected readonly showToolbar = signal(false);
   protected readonly page = signal<string | undefined>(undefined);
-  protected readonly slidesMoving = signal(true);
-  protected readonly slidesHeight = signal<number | undefined>(undefined);
+  private readonly sectionsView = viewChild(RecipeSections);
 
-  private readonly slider = viewChild<ElementRef<SwiperContainer>>('slider');
-  private readonly segments = viewChild<ElementRef<HTMLElement>>('segments');
-
-  protected readonly sections = SECTIONS;
   protected readonly placeholderTiles = [
     'ios-clock-outline',
     'ios-clock-outline',
@@ -116,11 +111,9 @@ export class RecipeDetailsPage implements OnInit {
   protected readonly title = computed(() => recipeTitle(this.recipe()));
   protected readonly description = computed(() => recipeDescription(this.recipe()));
   protected readonly pictures = computed(() => pictureAddresses(this.recipe()));
-  protected readonly pagerHeight = computed(() => (this.slidesMoving() ? 'auto' : `${this.slidesHeight() ?? 0}px`));
   protected readonly factText = factText;
 
   constructor() {
-    registerSwiper();
     addIcons({
       'ios-heart': heart,
       'ios-heart-outline': heartOutline,
@@ -153,7 +146,6 @@ export class RecipeDetailsPage implements OnInit {
       this.closeAsMissing();
       return;
     }
-    this.loaderShow.set(true);
     let read: Promise<RecipeDetail | null>;
     try {
       read = this.firebase.readRecipeDetail(path);
@@ -169,7 +161,7 @@ export class RecipeDetailsPage implements OnInit {
         if (isObject(value)) {
           this.show(value);
         } else {
-          this.loaderShow.set(false);
+          this.loaded.update((shown) => shown ?? null);
           this.closeAsMissing();
         }
       },
@@ -202,18 +194,7 @@ export class RecipeDetailsPage implements OnInit {
   addToIngredients(): void {
     const recipe = this.recipe();
     if (!recipe) return;
-    const entry: ShoppingListEntry = {
-      id: recipe.id,
-      title: this.title(),
-      ready_in_time: recipe.ready_in_time,
-      image: coverPicture(recipe),
-      ingredients: this.ingredients()?.map((line) => ({ ...line, checked: false })),
-      detailKey: this.detailKey,
-    };
-    for (const field of ['image', 'ingredients', 'detailKey', 'ready_in_time', 'id'] as const) {
-      if (entry[field] === undefined) delete entry[field];
-    }
-    this.shoppingList.addIngredients(entry);
+    this.shoppingList.addIngredients(shoppingListEntry(recipe, this.detailKey));
   }
 
   removeIngredients(): void {
@@ -228,46 +209,10 @@ export class RecipeDetailsPage implements OnInit {
     void this.sharer.share({ text: title + SHARE_MESSAGE_END, title, picture: coverPicture(recipe) || undefined });
   }
 
-  /** A tap on a section button: the bar has set `page`; the pager follows with its own animation. */
-  selectedTab(index: number): void {
-    this.slider()?.nativeElement.swiper?.slideTo(index);
-  }
-
-  slideWillChange(): void {
-    this.slidesMoving.set(true);
-  }
-
-  slideChanged(): void {
-    const pager = this.slider()?.nativeElement;
-    if (this.closed || !pager?.swiper) return;
-    this.slidesMoving.set(false);
-    const index = pager.swiper.activeIndex;
-    const count = this.segments()?.nativeElement.children.length ?? 0;
-    this.page.set(String(index >= count ? count - 1 : index));
-    const slide = pager.querySelectorAll(':scope > swiper-slide')[index] as HTMLElement | undefined;
-    this.slidesHeight.set(slide?.offsetHeight ?? 0);
-    this.centerScroll();
-  }
-
-  centerScroll(): void {
-    const bar = this.segments()?.nativeElement;
-    if (!bar) return;
-    const widths = Array.from(bar.children, (button) => (button as HTMLElement).offsetWidth);
-    smoothScrollTo(bar, centerTarget(widths, Number(this.page()), window.innerWidth), undefined, () => this.closed);
-  }
-
-  protected selectSection(value: string, index: number): void {
-    this.page.set(value);
-    this.selectedTab(index);
-  }
-
   private show(record: RecipeDetail): void {
-    this.recipe.set(record);
-    this.ingredients.set(getIntegredient(record.ingredients));
-    this.directions.set(getDirections(record.directions));
-    this.summary.set(getsummary(record.summary));
-    this.loaderShow.set(false);
-    setTimeout(() => this.slideChanged(), 500);
+    this.loaded.set(record);
+    // The pager settles on its first section once the record's slides are drawn.
+    setTimeout(() => this.sectionsView()?.slideChanged(), 500);
   }
 
   private closeAsMissing(): void {
