@@ -1,4 +1,8 @@
-import type { CommonerSpelling } from './vocabulary.ts';
+/** A rarely used spelling and the much more common near spellings a search for it also reads. */
+export interface CommonerSpelling {
+  term: string;
+  spelling: string;
+}
 
 /** A word of the catalogue with the recipes that hold it anywhere, and in what names the dish. */
 export interface CountedTerm {

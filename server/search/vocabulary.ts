@@ -1,15 +1,11 @@
-import { dropped, MAX_CORRECTED, slipsBetween, TWO_SLIPS_FROM } from './commoner-spellings.ts';
+import { dropped, MAX_CORRECTED, slipsBetween, TWO_SLIPS_FROM, type CommonerSpelling } from './commoner-spellings.ts';
+
+export type { CommonerSpelling } from './commoner-spellings.ts';
 
 /** A word of the index and how many recipes hold it. */
 export interface Term {
   term: string;
   documents: number;
-}
-
-/** A rarely used spelling and the much more common near spellings a search for it also reads. */
-export interface CommonerSpelling {
-  term: string;
-  spelling: string;
 }
 
 // Work one look-up of near spellings may do, in candidates tried and letters stepped over. The
