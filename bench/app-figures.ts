@@ -1,8 +1,8 @@
 // Measures the app in Chromium on the local stack: reads, the big list, the details screen and the device store.
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import type { Catalogue, JsonRecord } from '../server/catalogue.ts';
 import { startLocalStack } from '../server/local-stack.ts';
-import { chromiumPath } from '../e2e/chromium-path.ts';
+import { launchChromium } from '../e2e/chromium-path.ts';
 
 export interface Figure {
   name: string;
@@ -51,17 +51,7 @@ const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidd
 
 export async function measureApp(): Promise<Figure[]> {
   const stack = await startLocalStack({ port: 0, catalogue: bigCatalogue(10_000), log: () => undefined });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   const figures: Figure[] = [
     { name: 'Home: start to first popular card (two windows of 20 over 10,000)', unit: 'ms', runs: [] },
     { name: 'Home: cumulative layout shift while loading', unit: '', runs: [] },

@@ -1,8 +1,8 @@
 // Phone start-up: the app's files served at full speed, the database behind a phone's round trip,
 // the CPU slowed four times; from navigation to the first card picture on screen, on a first start
 // (nothing kept) and on a later start (what the first one kept, and the browser's cache).
-import { chromium, type BrowserContext } from '@playwright/test';
-import { chromiumPath } from '../e2e/chromium-path.ts';
+import type { BrowserContext } from '@playwright/test';
+import { launchChromium } from '../e2e/chromium-path.ts';
 import { startLocalStack } from '../server/local-stack.ts';
 import { startDelayProxy } from './delay-proxy.ts';
 
@@ -71,17 +71,7 @@ export async function measurePhoneStart(runs: number, appDir?: string): Promise<
     ...(appDir ? { appDir } : {}),
   });
   const proxy = await startDelayProxy(stack.url, ROUND_TRIP_MS);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   const figures: PhoneStart = { first: [], later: [], longestTask: [], databaseRead: [] };
   try {
     for (let run = 0; run < runs; run++) {

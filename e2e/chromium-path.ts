@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { chromium, type Browser } from '@playwright/test';
 
 /** The browser the tests drive: CHROMIUM_PATH, else the first chromium on PATH, else Debian's. */
 export function chromiumPath(): string {
@@ -12,4 +13,19 @@ export function chromiumPath(): string {
     }
   }
   return '/usr/bin/chromium';
+}
+
+/** Headless Chromium as the benchmarks drive it, without the background traffic this closed network refuses. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
 }

@@ -1,5 +1,4 @@
 // One-time reads of the last 20 and of all of 10,000 summaries from Chromium, and the device store with 500 favourites.
-import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { JsonRecord } from '../../server/catalogue.ts';
 import { startLocalStack } from '../../server/local-stack.ts';
-import { chromiumPath } from '../../e2e/chromium-path.ts';
+import { launchChromium } from '../../e2e/chromium-path.ts';
 
 export interface ReadFigures {
   last20: number[];
@@ -49,17 +48,7 @@ export async function measureReads(): Promise<ReadFigures> {
     catalogue: { 'recipe-list': list, 'recipe-detail': {} },
     log: () => undefined,
   });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     await page.goto(stack.url);

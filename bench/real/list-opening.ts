@@ -1,8 +1,8 @@
 /// <reference lib="dom" />
 // The recipe list as a phone opens it: Chromium at 390x844 with the CPU slowed 4x through the
 // DevTools protocol, from the tap on the everyday "View All" to the first cards, then scrolling.
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { chromiumPath } from '../../e2e/chromium-path.ts';
+import type { Browser, Page } from '@playwright/test';
+import { launchChromium } from '../../e2e/chromium-path.ts';
 
 export interface ListOpening {
   /** Tap to the first frame after the first card is in the document, ms. */
@@ -121,17 +121,7 @@ async function openOnce(browser: Browser, url: string, timeoutMs: number): Promi
 
 /** Opens the list `runs` times, each in a fresh browser context, against a stack at `url`. */
 export async function measureListOpening(url: string, runs: number, timeoutMs = 180_000): Promise<ListOpening[]> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const measured: ListOpening[] = [];
     for (let run = 0; run < runs; run++) measured.push(await openOnce(browser, url, timeoutMs));
