@@ -109,42 +109,52 @@ export function twoSlipForms(terms: readonly CountedTerm[]): { form: string; ter
   return found;
 }
 
-/**
- * For each rare word, the far more common words one slip away (two for long words), found
- * through shared forms with letters dropped: the work depends on the words' lengths only,
- * never on the alphabet.
- */
-export function commonerSpellings(terms: readonly CountedTerm[], recipes: number): CommonerSpelling[] {
-  const rare = Math.max(MIN_RARE, recipes * RARE_SHARE);
-  const byDropped = new Map<string, CountedTerm[]>();
-  const lettersOf = new Map<CountedTerm, string[]>();
-  for (const term of terms) {
-    const letters = [...term.term];
-    if (
-      term.dishDocuments < MIN_COMMONER_DISHES ||
-      letters.length < MIN_CORRECTED - 1 ||
-      letters.length > MAX_CORRECTED + 2
-    )
-      continue;
-    lettersOf.set(term, letters);
-    for (const form of dropped(letters, slipsAllowed(letters.length))) {
-      const list = byDropped.get(form);
-      if (list) list.push(term);
-      else byDropped.set(form, [term]);
-    }
-  }
+/** Whether a word may be read as what a rarer one meant: it names enough dishes and is not too short or long. */
+export function mayBeCommoner(term: CountedTerm): boolean {
+  const length = [...term.term].length;
+  return term.dishDocuments >= MIN_COMMONER_DISHES && length >= MIN_CORRECTED - 1 && length <= MAX_CORRECTED + 2;
+}
 
+/** Whether a word is long enough, and not too long, to be read as a slip when rare. */
+export function mayBeCorrected(word: string): boolean {
+  const length = [...word].length;
+  return length >= MIN_CORRECTED && length <= MAX_CORRECTED;
+}
+
+/** The forms by which two words one or two slips apart (as their lengths allow) meet: see `commonerSpellings`. */
+export function meetingForms(word: string): Set<string> {
+  const letters = [...word];
+  return dropped(letters, slipsAllowed(letters.length));
+}
+
+/** The line at or under which a word's recipes make it rare, in a catalogue of this many. */
+export function rareLine(recipes: number): number {
+  return Math.max(MIN_RARE, recipes * RARE_SHARE);
+}
+
+/**
+ * For each of `terms` that is rare, the far more common words one slip away (two for long
+ * words). `meeting` gives the words that may be commoner (see `mayBeCommoner`) and share a form
+ * (see `meetingForms`) with it, so the work depends on the words' lengths only, never on the alphabet.
+ */
+export function commonerSpellingsOf(
+  terms: readonly CountedTerm[],
+  recipes: number,
+  meeting: (form: string) => readonly CountedTerm[],
+): CommonerSpelling[] {
+  const rare = rareLine(recipes);
   const found: CommonerSpelling[] = [];
   for (const term of terms) {
     const letters = [...term.term];
     if (term.documents > rare || letters.length < MIN_CORRECTED || letters.length > MAX_CORRECTED) continue;
     const wanted = Math.max(MIN_COMMONER_DISHES, COMMONER_BY * term.dishDocuments);
     const most = slipsAllowed(letters.length);
-    const near = new Map<CountedTerm, number>();
+    const near = new Map<string, { other: CountedTerm; slips: number }>();
     for (const form of dropped(letters, most)) {
-      for (const other of byDropped.get(form) ?? []) {
-        if (other.dishDocuments < wanted || other.documents < COMMONER_BY * term.documents || near.has(other)) continue;
-        const otherLetters = lettersOf.get(other)!;
+      for (const other of meeting(form)) {
+        if (other.dishDocuments < wanted || other.documents < COMMONER_BY * term.documents || near.has(other.term))
+          continue;
+        const otherLetters = [...other.term];
         const slips = slipsBetween(letters, otherLetters, most);
         // Two slips only for words that are long on both sides.
         if (slips === 0 || slips > Math.min(most, slipsAllowed(otherLetters.length))) continue;
@@ -155,12 +165,12 @@ export function commonerSpellings(terms: readonly CountedTerm[], recipes: number
             term.dishDocuments > Math.max(1, other.dishDocuments * UNUSUAL_DISH_SHARE))
         )
           continue;
-        near.set(other, slips);
+        near.set(other.term, { other, slips });
       }
     }
     // The closest spellings, the most used in dish names first.
-    const closest = Math.min(...near.values());
-    const ranked = [...near].filter(([, slips]) => slips === closest).map(([other]) => other);
+    const closest = Math.min(...[...near.values()].map(({ slips }) => slips));
+    const ranked = [...near.values()].filter(({ slips }) => slips === closest).map(({ other }) => other);
     ranked.sort((a, b) => b.dishDocuments - a.dishDocuments);
     for (const other of ranked.slice(0, MAX_COMMONER)) {
       if (other.dishDocuments >= ranked[0].dishDocuments * MIN_SHARE_OF_FIRST)
@@ -168,4 +178,18 @@ export function commonerSpellings(terms: readonly CountedTerm[], recipes: number
     }
   }
   return found;
+}
+
+/** `commonerSpellingsOf` every word of a whole vocabulary. */
+export function commonerSpellings(terms: readonly CountedTerm[], recipes: number): CommonerSpelling[] {
+  const byForm = new Map<string, CountedTerm[]>();
+  for (const term of terms) {
+    if (!mayBeCommoner(term)) continue;
+    for (const form of meetingForms(term.term)) {
+      const list = byForm.get(form);
+      if (list) list.push(term);
+      else byForm.set(form, [term]);
+    }
+  }
+  return commonerSpellingsOf(terms, recipes, (form) => byForm.get(form) ?? []);
 }

@@ -1,14 +1,13 @@
 import type { DatabaseSync } from 'node:sqlite';
 import type { Catalogue, JsonRecord } from '../catalogue.ts';
 // The app's own reading of the flag, so the API's lists agree with the app's.
-// The app's own reading of the flag, so the API's lists agree with the app's.
 import { flagValue } from '#recipe-rules/popular-flag';
 import { foldedWords } from './fold-text.ts';
-import { inKeyOrder, type SearchEntry, searchEntries } from './search-entries.ts';
+import { inKeyOrder, type SearchEntry, searchEntries, usedDetailKey } from './search-entries.ts';
 import { commonerSpellings, type CountedTerm, twoSlipForms } from './commoner-spellings.ts';
 
 /** Raised whenever the tables below change, so an index file of an older layout is built again. */
-export const INDEX_FORMAT = '6';
+export const INDEX_FORMAT = '7';
 
 // Each table holds the words of the one before it and more, so a recipe found through a table
 // and not through the one before it belongs to that table's group: title, then what the dish
@@ -16,18 +15,43 @@ export const INDEX_FORMAT = '6';
 export const TABLES = ['title_words', 'about_words', 'recipe_words'] as const;
 
 // Standing, best first, as one row number: fewer title words (the title is more about the
-// words), then popular, then key order. A record can later be given its number on its own.
-const STANDING_SLOTS = 2 ** 32;
+// words), then popular, then key order. Key order is held by an order number per summary with
+// room between neighbours, so a record added later takes a number between theirs and nobody
+// else's changes; the largest standing stays a safe integer in JavaScript.
+const STANDING_SLOTS = 2 ** 42;
 const MAX_TITLE_WORDS = 1023;
+/** The largest order number a summary can have. */
+export const MAX_ORDER = STANDING_SLOTS - 1;
+// Room left between neighbours at a build: a few halvings before a local renumbering. Wider
+// gaps cost bytes in every row number the full-text tables store; keys made in time order come
+// after all the others and need none.
+export const ORDER_GAP = 16;
 
-export function standing(titleWords: number, popular: boolean, ordinal: number): number {
-  return (Math.min(titleWords, MAX_TITLE_WORDS) * 2 + (popular ? 0 : 1)) * STANDING_SLOTS + ordinal;
+export function standing(titleWords: number, popular: boolean, order: number): number {
+  return (Math.min(titleWords, MAX_TITLE_WORDS) * 2 + (popular ? 0 : 1)) * STANDING_SLOTS + order;
+}
+
+export function entryStanding(entry: SearchEntry, order: number): number {
+  return standing(foldedWords(entry.title).length, entry.popular, order);
+}
+
+/** The order numbers of `count` summaries in key order, evenly spaced, with room after the last for new keys. */
+export function spacedOrders(count: number): number {
+  return Math.max(1, Math.min(ORDER_GAP, Math.floor(MAX_ORDER / (count + 1))));
+}
+
+/** "all" means the everyday recipes, as on the app's list screen: a flag that counts as 0. */
+export function listKind(summary: JsonRecord): 'popular' | 'all' | null {
+  const flag = flagValue(summary.is_popular);
+  return flag === 1 ? 'popular' : flag === 0 ? 'all' : null;
 }
 
 const SCHEMA = `
   CREATE TABLE meta (name TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
   CREATE TABLE found (standing INTEGER PRIMARY KEY, list_key TEXT NOT NULL UNIQUE, summary TEXT NOT NULL);
-  CREATE TABLE lists (kind TEXT NOT NULL, position INTEGER NOT NULL, list_key TEXT NOT NULL, summary TEXT NOT NULL, PRIMARY KEY (kind, position)) WITHOUT ROWID;
+  CREATE TABLE summaries (list_key TEXT PRIMARY KEY, ord INTEGER NOT NULL UNIQUE, kind TEXT, detail_key TEXT, record TEXT NOT NULL);
+  CREATE INDEX summaries_by_kind ON summaries (kind, ord);
+  CREATE INDEX summaries_by_detail ON summaries (detail_key);
   CREATE TABLE details (detail_key TEXT NOT NULL UNIQUE, record TEXT NOT NULL);
   CREATE TABLE terms (term TEXT PRIMARY KEY, documents INTEGER NOT NULL, dish_documents INTEGER NOT NULL) WITHOUT ROWID;
   CREATE TABLE two_slip_forms (form TEXT NOT NULL, term TEXT NOT NULL, PRIMARY KEY (form, term)) WITHOUT ROWID;
@@ -46,8 +70,18 @@ export function createIndexTables(database: DatabaseSync): void {
   database.exec(SCHEMA);
 }
 
-/** Fills the search tables and the words known to them from the findable recipes. */
-export function writeSearchTables(database: DatabaseSync, entries: readonly SearchEntry[]): void {
+/** What each table, in the order of TABLES, holds of a recipe: each holds the text of the one before it and more. */
+export function entryTexts(entry: SearchEntry): [string, string, string] {
+  const about = `${entry.title} ${entry.about}`;
+  return [entry.title, about, `${about} ${entry.body}`];
+}
+
+/** Fills the search tables and the words known to them from the findable recipes, each with its order number. */
+export function writeSearchTables(
+  database: DatabaseSync,
+  entries: readonly SearchEntry[],
+  orderOf: (entry: SearchEntry, at: number) => number = (_entry, at) => at + 1,
+): void {
   const addFound = database.prepare('INSERT INTO found (standing, list_key, summary) VALUES (?, ?, ?)');
   const addWords = TABLES.map((table) => database.prepare(`INSERT INTO ${table} (rowid, words) VALUES (?, ?)`));
   // The words as typed, unstemmed, for completing and correcting what a search says: counted in
@@ -60,15 +94,13 @@ export function writeSearchTables(database: DatabaseSync, entries: readonly Sear
   });
   // In row order: the full-text tables write out their pending words whenever a row number falls.
   const rows = entries
-    .map((entry, ordinal) => ({ entry, row: standing(foldedWords(entry.title).length, entry.popular, ordinal) }))
+    .map((entry, at) => ({ entry, row: entryStanding(entry, orderOf(entry, at)) }))
     .sort((a, b) => a.row - b.row);
   for (const { entry, row } of rows) {
-    const about = `${entry.title} ${entry.about}`;
-    const all = `${about} ${entry.body}`;
+    const texts = entryTexts(entry);
+    const [, about, all] = texts;
     addFound.run(row, entry.listKey, JSON.stringify(entry.summary));
-    addWords[0].run(row, entry.title);
-    addWords[1].run(row, about);
-    addWords[2].run(row, all);
+    texts.forEach((words, table) => addWords[table].run(row, words));
     surface[0].run(row, all);
     surface[1].run(row, about);
   }
@@ -93,15 +125,15 @@ export function writeSearchTables(database: DatabaseSync, entries: readonly Sear
 export function buildIndex(database: DatabaseSync, catalogue: Catalogue, catalogueHash: string): void {
   database.exec('BEGIN');
   createIndexTables(database);
-  writeSearchTables(database, searchEntries(catalogue));
-  const addList = database.prepare('INSERT INTO lists (kind, position, list_key, summary) VALUES (?, ?, ?, ?)');
-  const positions = { popular: 0, all: 0 };
-  for (const [key, summary] of inKeyOrder(catalogue['recipe-list'])) {
-    // "all" means the everyday recipes, as on the app's list screen: a flag that counts as 0.
-    const flag = flagValue((summary as JsonRecord).is_popular);
-    const kind = flag === 1 ? 'popular' : flag === 0 ? 'all' : undefined;
-    if (kind !== undefined) addList.run(kind, positions[kind]++, key, JSON.stringify(summary));
-  }
+  const summaries = inKeyOrder(catalogue['recipe-list']);
+  const gap = spacedOrders(summaries.length);
+  const orders = new Map(summaries.map(([key], at) => [key, (at + 1) * gap]));
+  writeSearchTables(database, searchEntries(catalogue), (entry) => orders.get(entry.listKey)!);
+  const addSummary = database.prepare(
+    'INSERT INTO summaries (list_key, ord, kind, detail_key, record) VALUES (?, ?, ?, ?, ?)',
+  );
+  for (const [key, summary] of summaries)
+    addSummary.run(key, orders.get(key)!, listKind(summary), usedDetailKey(summary) ?? null, JSON.stringify(summary));
   const addDetail = database.prepare('INSERT INTO details (detail_key, record) VALUES (?, ?)');
   for (const [key, record] of Object.entries(catalogue['recipe-detail'])) addDetail.run(key, JSON.stringify(record));
 

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -13,6 +13,7 @@ import { writeServiceAccountKey } from '../fixtures/service-account-key.ts';
 import { type LocalStack, startLocalStack } from '../local-stack.ts';
 import { readServiceAccount } from '../service-account.ts';
 import { numberedRecipes } from './fixtures/numbered-recipes.ts';
+import { startSearchProcess } from './fixtures/search-process.ts';
 import { type CatalogueChange, followCatalogue } from './live-catalogue.ts';
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
@@ -62,7 +63,7 @@ describe('the follower', () => {
   test('reads both lists, then hands over each changed child in order, what is not a record as gone', async () => {
     const follower = followCatalogue({ databaseUrl: DATABASE_URL, credential: cert(readServiceAccount(keyFile)) });
     try {
-      const catalogue = await follower.catalogue;
+      const catalogue = await follower.takeCatalogue();
       assert.equal(Object.keys(catalogue['recipe-list']).length, 12);
       assert.deepEqual(catalogue['recipe-detail']['recipe-1'].tags, ['winter']);
 
@@ -94,7 +95,7 @@ describe('the follower', () => {
 describe('npm run search -- --database-url URL --credentials KEY_FILE, against the local stack', () => {
   let server: ChildProcess;
   let base: string;
-  let output = '';
+  let output: () => string;
 
   const search = async (text: string): Promise<string[]> => {
     const response = await fetch(`${base}api/recipes?search=${encodeURIComponent(text)}`);
@@ -107,31 +108,11 @@ describe('npm run search -- --database-url URL --credentials KEY_FILE, against t
   before(async () => {
     // Nobody can reach the database yet, so the server is caught before its first read.
     stack.stopDatabase();
-    server = spawn(
-      process.execPath,
-      [
-        '--no-warnings',
-        MAIN,
-        '--database-url',
-        DATABASE_URL,
-        '--credentials',
-        keyFile,
-        '--port',
-        '0',
-        '--host',
-        '127.0.0.1',
-      ],
-      { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, INIT_CWD: folder } },
-    );
-    server.stdout!.on('data', (chunk) => (output += chunk));
-    server.stderr!.on('data', (chunk) => (output += chunk));
-    base = await new Promise((resolve, reject) => {
-      server.stdout!.on('data', () => {
-        const address = /at (http:\S+)api\//.exec(output);
-        if (address) resolve(address[1]);
-      });
-      server.once('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
-    });
+    ({ server, base, output } = await startSearchProcess(
+      MAIN,
+      ['--database-url', DATABASE_URL, '--credentials', keyFile, '--port', '0', '--host', '127.0.0.1'],
+      { env: { ...process.env, INIT_CWD: folder } },
+    ));
   });
   after(() => {
     if (server.exitCode === null) server.kill('SIGKILL');
@@ -147,7 +128,7 @@ describe('npm run search -- --database-url URL --credentials KEY_FILE, against t
     stack.startDatabase();
     await eventually('healthy', async () => (await health()) === 200);
     assert.equal((await search('soup')).length, 10);
-    assert.match(output, /Following https:\/\/zestrel-local\.firebaseio\.com: 12 summaries read and indexed/);
+    assert.match(output(), /Following https:\/\/zestrel-local\.firebaseio\.com: 12 summaries read and indexed/);
   });
 
   test('edits, removals and new recipes in either list become searchable', async () => {
@@ -206,6 +187,7 @@ describe('npm run search -- --database-url URL --credentials KEY_FILE, against t
   });
 
   test('stops on SIGTERM: exit code 0, nobody listening, its database connection closed', async () => {
+    assert.equal(server.exitCode, null, `the server stopped before it was told to: ${output()}`);
     const connected = stack.database.connectionCount;
     const exited = once(server, 'exit');
     server.kill('SIGTERM');
@@ -213,7 +195,7 @@ describe('npm run search -- --database-url URL --credentials KEY_FILE, against t
     const guard = setTimeout(() => server.kill('SIGKILL'), 20_000);
     const [code, signal] = await exited;
     clearTimeout(guard);
-    assert.deepEqual([code, signal], [0, null], output);
+    assert.deepEqual([code, signal], [0, null], output());
     await assert.rejects(fetch(`${base}health`), 'nobody listens any more');
     await eventually('the server left the database', () => stack.database.connectionCount === connected - 1);
   });

@@ -22,8 +22,11 @@ export interface FollowOptions {
 }
 
 export interface CatalogueFollower {
-  /** Both lists as they were when first read. */
-  readonly catalogue: Promise<Catalogue>;
+  /**
+   * Both lists as they were when first read; handed over once, so that the follower keeps no
+   * hold on them once the taker is done with them.
+   */
+  takeCatalogue(): Promise<Catalogue>;
   /** Hands over every change since that first read, in order: those that came meanwhile at once, later ones as they come. */
   listen(handler: (change: CatalogueChange) => void): void;
   close(): Promise<void>;
@@ -85,7 +88,7 @@ export function followCatalogue(options: FollowOptions): CatalogueFollower {
     });
   });
 
-  const catalogue = Promise.all(firstReads).then(([list, details]) => ({
+  let catalogue: Promise<Catalogue> | undefined = Promise.all(firstReads).then(([list, details]) => ({
     'recipe-list': list,
     'recipe-detail': details,
   }));
@@ -93,7 +96,12 @@ export function followCatalogue(options: FollowOptions): CatalogueFollower {
   catalogue.catch(() => {});
 
   return {
-    catalogue,
+    takeCatalogue() {
+      if (catalogue === undefined) throw new Error('the first read was handed over already');
+      const taken = catalogue;
+      catalogue = undefined;
+      return taken;
+    },
     listen(next) {
       handler = next;
       for (const change of pending.splice(0)) next(change);

@@ -1,5 +1,5 @@
-// A worker thread that follows the database and writes a fresh index file after each burst of
-// changes, so the thread answering requests never stops for a build.
+// A worker thread that follows the database: a whole index file from the first read, then each
+// change written into that file in place, so the thread answering requests never stops for it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +9,7 @@ import type { Catalogue } from '../catalogue.ts';
 import { readServiceAccount } from '../service-account.ts';
 import { writeIndexFile } from './index-file.ts';
 import { type CatalogueChange, followCatalogue } from './live-catalogue.ts';
+import { LiveIndex } from './live-index.ts';
 
 export interface BuilderSettings {
   databaseUrl: string;
@@ -18,13 +19,9 @@ export interface BuilderSettings {
 
 /** What the builder tells the serving thread. */
 export type BuilderReport =
-  | { kind: 'built'; file: string; summaries: number; milliseconds: number; first: boolean }
+  | { kind: 'built'; file: string; summaries: number; milliseconds: number }
+  | { kind: 'applied'; changes: number; milliseconds: number }
   | { kind: 'failed'; message: string };
-
-// Edits come in bursts (a console session, an upload of both lists): one build after each burst,
-// or during a long one every so often, so edits never wait for the stream to end.
-const SETTLE_MS = 200;
-const LONGEST_WAIT_MS = 2_000;
 
 function run(port: NonNullable<typeof parentPort>, settings: BuilderSettings): void {
   const folder = mkdtempSync(join(tmpdir(), 'search-live-'));
@@ -36,46 +33,47 @@ function run(port: NonNullable<typeof parentPort>, settings: BuilderSettings): v
     credential,
     onRefused: (error) => report({ kind: 'failed', message: error.message }),
   });
-  let catalogue: Catalogue | undefined;
-  let builds = 0;
-  let timer: NodeJS.Timeout | undefined;
-  let waitingSince: number | undefined;
+  let live: LiveIndex | undefined;
+  const queued: CatalogueChange[] = [];
+  let stopping = false;
 
-  const build = (first: boolean) => {
-    waitingSince = undefined;
+  const write = () => {
+    if (stopping) return;
     const started = performance.now();
-    const file = join(folder, `index-${++builds}.sqlite`);
-    writeIndexFile(catalogue!, file, String(builds));
+    const changes = queued.splice(0);
+    live!.apply(changes);
+    report({ kind: 'applied', changes: changes.length, milliseconds: performance.now() - started });
+  };
+  const take = (change: CatalogueChange) => {
+    // Changes that come in one read of the connection go in one transaction.
+    if (queued.push(change) === 1) setImmediate(write);
+  };
+  const start = (catalogue: Catalogue) => {
+    const started = performance.now();
+    const file = join(folder, 'index.sqlite');
+    writeIndexFile(catalogue, file, 'live');
+    live = new LiveIndex(file);
     report({
       kind: 'built',
       file,
-      summaries: Object.keys(catalogue!['recipe-list']).length,
+      summaries: Object.keys(catalogue['recipe-list']).length,
       milliseconds: performance.now() - started,
-      first,
     });
   };
-  const apply = (change: CatalogueChange) => {
-    const children = catalogue![change.path];
-    if (change.record === null) delete children[change.key];
-    else children[change.key] = change.record;
-    const now = performance.now();
-    waitingSince ??= now;
-    clearTimeout(timer);
-    timer = setTimeout(() => build(false), Math.min(SETTLE_MS, waitingSince + LONGEST_WAIT_MS - now));
-  };
 
-  follower.catalogue.then(
+  follower.takeCatalogue().then(
     (read) => {
-      catalogue = read;
-      build(true);
-      follower.listen(apply);
+      // The catalogue is not kept: the index file holds all that later changes need.
+      start(read);
+      follower.listen(take);
     },
     (error: Error) => report({ kind: 'failed', message: error.message }),
   );
   port.on('message', (message) => {
     if (message !== 'stop') return;
-    clearTimeout(timer);
+    stopping = true;
     void follower.close().finally(() => {
+      live?.close();
       rmSync(folder, { recursive: true, force: true });
       port.close();
     });

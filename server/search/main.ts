@@ -16,7 +16,8 @@ const USAGE = `Usage: node server/search/main.ts --catalogue FILE [--index FILE]
 
 Serves the recipe web API under /api/ on its own, from a catalogue export of the database or from the
 database itself, whose changes it follows. From an export, answers come from an index file built again
-only when the export changes; from the database, from an index in memory kept up to date with it.
+only when the export changes; from the database, from an index built at the start and then kept up
+to date with it change by change.
 GET /health answers 200 once the catalogue is indexed, 503 before.
 
   --catalogue FILE     the export: {"recipe-list": {...}, "recipe-detail": {...}}
@@ -71,7 +72,9 @@ export function readArguments(args: string[]): SearchServerOptions {
   if (databaseUrl === undefined && values.credentials !== undefined)
     throw new UsageError('--credentials KEY_FILE is for reading --database-url URL');
   if (databaseUrl !== undefined && values.index !== undefined)
-    throw new UsageError('--index FILE is for --catalogue; the index of a followed database lives in memory');
+    throw new UsageError(
+      '--index FILE is for --catalogue; the index of a followed database is built afresh at each start',
+    );
   if (databaseUrl !== undefined && !/^https?:\/\/[^/]/.test(databaseUrl))
     throw new UsageError(`--database-url must be an https:// address, not "${databaseUrl}"`);
   const port = Number(values.port);
@@ -129,8 +132,7 @@ function followDatabase(
   const shelf = new LiveShelf(
     { databaseUrl: database.url, credentialsFile: database.credentialsFile },
     {
-      built: (summaries, _milliseconds, first) => {
-        if (!first) return;
+      built: (summaries) => {
         clearTimeout(notice);
         events.indexed?.(summaries, performance.now() - started);
       },

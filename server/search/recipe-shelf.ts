@@ -23,18 +23,24 @@ export interface Page {
  * the catalogue.
  */
 export class RecipeShelf {
-  readonly index: RecipeIndex;
+  private recipeIndex: RecipeIndex;
   private readonly database: DatabaseSync;
+  /** Tells whether another connection has committed since the last look, for an index written while read. */
+  private readonly version: StatementSync | undefined;
+  private seenVersion: number | undefined;
   private readonly listPage: StatementSync;
   private readonly detailOf: StatementSync;
   private readonly answered = new Map<string, Page>();
 
-  /** Opens a finished index file for reading only. */
-  static open(file: string): RecipeShelf {
+  /**
+   * Opens a finished index file for reading only. `followWrites` for a file that another
+   * connection keeps changing (see live-index.ts): each search first takes up what it committed.
+   */
+  static open(file: string, { followWrites = false } = {}): RecipeShelf {
     const database = new DatabaseSync(file, { readOnly: true });
     // The file's pages stay in the system's cache, shared by every worker; each keeps a small cache of its own.
     database.exec(`PRAGMA cache_size = -${OWN_CACHE_KIB}`);
-    return new RecipeShelf(database);
+    return new RecipeShelf(database, followWrites);
   }
 
   /** Builds the index in memory, for a catalogue given directly (tests, benchmarks). */
@@ -44,16 +50,36 @@ export class RecipeShelf {
     return new RecipeShelf(database);
   }
 
-  private constructor(database: DatabaseSync) {
+  private constructor(database: DatabaseSync, followWrites = false) {
     this.database = database;
-    this.index = new RecipeIndex(database);
-    this.listPage = database.prepare(
-      'SELECT summary FROM lists WHERE kind = ? AND position >= ? ORDER BY position LIMIT ?',
-    );
+    this.recipeIndex = new RecipeIndex(database);
+    this.listPage = database.prepare('SELECT record FROM summaries WHERE kind = ? ORDER BY ord LIMIT ? OFFSET ?');
     this.detailOf = database.prepare('SELECT record FROM details WHERE detail_key = ?');
+    if (followWrites) {
+      this.version = database.prepare('PRAGMA data_version');
+      this.seenVersion = this.dataVersion();
+    }
+  }
+
+  get index(): RecipeIndex {
+    return this.recipeIndex;
+  }
+
+  private dataVersion(): number | undefined {
+    return (this.version?.get() as { data_version: number } | undefined)?.data_version;
+  }
+
+  /** Takes up what the index's writer committed since the last look: its words, and no answers from before. */
+  private takeUpWrites(): void {
+    const version = this.dataVersion();
+    if (version === this.seenVersion) return;
+    this.seenVersion = version;
+    this.answered.clear();
+    this.recipeIndex = new RecipeIndex(this.database);
   }
 
   search(text: string, page: number): Page {
+    this.takeUpWrites();
     const key = `${page} ${text}`;
     let answer = this.answered.get(key);
     if (answer === undefined) {
@@ -69,9 +95,9 @@ export class RecipeShelf {
   }
 
   list(type: ListType, page: number): Page {
-    const rows = this.listPage.all(type, (page - 1) * PAGE_SIZE, PAGE_SIZE + 1) as { summary: string }[];
+    const rows = this.listPage.all(type, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE) as { record: string }[];
     return {
-      data: rows.slice(0, PAGE_SIZE).map((row) => JSON.parse(row.summary) as JsonRecord),
+      data: rows.slice(0, PAGE_SIZE).map((row) => JSON.parse(row.record) as JsonRecord),
       more: rows.length > PAGE_SIZE,
     };
   }

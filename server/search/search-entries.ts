@@ -40,29 +40,44 @@ export function inKeyOrder(children: Record<string, JsonRecord>): [string, JsonR
   return Object.entries(children).sort(([a], [b]) => compareKeys(a, b));
 }
 
+/** The key of the full recipe a summary opens, when it names one. */
+export function usedDetailKey(summary: JsonRecord): string | undefined {
+  return text(summary.detailKey);
+}
+
 /**
- * Joins every summary with its full recipe. A summary that cannot be opened or shown (no
+ * Joins a summary with its full recipe. A summary that cannot be opened or shown (no
  * detailKey, no title, no picture even from its full recipe) is left out of search results.
  */
+export function searchEntry(
+  listKey: string,
+  summary: JsonRecord,
+  detail: JsonRecord | undefined,
+): SearchEntry | undefined {
+  const detailKey = usedDetailKey(summary);
+  const info = record(detail?.recipe);
+  const title = text(summary.title) ?? text(info?.title);
+  const image = text(summary.image) ?? firstImage(detail);
+  if (detailKey === undefined || title === undefined || image === undefined) return undefined;
+  const titles = new Set(texts(title, info?.title));
+  return {
+    listKey,
+    summary: { ...summary, title, image, detailKey },
+    title: indexedText([...titles].join(' ')),
+    about: indexedText(texts(detail?.tags, detail?.cuisine, info?.description).join(' ')),
+    body: indexedText(texts(detail?.ingredients, detail?.directions, detail?.summary).join(' ')),
+    popular: flagValue(summary.is_popular) === 1,
+  };
+}
+
+/** The findable recipes of a catalogue, in key order. */
 export function searchEntries(catalogue: Catalogue): SearchEntry[] {
   const details = new Map(Object.entries(catalogue['recipe-detail']));
   const entries: SearchEntry[] = [];
   for (const [listKey, summary] of inKeyOrder(catalogue['recipe-list'])) {
-    const detailKey = text(summary.detailKey);
-    const detail = detailKey === undefined ? undefined : details.get(detailKey);
-    const info = record(detail?.recipe);
-    const title = text(summary.title) ?? text(info?.title);
-    const image = text(summary.image) ?? firstImage(detail);
-    if (detailKey === undefined || title === undefined || image === undefined) continue;
-    const titles = new Set(texts(title, info?.title));
-    entries.push({
-      listKey,
-      summary: { ...summary, title, image, detailKey },
-      title: indexedText([...titles].join(' ')),
-      about: indexedText(texts(detail?.tags, detail?.cuisine, info?.description).join(' ')),
-      body: indexedText(texts(detail?.ingredients, detail?.directions, detail?.summary).join(' ')),
-      popular: flagValue(summary.is_popular) === 1,
-    });
+    const detailKey = usedDetailKey(summary);
+    const entry = searchEntry(listKey, summary, detailKey === undefined ? undefined : details.get(detailKey));
+    if (entry) entries.push(entry);
   }
   return entries;
 }
