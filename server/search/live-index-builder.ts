@@ -23,6 +23,10 @@ export type BuilderReport =
   | { kind: 'applied'; changes: number; milliseconds: number }
   | { kind: 'failed'; message: string };
 
+// Changes that come together are written together, up to this many at a time, so that the first
+// of a long burst is searchable before the last is written.
+const MOST_PER_COMMIT = 200;
+
 function run(port: NonNullable<typeof parentPort>, settings: BuilderSettings): void {
   const folder = mkdtempSync(join(tmpdir(), 'search-live-'));
   const report = (message: BuilderReport) => port.postMessage(message);
@@ -40,9 +44,10 @@ function run(port: NonNullable<typeof parentPort>, settings: BuilderSettings): v
   const write = () => {
     if (stopping) return;
     const started = performance.now();
-    const changes = queued.splice(0);
+    const changes = queued.splice(0, MOST_PER_COMMIT);
     live!.apply(changes);
     report({ kind: 'applied', changes: changes.length, milliseconds: performance.now() - started });
+    if (queued.length > 0) setImmediate(write);
   };
   const take = (change: CatalogueChange) => {
     // Changes that come in one read of the connection go in one transaction.

@@ -77,11 +77,13 @@ export class LiveIndex {
     this.database = new DatabaseSync(file);
     // Rebuilt from the database on every start, so nothing here needs to survive a crash.
     this.database.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = OFF');
-    // Every word by the forms through which words a slip or two apart meet, for finding the
-    // rare words near one whose counts changed. The writer's own: readers never need it.
-    this.database.exec(
-      'CREATE TABLE temp.meeting_forms (form TEXT NOT NULL, term TEXT NOT NULL, PRIMARY KEY (form, term)) WITHOUT ROWID',
-    );
+    // The forms through which words a slip or two apart meet (see commoner-spellings.ts): of the
+    // words that may be read as slips, to find those near a word whose counts changed, and of
+    // those common enough to be what a slip meant. The writer's own: readers never need them.
+    for (const table of ['slip_forms', 'commoner_forms'])
+      this.database.exec(
+        `CREATE TABLE temp.${table} (form TEXT NOT NULL, term TEXT NOT NULL, PRIMARY KEY (form, term)) WITHOUT ROWID`,
+      );
     const prepare = (sql: string) => this.database.prepare(sql);
     this.statements = {
       summary: prepare('SELECT list_key, ord, record FROM summaries WHERE list_key = ?'),
@@ -108,13 +110,15 @@ export class LiveIndex {
       removeTerm: prepare('DELETE FROM terms WHERE term = ?'),
       addForm: prepare('INSERT OR IGNORE INTO two_slip_forms (form, term) VALUES (?, ?)'),
       removeForm: prepare('DELETE FROM two_slip_forms WHERE form = ? AND term = ?'),
-      meeting: prepare('SELECT term FROM temp.meeting_forms WHERE form = ?'),
-      meetingCounted: prepare(
-        `SELECT terms.term, documents, dish_documents AS dishDocuments FROM temp.meeting_forms JOIN terms USING (term)
+      slipsAt: prepare('SELECT term FROM temp.slip_forms WHERE form = ?'),
+      addSlipForm: prepare('INSERT OR IGNORE INTO temp.slip_forms (form, term) VALUES (?, ?)'),
+      removeSlipForm: prepare('DELETE FROM temp.slip_forms WHERE form = ? AND term = ?'),
+      commonerAt: prepare(
+        `SELECT terms.term, documents, dish_documents AS dishDocuments FROM temp.commoner_forms JOIN terms USING (term)
          WHERE form = ?`,
       ),
-      addMeeting: prepare('INSERT OR IGNORE INTO temp.meeting_forms (form, term) VALUES (?, ?)'),
-      removeMeeting: prepare('DELETE FROM temp.meeting_forms WHERE form = ? AND term = ?'),
+      addCommonerForm: prepare('INSERT OR IGNORE INTO temp.commoner_forms (form, term) VALUES (?, ?)'),
+      removeCommonerForm: prepare('DELETE FROM temp.commoner_forms WHERE form = ? AND term = ?'),
       countedTerm: prepare('SELECT term, documents, dish_documents AS dishDocuments FROM terms WHERE term = ?'),
       crossing: prepare('SELECT term FROM terms WHERE documents > ? AND documents <= ?'),
       removeSpellings: prepare('DELETE FROM commoner_spellings WHERE term = ?'),
@@ -125,7 +129,11 @@ export class LiveIndex {
     this.readOrder();
     this.recipes = (prepare('SELECT count(*) AS recipes FROM found').get() as { recipes: number }).recipes;
     this.database.exec('BEGIN');
-    for (const { term } of prepare('SELECT term FROM terms').all() as { term: string }[]) this.addMeetingForms(term);
+    const terms = prepare('SELECT term, documents, dish_documents AS dishDocuments FROM terms').all();
+    for (const term of terms as unknown as CountedTerm[]) {
+      if (mayBeCorrected(term.term)) this.setForms(this.statements.addSlipForm, term.term);
+      if (mayBeCommoner(term)) this.setForms(this.statements.addCommonerForm, term.term);
+    }
     this.database.exec('COMMIT');
   }
 
@@ -158,14 +166,13 @@ export class LiveIndex {
     this.orders.splice(0, Infinity, ...rows.map((row) => row.ord));
   }
 
-  private addMeetingForms(term: string): void {
-    for (const form of meetingForms(term)) this.statements.addMeeting.run(form, term);
+  private setForms(statement: StatementSync, term: string): void {
+    for (const form of meetingForms(term)) statement.run(form, term);
   }
 
   /** Decides again which commoner spellings these words also read, from the counts as they now are. */
   private respell(words: Iterable<string>): void {
-    const meeting = (form: string) =>
-      (this.statements.meetingCounted.all(form) as unknown as CountedTerm[]).filter(mayBeCommoner);
+    const meeting = (form: string) => this.statements.commonerAt.all(form) as unknown as CountedTerm[];
     for (const word of words) {
       this.statements.removeSpellings.run(word);
       const counted = this.statements.countedTerm.get(word) as unknown as CountedTerm | undefined;
@@ -287,18 +294,20 @@ export class LiveIndex {
         documents: before.documents + documents,
         dishDocuments: before.dishDocuments + dishDocuments,
       };
-      if (after.documents === 0) {
-        this.statements.removeTerm.run(term);
-        for (const form of meetingForms(term)) this.statements.removeMeeting.run(form, term);
-      } else {
-        this.statements.putTerm.run(term, after.documents, after.dishDocuments);
-        if (before.documents === 0) this.addMeetingForms(term);
+      if (after.documents === 0) this.statements.removeTerm.run(term);
+      else this.statements.putTerm.run(term, after.documents, after.dishDocuments);
+      if (mayBeCorrected(term)) {
+        respell.add(term);
+        if (before.documents === 0) this.setForms(this.statements.addSlipForm, term);
+        if (after.documents === 0) this.setForms(this.statements.removeSlipForm, term);
       }
-      if (mayBeCorrected(term)) respell.add(term);
+      const [commonerBefore, commonerAfter] = [mayBeCommoner(before), mayBeCommoner(after)];
+      if (!commonerBefore && commonerAfter) this.setForms(this.statements.addCommonerForm, term);
+      if (commonerBefore && !commonerAfter) this.setForms(this.statements.removeCommonerForm, term);
       // The rare words it is, or was, a commoner spelling for.
-      if (mayBeCommoner(before) || mayBeCommoner(after))
+      if (commonerBefore || commonerAfter)
         for (const form of meetingForms(term))
-          for (const { term: near } of this.statements.meeting.all(form) as { term: string }[]) respell.add(near);
+          for (const { term: near } of this.statements.slipsAt.all(form) as { term: string }[]) respell.add(near);
       const formsBefore = twoSlipForms([before]);
       const formsAfter = twoSlipForms(after.documents === 0 ? [] : [after]);
       if (formsBefore.length === formsAfter.length) continue;
