@@ -64,6 +64,7 @@ function run(port: NonNullable<typeof parentPort>, settings: BuilderSettings): v
       summaries: Object.keys(catalogue['recipe-list']).length,
       milliseconds: performance.now() - started,
     });
+    live.prepare();
   };
 
   follower.takeCatalogue().then(

@@ -71,6 +71,7 @@ export class LiveIndex {
   private readonly counted = new Map<string, Counts>();
   private recipes: number;
   private readonly wholeRecountFrom: number;
+  private prepared = false;
 
   constructor(file: string, { wholeRecountFrom = WHOLE_RECOUNT_FROM }: LiveIndexOptions = {}) {
     this.wholeRecountFrom = wholeRecountFrom;
@@ -128,17 +129,27 @@ export class LiveIndex {
     this.addWords = TABLES.map((table) => prepare(`INSERT INTO ${table} (rowid, words) VALUES (?, ?)`));
     this.readOrder();
     this.recipes = (prepare('SELECT count(*) AS recipes FROM found').get() as { recipes: number }).recipes;
+  }
+
+  /**
+   * Fills the writer's own tables of word forms, which the first change needs: seconds for a
+   * large vocabulary, so a caller may do it after readers have started on the file.
+   */
+  prepare(): void {
+    if (this.prepared) return;
     this.database.exec('BEGIN');
-    const terms = prepare('SELECT term, documents, dish_documents AS dishDocuments FROM terms').all();
+    const terms = this.database.prepare('SELECT term, documents, dish_documents AS dishDocuments FROM terms').all();
     for (const term of terms as unknown as CountedTerm[]) {
       if (mayBeCorrected(term.term)) this.setForms(this.statements.addSlipForm, term.term);
       if (mayBeCommoner(term)) this.setForms(this.statements.addCommonerForm, term.term);
     }
     this.database.exec('COMMIT');
+    this.prepared = true;
   }
 
   /** Applies changes in order, in one transaction. */
   apply(changes: readonly CatalogueChange[]): void {
+    this.prepare();
     const recipesBefore = this.recipes;
     this.database.exec('BEGIN');
     try {
