@@ -8,6 +8,7 @@ import { connect as connectTcp, type Socket } from 'node:net';
 import { availableParallelism, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { DATABASE_SOCKET_PATH } from '../../server/database/database-server.ts';
+import { PROTOTYPE_KEYS } from '../../server/database/prototype-keys.ts';
 import { openWire, upgradeStatus, type WireClient } from '../../server/database/wire-client.ts';
 import { HEARTBEAT_MS, IDLE_TIMEOUT_MS } from './stack.ts';
 
@@ -16,16 +17,6 @@ export const SECTION_START = '<!-- attack results: written by npm run bench:atta
 export const SECTION_END = '<!-- end of attack results -->';
 const FRAME = 16384;
 const BUCKET = 'zestrel-local.appspot.com';
-const PROTOTYPE_KEYS = [
-  'constructor',
-  'toString',
-  'valueOf',
-  'hasOwnProperty',
-  '__proto__',
-  'isPrototypeOf',
-  '__defineGetter__',
-  'propertyIsEnumerable',
-];
 
 interface Waits {
   database: number[];
