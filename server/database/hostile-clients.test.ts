@@ -281,7 +281,8 @@ describe('sockets that go quiet', () => {
         setTimeout(() => resolve(false), 5000);
       });
     assert.deepEqual(await Promise.all([closing(silent), closing(upgraded)]), [true, true]);
-    assert.equal(stack.database.connectionCount, 0);
+    // The client may see its socket close a moment before the server has forgotten the session.
+    await until(() => stack.database.connectionCount === 0, 'the session to be forgotten');
   });
 
   test('an SDK client that says nothing for many periods stays connected', async () => {
