@@ -5,9 +5,10 @@ import { fork, spawn } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { connect as connectTcp, type Socket } from 'node:net';
-import { availableParallelism, loadavg } from 'node:os';
+import { availableParallelism, cpus, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { DATABASE_SOCKET_PATH } from '../../server/database/database-server.ts';
+import { PROTOTYPE_KEYS } from '../../server/database/prototype-keys.ts';
 import { openWire, upgradeStatus, type WireClient } from '../../server/database/wire-client.ts';
 import { HEARTBEAT_MS, IDLE_TIMEOUT_MS } from './stack.ts';
 
@@ -16,16 +17,6 @@ export const SECTION_START = '<!-- attack results: written by npm run bench:atta
 export const SECTION_END = '<!-- end of attack results -->';
 const FRAME = 16384;
 const BUCKET = 'zestrel-local.appspot.com';
-const PROTOTYPE_KEYS = [
-  'constructor',
-  'toString',
-  'valueOf',
-  'hasOwnProperty',
-  '__proto__',
-  'isPrototypeOf',
-  '__defineGetter__',
-  'propertyIsEnumerable',
-];
 
 interface Waits {
   database: number[];
@@ -357,6 +348,13 @@ async function startStack(): Promise<{ port: number; pid: number; stop: () => vo
   return { port, pid: child.pid ?? 0, stop: () => child.kill('SIGTERM') };
 }
 
+/** The cores this run may use: fewer than the machine has when it was pinned to some. */
+function coresUsed(): string {
+  const usable = availableParallelism();
+  const all = cpus().length;
+  return usable < all ? `pinned to ${usable} of the machine's ${all} cores` : `${all} cores`;
+}
+
 function section(rows: Row[], startRss: number, load: number): string {
   const ms = (value: number) => (Number.isFinite(value) ? value.toFixed(1) : 'n/a');
   const worst = Math.max(...rows.flatMap((row) => [...row.waits.database, ...row.waits.search]));
@@ -366,7 +364,7 @@ function section(rows: Row[], startRss: number, load: number): string {
     SECTION_START,
     '## Hostile clients (`npm run bench:attack`, loopback)',
     '',
-    `Written on ${new Date().toISOString().slice(0, 10)}, ${availableParallelism()} cores with a load average of ${load.toFixed(1)} at the start (the machine was shared). One stack in its own process with the sample catalogue and the shipped rules and limits, only its two timeouts shortened (see the idle row); RSS ${startRss.toFixed(0)} MB at start.`,
+    `Written on ${new Date().toISOString().slice(0, 10)}, ${coresUsed()} with a load average of ${load.toFixed(1)} at the start (the machine was shared). One stack in its own process with the sample catalogue and the shipped rules and limits, only its two timeouts shortened (see the idle row); RSS ${startRss.toFixed(0)} MB at start.`,
     'During each class a second client, in a process of its own, reads the first recipe summary from the database and runs one search, one after the other, every 20 ms.',
     `Goal: every answer to the second client within 100 ms, the stack under 500 MB. Longest wait over all classes: ${ms(worst)} ms; highest RSS: ${peak.toFixed(0)} MB; unanswered probes: ${failures}.`,
     '',

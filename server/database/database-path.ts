@@ -3,6 +3,8 @@ export function normalizePath(path: unknown): string {
   if (typeof path !== 'string') {
     throw new TypeError('a path must be a text');
   }
+  // Most paths have no empty segment to drop; a merge of thousands of keys normalises each of them.
+  if (!path.startsWith('/') && !path.endsWith('/') && !path.includes('//')) return path;
   return path
     .split('/')
     .filter((segment) => segment !== '')

@@ -7,6 +7,7 @@ import type { DataStore } from './data-store.ts';
 import { isWithin, joinPath, overlaps } from './database-path.ts';
 import { DatabaseSession, type Change, type SessionHost } from './database-session.ts';
 import { ListenerRegistry } from './listener-registry.ts';
+import { RequestTurns } from './request-turns.ts';
 import { PendingBudget, WireConnection } from './wire-connection.ts';
 import { isLoopback } from '../loopback.ts';
 import { isOwnHost } from '../own-address.ts';
@@ -65,6 +66,7 @@ export class DatabaseServer implements SessionHost {
   readonly #sessions = new Map<DatabaseSession, WebSocket>();
   readonly #limits: DatabaseLimits;
   readonly #pending: PendingBudget;
+  readonly #turns = new RequestTurns();
   readonly #heard = new WeakSet<WebSocket>();
   readonly #heartbeat: NodeJS.Timeout;
   #accepting = true;
@@ -153,6 +155,7 @@ export class DatabaseServer implements SessionHost {
         maxUnsentTotal: this.#limits.maxUnsentBytesTotal,
         unsentTotal: () => this.#unsentTotal(),
         stallMs: this.#limits.stallMs,
+        turns: this.#turns,
       },
     );
     // The owner credential counts from this machine, and not from a browser page on it.
@@ -175,7 +178,10 @@ export class DatabaseServer implements SessionHost {
   }
 
   announce(change: Change): void {
-    const changedPaths = change.keys ? change.keys.map((key) => joinPath(change.path, key)) : [change.path];
+    // Worked out only once a listener needs them: a merge may name thousands of keys.
+    let changed: string[] | undefined;
+    const changedPaths = () =>
+      (changed ??= change.keys ? change.keys.map((key) => joinPath(change.path, key)) : [change.path]);
     let forwarded: Json | undefined;
     const forward = (): Json => {
       if (forwarded !== undefined) return forwarded;
@@ -188,7 +194,7 @@ export class DatabaseServer implements SessionHost {
       if (listener.tag === undefined && isWithin(change.path, listener.path)) {
         // A complete listen at or above the write takes the write itself.
         listener.client.push(change.keys ? 'm' : 'd', change.path, forward());
-      } else if (changedPaths.some((path) => overlaps(path, listener.path))) {
+      } else if (changedPaths().some((path) => overlaps(path, listener.path))) {
         // A window may gain or lose children, so it is sent again whole.
         const data = this.store.windowAt(listener.path, listener.query);
         listener.client.push('d', listener.path, data, listener.tag);

@@ -263,7 +263,8 @@ describe('writes where the rules allow them', () => {
   });
 
   test('values larger than one frame travel both ways', async () => {
-    const big = 'x'.repeat(100_000);
+    // Characters of more than one byte as well, in every frame.
+    const big = `${'x'.repeat(50_000)}${'crème brûlée — '.repeat(4_000)}`;
     await set(ref(database, 'big'), { text: big });
     assert.equal((await get(ref(connect(open), 'big/text'))).val(), big);
   });

@@ -10,21 +10,12 @@ import type { Catalogue, Json } from '../catalogue.ts';
 import { startLocalStack, type LocalStack, type LocalStackOptions } from '../local-stack.ts';
 import { DataStore, OWNER } from './data-store.ts';
 import { DATABASE_SOCKET_PATH } from './database-server.ts';
+import { PROTOTYPE_KEYS } from './prototype-keys.ts';
 import { openWire, upgradeStatus } from './wire-client.ts';
 
 const SHIPPED_RULES = {
   rules: { '.read': false, '.write': false, 'recipe-list': { '.read': true }, 'recipe-detail': { '.read': true } },
 };
-const PROTOTYPE_KEYS = [
-  'constructor',
-  'toString',
-  'valueOf',
-  'hasOwnProperty',
-  '__proto__',
-  'isPrototypeOf',
-  '__defineGetter__',
-  'propertyIsEnumerable',
-];
 
 const catalogue: Catalogue = {
   'recipe-list': { '1': { title: 'Apple Pie', detailKey: 'constructor' } },
@@ -290,7 +281,8 @@ describe('sockets that go quiet', () => {
         setTimeout(() => resolve(false), 5000);
       });
     assert.deepEqual(await Promise.all([closing(silent), closing(upgraded)]), [true, true]);
-    assert.equal(stack.database.connectionCount, 0);
+    // The client may see its socket close a moment before the server has forgotten the session.
+    await until(() => stack.database.connectionCount === 0, 'the session to be forgotten');
   });
 
   test('an SDK client that says nothing for many periods stays connected', async () => {

@@ -1,4 +1,5 @@
 import type { WebSocket } from 'ws';
+import type { Answerer, RequestTurns } from './request-turns.ts';
 
 // The client splits messages into frames of this many characters and so do we.
 const FRAME_SIZE = 16384;
@@ -27,14 +28,16 @@ export interface WireLimits {
   unsentTotal: () => number;
   /** How long a client that is behind may go without taking any of its output before it is dropped. */
   stallMs: number;
+  /** Shared by every connection of a server, so that together they answer a bounded while at a time. */
+  turns: RequestTurns;
 }
 
 // A client this far behind is counted against the total; below it, a client is reading along.
 const BEHIND = 1024 * 1024;
-// One client's requests are answered for this long at a time, so others are heard in between.
-const TURN_MS = 2;
 // Requests waiting for their turn; a client that sends faster than it could ever be answered is dropped.
 const MAX_WAITING = 10_000;
+// Past this many characters of waiting requests the client is not read from until they are answered.
+const MAX_WAITING_CHARS = 1024 * 1024;
 // How often a client that is behind is looked at again.
 const CATCH_UP_CHECK_MS = 25;
 
@@ -42,14 +45,18 @@ const CATCH_UP_CHECK_MS = 25;
  * One client's websocket, speaking the database's framing: a message longer than one frame
  * is announced by a frame holding only its frame count, then sent in pieces.
  */
-export class WireConnection {
+export class WireConnection implements Answerer {
   readonly #socket: WebSocket;
   readonly #budget: PendingBudget;
   readonly #limits: WireLimits;
   readonly #onMessage: (message: unknown) => void;
-  #waiting: unknown[] = [];
-  #answering = false;
-  #pieces: string[] | null = null;
+  readonly #onFault: (reason: string) => void;
+  // Requests as they came, read as JSON only in their turn.
+  #waiting: string[] = [];
+  #waitingChars = 0;
+  #awaitingCatchUp = false;
+  // Kept as bytes, outside the JavaScript heap, and read as text once whole.
+  #pieces: Buffer[] | null = null;
   #pendingBytes = 0;
   #expected = 0;
   #bytesSent = 0;
@@ -65,50 +72,62 @@ export class WireConnection {
     this.#budget = limits.pending;
     this.#limits = limits;
     this.#onMessage = onMessage;
-    socket.on('close', () => this.#release());
+    this.#onFault = onFault;
+    socket.on('close', () => {
+      this.#release();
+      this.#waiting = [];
+      this.#waitingChars = 0;
+    });
     socket.on('message', (data, isBinary) => {
       if (isBinary) return onFault('binary frames are not part of the protocol');
-      const message = this.#assemble(data.toString(), (data as Buffer).length);
+      const message = this.#assemble(data as Buffer);
       if (message === undefined) return;
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(message);
-      } catch {
-        return onFault('a message is not JSON');
-      }
-      this.#waiting.push(parsed);
+      this.#waiting.push(message);
+      this.#waitingChars += message.length;
       if (this.#waiting.length > MAX_WAITING) return this.terminate();
-      if (!this.#answering) this.#answer();
+      if (this.#waitingChars > MAX_WAITING_CHARS) socket.pause();
+      if (!this.#awaitingCatchUp) this.#limits.turns.ready(this);
     });
   }
 
-  #answer(): void {
-    this.#answering = true;
-    const turnEnds = performance.now() + TURN_MS;
-    while (this.#waiting.length > 0 && this.#socket.readyState === this.#socket.OPEN) {
-      // A client that has not taken what it asked for before gets nothing more worked out for it until it does.
-      if (this.#behind()) return this.#awaitCatchUp(this.#socket.bufferedAmount, performance.now());
-      this.#inAnswer = true;
-      try {
-        this.#onMessage(this.#waiting.shift());
-      } finally {
-        this.#inAnswer = false;
-      }
-      if (performance.now() > turnEnds && this.#waiting.length > 0) {
-        setImmediate(() => this.#answer());
-        return;
-      }
+  /** Answers the next waiting request; true when another is ready to be answered. */
+  answerNext(): boolean {
+    if (this.#waiting.length === 0 || this.#socket.readyState !== this.#socket.OPEN) return false;
+    // A client that has not taken what it asked for before gets nothing more worked out for it until it does.
+    if (this.#behind()) {
+      this.#awaitCatchUp(this.#socket.bufferedAmount, performance.now());
+      return false;
     }
-    this.#waiting = [];
-    this.#answering = false;
+    const message = this.#waiting.shift()!;
+    this.#waitingChars -= message.length;
+    if (this.#socket.isPaused && this.#waitingChars <= MAX_WAITING_CHARS / 2) this.#socket.resume();
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(message);
+    } catch {
+      this.#onFault('a message is not JSON');
+      return false;
+    }
+    this.#inAnswer = true;
+    try {
+      this.#onMessage(parsed);
+    } finally {
+      this.#inAnswer = false;
+    }
+    return this.#waiting.length > 0;
   }
 
   /** A large answer read at a phone's pace keeps shrinking; one left unread does not, and its client is dropped. */
   #awaitCatchUp(unsent: number, since: number): void {
+    this.#awaitingCatchUp = true;
     setTimeout(() => {
       if (this.#socket.readyState !== this.#socket.OPEN) return;
       const now = this.#socket.bufferedAmount;
-      if (!this.#behind()) return this.#answer();
+      if (!this.#behind()) {
+        this.#awaitingCatchUp = false;
+        this.#limits.turns.ready(this);
+        return;
+      }
       if (now < unsent) return this.#awaitCatchUp(now, performance.now());
       if (performance.now() - since > this.#limits.stallMs) return this.terminate();
       this.#awaitCatchUp(unsent, since);
@@ -137,8 +156,10 @@ export class WireConnection {
     this.#pieces = null;
   }
 
-  #assemble(frame: string, bytes: number): string | undefined {
+  #assemble(data: Buffer): string | undefined {
+    const bytes = data.length;
     if (this.#pieces === null) {
+      const frame = data.toString();
       const count = frame.length <= 6 ? Number(frame) : Number.NaN;
       // "0" is the client's keep-alive.
       if (Number.isInteger(count) && count >= 0) {
@@ -162,9 +183,10 @@ export class WireConnection {
       this.#socket.terminate();
       return undefined;
     }
-    this.#pieces.push(frame);
+    this.#pieces.push(data);
     if (this.#pieces.length < this.#expected) return undefined;
-    const message = this.#pieces.join('');
+    // Each frame is whole UTF-8 on its own, so the bytes joined read as the frames' texts joined.
+    const message = Buffer.concat(this.#pieces).toString();
     this.#release();
     return message;
   }
@@ -193,6 +215,7 @@ export class WireConnection {
   /** Drops the connection at once, as a network fault would. */
   terminate(): void {
     this.#waiting = [];
+    this.#waitingChars = 0;
     this.#socket.terminate();
   }
 }

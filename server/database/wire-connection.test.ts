@@ -1,0 +1,114 @@
+import assert from 'node:assert/strict';
+import { EventEmitter } from 'node:events';
+import { describe, test } from 'node:test';
+import type { WebSocket } from 'ws';
+import { RequestTurns } from './request-turns.ts';
+import { PendingBudget, WireConnection } from './wire-connection.ts';
+
+/** The part of a websocket a connection uses; frames are handed in as the socket would hand them. */
+class FakeSocket extends EventEmitter {
+  readonly OPEN = 1;
+  readyState = 1;
+  bufferedAmount = 0;
+  isPaused = false;
+  pauses = 0;
+  send(): void {}
+  pause(): void {
+    if (!this.isPaused) this.pauses += 1;
+    this.isPaused = true;
+  }
+  resume(): void {
+    this.isPaused = false;
+  }
+  terminate(): void {
+    this.readyState = 3;
+    this.emit('close');
+  }
+  receive(text: string): void {
+    this.emit('message', Buffer.from(text), false);
+  }
+}
+
+function connect(turns: RequestTurns, onMessage: (message: unknown) => void) {
+  const socket = new FakeSocket();
+  new WireConnection(socket as unknown as WebSocket, onMessage, () => socket.terminate(), {
+    pending: new PendingBudget(16 * 1024 * 1024, 64 * 1024 * 1024),
+    maxUnsent: 8 * 1024 * 1024,
+    maxUnsentTotal: 128 * 1024 * 1024,
+    unsentTotal: () => 0,
+    stallMs: 2000,
+    turns,
+  });
+  return socket;
+}
+
+const request = (r: number, extra: object = {}) =>
+  JSON.stringify({ t: 'd', d: { r, a: 'g', b: { p: '/x' }, ...extra } });
+async function until(condition: () => boolean): Promise<void> {
+  for (let attempt = 0; attempt < 200 && !condition(); attempt += 1)
+    await new Promise((resolve) => setTimeout(resolve, 10));
+}
+const busy = (ms: number) => {
+  const until = performance.now() + ms;
+  while (performance.now() < until);
+};
+
+describe('requests that arrive together', () => {
+  test("another client's request is answered in the first round of a burst, not after it", async () => {
+    const turns = new RequestTurns();
+    const answered: string[] = [];
+    const burst = connect(turns, () => answered.push('burst'));
+    const other = connect(turns, () => answered.push('other'));
+    // Read from the network in one go, as a socket's data often is.
+    for (let r = 1; r <= 200; r += 1) burst.receive(request(r));
+    other.receive(request(1));
+    await until(() => answered.length === 201);
+    assert.equal(answered.length, 201);
+    assert.ok(answered.indexOf('other') <= 1, `answered at position ${answered.indexOf('other')}`);
+  });
+
+  test('timers and other sockets are heard while a long burst is answered', async () => {
+    const turns = new RequestTurns();
+    let answered = 0;
+    const burst = connect(turns, () => {
+      busy(3);
+      answered += 1;
+    });
+    for (let r = 1; r <= 20; r += 1) burst.receive(request(r));
+    const seenAt = await new Promise<number>((resolve) => setTimeout(() => resolve(answered), 0));
+    assert.ok(seenAt < 20, `a timer waited for all ${seenAt} requests`);
+    await until(() => answered === 20);
+    assert.equal(answered, 20);
+  });
+
+  test('a client whose waiting requests pass the bound is not read from until they are answered', async () => {
+    const turns = new RequestTurns();
+    const seen: number[] = [];
+    const heavy = connect(turns, (message) => seen.push((message as { d: { r: number } }).d.r));
+    const padding = 'x'.repeat(400_000);
+    for (let r = 1; r <= 4; r += 1) heavy.receive(request(r, { pad: padding }));
+    assert.equal(heavy.isPaused, true, 'paused once the waiting requests passed the bound');
+    await until(() => seen.length === 4);
+    assert.deepEqual(seen, [1, 2, 3, 4]);
+    assert.equal(heavy.isPaused, false, 'read again once they were answered');
+    // Small requests never pause it.
+    for (let r = 5; r <= 50; r += 1) heavy.receive(request(r));
+    await until(() => seen.length === 50);
+    assert.equal(heavy.pauses, 1);
+    assert.equal(seen.length, 50);
+  });
+
+  test('a request that is not JSON drops its client in its turn, and the others are answered', async () => {
+    const turns = new RequestTurns();
+    const answered: string[] = [];
+    const broken = connect(turns, () => answered.push('broken'));
+    const other = connect(turns, () => answered.push('other'));
+    broken.receive(request(1));
+    broken.receive('{not json');
+    broken.receive(request(3));
+    other.receive(request(1));
+    await until(() => answered.length === 2 && broken.readyState === 3);
+    assert.equal(broken.readyState, 3);
+    assert.deepEqual(answered.sort(), ['broken', 'other']);
+  });
+});
