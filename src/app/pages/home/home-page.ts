@@ -40,7 +40,7 @@ import { likedCard, summaries } from './home-records';
 
 // A carousel's or the list's first cards, drawn alone the first time it has any: making all 20 and
 // starting the carousel in one redraw holds a slow phone's main thread too long. These fill the screen.
-const FIRST_SLIDES = 3;
+const FIRST_SLIDES = 2;
 const FIRST_WIDE_CARDS = 4;
 
 @Component({
