@@ -17,7 +17,7 @@ import {
 import { startFirstListPage } from '../recipe-list/first-list-page';
 import { PAGE_SIZES } from '../recipe-list/recipe-pager';
 import { shownText } from '#recipe-rules/recipe-records';
-import { summaries, windowCards } from './home-records';
+import { FIRST_SLIDES, FIRST_WIDE_CARDS, summaries, windowCards } from './home-records';
 
 // The list's first two rows on a phone.
 const FIRST_LIST_PICTURES = 4;
@@ -132,7 +132,8 @@ function slides(cards: ShownCard[], eager: number): HTMLElement {
 
 /** The sections of Home's own template, with the same sizes and pictures; the liked slides are those Home showed last. */
 function sections({ popular, everyday }: ReturnType<typeof windowCards>, liked: ShownCard[]): HTMLElement[] {
-  const wide = everyday.map(({ image, title }, index) => {
+  // Only what the first screen shows: pictures beyond it would take the connections the first ones need.
+  const wide = everyday.slice(0, FIRST_WIDE_CARDS).map(({ image, title }, index) => {
     const card = element(
       'div',
       'list-card everyday-card',
@@ -143,8 +144,10 @@ function sections({ popular, everyday }: ReturnType<typeof windowCards>, liked: 
     return card;
   });
   return [
-    element('section', '', sectionHead('Popular Recipes'), slides(popular, 2)),
-    ...(liked.length ? [element('section', '', sectionHead('Recipe I Liked'), slides(liked, 0))] : []),
+    element('section', '', sectionHead('Popular Recipes'), slides(popular.slice(0, FIRST_SLIDES), FIRST_SLIDES)),
+    ...(liked.length
+      ? [element('section', '', sectionHead('Recipe I Liked'), slides(liked.slice(0, FIRST_SLIDES), 0))]
+      : []),
     element('section', '', sectionHead('Everyday Recipe'), ...wide),
   ];
 }

@@ -36,12 +36,7 @@ import { BackButton } from '../../widgets/back-button';
 import { RecipeCard } from '../../widgets/recipe-card';
 import { SkeletonItem } from '../../widgets/skeleton-item';
 import { registerSwiper } from '../../widgets/swiper-setup';
-import { likedCard, summaries } from './home-records';
-
-// A carousel's or the list's first cards, drawn alone the first time it has any: making all 20 and
-// starting the carousel in one redraw holds a slow phone's main thread too long. These fill the screen.
-const FIRST_SLIDES = 2;
-const FIRST_WIDE_CARDS = 4;
+import { FIRST_SLIDES, FIRST_WIDE_CARDS, likedCard, summaries } from './home-records';
 
 @Component({
   selector: 'zs-home-page',
@@ -82,7 +77,10 @@ export class HomePage implements OnInit {
   protected readonly recipeList = signal<FavoriteEntry[]>([]);
   protected readonly loaderShow = signal(true);
   protected readonly placeholders = [0, 1, 2];
-  /** Whether each list's first redraw with cards is done, so that it may show all of them. */
+  /**
+   * Whether each list's first redraw with cards is done, so that it may show all of them: making all
+   * 20 and starting the carousel in one redraw holds a slow phone's main thread too long.
+   */
   private readonly whole = { popular: signal(false), liked: signal(false), everyday: signal(false) };
   protected readonly popularShown = computed(() => this.firstRound('popular', this.allRecipeList(), FIRST_SLIDES));
   protected readonly likedShown = computed(() => this.firstRound('liked', this.recipeList(), FIRST_SLIDES));
