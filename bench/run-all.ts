@@ -16,6 +16,13 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DIST = join(ROOT, 'dist/zestrel');
 const LIGHTHOUSE_RUNS = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? 10);
 const PHONE_RUNS = Number(process.env['BENCH_PHONE_RUNS'] ?? 10);
+// `--only lighthouse,phone` measures those parts alone and prints them; only a whole run writes RESULTS.md.
+const ONLY_AT = process.argv.indexOf('--only');
+const ONLY = ONLY_AT < 0 ? undefined : new Set(process.argv[ONLY_AT + 1]?.split(','));
+const PARTS = ['lighthouse', 'app', 'phone', 'reads', 'search'];
+if (ONLY && (ONLY.size === 0 || [...ONLY].some((part) => !PARTS.includes(part))))
+  throw new Error(`--only takes a comma-separated list of ${PARTS.join(', ')}`);
+const measures = (part: string) => !ONLY || ONLY.has(part);
 
 function spread(values: number[], digits = 0): string {
   const finite = values.filter(Number.isFinite);
@@ -90,6 +97,53 @@ function lighthouseRows(
   ];
 }
 
+function lighthouseTable(home: LighthouseRun[], list: LighthouseRun[]): string[] {
+  return [
+    ...lighthouseRows('Home', home, { score: 97, lcp: 1800, tbt: 100 }),
+    ...lighthouseRows('Recipe list (/recipe-list)', list, { score: 92 }),
+  ];
+}
+
+function phoneRows(phone: PhoneStart): string[] {
+  return [
+    `| first start | ${spread(phone.first)} | ≤ 1200 |`,
+    `| later start | ${spread(phone.later)} | ≤ 600 |`,
+    `| longest main-thread task of a start | ${spread(phone.longestTask)} | ≤ 100 |`,
+    `| the database's first REST read, as the page timed it (the delay at work) | ${spread(phone.databaseRead)} | |`,
+  ];
+}
+
+function readRows(reads: Awaited<ReturnType<typeof measureReads>>): string[] {
+  return [
+    `| one-time read of the last 20 of 10,000 summaries | ${spread(reads.last20, 1)} |`,
+    `| one-time read of all 10,000 summaries | ${spread(reads.all, 1)} |`,
+    `| write of a 500-favourite list (${(reads.bytes / 1024).toFixed(0)} KB) | ${spread(reads.write, 1)} |`,
+    `| read of the same list | ${spread(reads.read, 1)} |`,
+  ];
+}
+
+/** The parts `--only` names, printed as the rows RESULTS.md would hold. */
+async function printParts(): Promise<void> {
+  const rows: string[] = [];
+  if (measures('lighthouse')) {
+    const stack = await startLocalStack({ port: 0, log: () => undefined });
+    try {
+      const home = await lighthouseRuns(stack.url, LIGHTHOUSE_RUNS);
+      const list = await lighthouseRuns(new URL('/recipe-list', stack.url).href, LIGHTHOUSE_RUNS);
+      rows.push(...lighthouseTable(home, list));
+    } finally {
+      await stack.close();
+    }
+  }
+  if (measures('app'))
+    for (const figure of await measureApp())
+      rows.push(`| ${figure.name} | ${spread(figure.runs, figure.unit ? 0 : 4)} |`);
+  if (measures('phone')) rows.push(...phoneRows(await measurePhoneStart(PHONE_RUNS)));
+  if (measures('reads')) rows.push(...readRows(await measureReads()));
+  if (measures('search')) rows.push(searchFigures());
+  console.log(rows.join('\n'));
+}
+
 function searchFigures(): string {
   console.error('loading the search server (about a minute)');
   const run = spawnSync(
@@ -106,6 +160,7 @@ function searchFigures(): string {
 
 async function main(): Promise<void> {
   buildApp();
+  if (ONLY) return printParts();
   const stack = await startLocalStack({ port: 0, log: () => undefined });
   let home: LighthouseRun[];
   let list: LighthouseRun[];
@@ -135,8 +190,7 @@ async function main(): Promise<void> {
     '',
     '| figure | measured | goal |',
     '|---|---:|---:|',
-    ...lighthouseRows('Home', home, { score: 97, lcp: 1800, tbt: 100 }),
-    ...lighthouseRows('Recipe list (/recipe-list)', list, { score: 92 }),
+    ...lighthouseTable(home, list),
     '',
     '## JavaScript from the production build (kB)',
     '',
@@ -159,19 +213,13 @@ async function main(): Promise<void> {
     '',
     '| figure | measured (ms) | goal (ms) |',
     '|---|---:|---:|',
-    `| first start | ${spread(phone.first)} | ≤ 1200 |`,
-    `| later start | ${spread(phone.later)} | ≤ 600 |`,
-    `| longest main-thread task of a start | ${spread(phone.longestTask)} | ≤ 100 |`,
-    `| the database's first REST read, as the page timed it (the delay at work) | ${spread(phone.databaseRead)} | |`,
+    ...phoneRows(phone),
     '',
     '## Catalogue reads through the SDK, and the device store, in Chromium',
     '',
     '| figure | measured (ms) |',
     '|---|---:|',
-    `| one-time read of the last 20 of 10,000 summaries | ${spread(reads.last20, 1)} |`,
-    `| one-time read of all 10,000 summaries | ${spread(reads.all, 1)} |`,
-    `| write of a 500-favourite list (${(reads.bytes / 1024).toFixed(0)} KB) | ${spread(reads.write, 1)} |`,
-    `| read of the same list | ${spread(reads.read, 1)} |`,
+    ...readRows(reads),
     '',
     '## Search server (autocannon on loopback, 10 s per scenario)',
     '',

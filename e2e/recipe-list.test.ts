@@ -43,25 +43,26 @@ function pagedCatalogue(): { catalogue: Catalogue; expected: Record<'popular' | 
 }
 
 interface ListRead {
-  startAfter?: string;
+  /** A later page starts at the last key it has read, and reads one more. */
+  startAt?: string;
   limit?: number;
-  index?: string;
+  orderBy?: string;
 }
 
-/** The reads of "recipe-list" the page's database client sends, taken from its websocket frames. */
+/** The reads of "recipe-list" the page sends through the database's REST form. */
 function recordListReads(page: Page): ListRead[] {
   const reads: ListRead[] = [];
-  page.on('websocket', (socket) => {
-    socket.on('framesent', ({ payload }) => {
-      let message: { d?: { a?: string; b?: { p?: string; q?: { sp?: string; l?: number; i?: string } } } };
-      try {
-        message = JSON.parse(String(payload));
-      } catch {
-        return;
-      }
-      const body = message.d?.b;
-      if (message.d?.a === 'g' && body?.p === '/recipe-list')
-        reads.push({ startAfter: body.q?.sp, limit: body.q?.l, index: body.q?.i });
+  page.on('request', (request) => {
+    const address = new URL(request.url());
+    if (address.pathname !== '/recipe-list.json' || !address.searchParams.has('ns')) return;
+    const read = (name: string) => {
+      const value = address.searchParams.get(name);
+      return value === null ? undefined : (JSON.parse(value) as unknown);
+    };
+    reads.push({
+      startAt: read('startAt') as string | undefined,
+      limit: read('limitToFirst') as number | undefined,
+      orderBy: read('orderBy') as string | undefined,
     });
   });
   return reads;
@@ -117,11 +118,27 @@ test.describe('the recipe list read in pages', () => {
       await toTop(page);
       expect(await scrollThrough(page)).toEqual(expected[which]);
       expect(reads.length).toBeGreaterThan(2);
-      expect(reads.every((read) => read.index === '.key' && read.limit !== undefined && read.limit <= 500)).toBe(true);
-      expect(reads[0].startAfter).toBeUndefined();
-      expect(new Set(reads.map((read) => read.startAfter)).size).toBe(reads.length);
+      // Pages of at most 500, each after the last: 501 with the key it starts at.
+      expect(reads.every((read) => read.orderBy === '$key' && read.limit !== undefined && read.limit <= 501)).toBe(
+        true,
+      );
+      expect(reads[0].startAt).toBeUndefined();
+      expect(new Set(reads.map((read) => read.startAt)).size).toBe(reads.length);
     });
   }
+
+  test('a start on the list shows its first cards from the one early read, with no database connection', async ({
+    page,
+  }) => {
+    const reads = recordListReads(page);
+    const sockets: string[] = [];
+    page.on('websocket', (socket) => sockets.push(socket.url()));
+    await page.goto(new URL('/recipe-list', stack.url).href);
+    await expect(topPage(page).locator('.card-title').first()).toHaveText(expected.everyday[0]);
+    expect(await scrollThrough(page)).toEqual(expected.everyday);
+    expect(reads.filter((read) => read.startAt === undefined)).toHaveLength(1);
+    expect(sockets).toEqual([]);
+  });
 
   test('scrolling reads the next pages; back from details the grid is as it was, with nothing read again', async ({
     page,
@@ -199,10 +216,10 @@ test.describe('failed reads of the list', () => {
     try {
       const reads = recordListReads(page);
       await openList(page, stack, 'everyday', reads);
-      const refused = () => reads.filter((read) => read.startAfter !== undefined && read.startAfter >= 'r100');
+      const refused = () => reads.filter((read) => read.startAt !== undefined && read.startAt >= 'r100');
       await scrollThrough(page);
       await expect.poll(() => refused().length).toBeGreaterThan(0);
-      const failedAfter = refused()[0].startAfter!;
+      const failedAfter = refused()[0].startAt!;
       // Shown: every everyday record up to the key the refused page was to start after (digits sort before "r").
       await toTop(page);
       expect(await scrollThrough(page)).toEqual(
@@ -213,7 +230,7 @@ test.describe('failed reads of the list', () => {
       await viewport(page).evaluate((element) => (element.scrollTop -= 300));
       await scrollThrough(page);
       await expect.poll(() => refused().length).toBeGreaterThan(tries);
-      expect(new Set(refused().map((read) => read.startAfter))).toEqual(new Set([failedAfter]));
+      expect(new Set(refused().map((read) => read.startAt))).toEqual(new Set([failedAfter]));
     } finally {
       await stack.close();
     }

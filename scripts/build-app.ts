@@ -2,9 +2,9 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { readSettingVariables, settingsObject } from './build-settings.ts';
-import { addFirstScreenScript } from './first-screen-script.ts';
+import { addFirstScreenScript, holdPreloads } from './first-screen-script.ts';
 import { precompressBuild } from './precompress-build.ts';
-import { addModulePreloads } from './preload-start-page.ts';
+import { addModulePreloads, chunksOf } from './preload-start-page.ts';
 
 const BROWSER = 'dist/zestrel/browser';
 
@@ -28,6 +28,9 @@ const result = spawnSync(
 if (result.status === 0 && !process.argv.includes('--configuration=development')) {
   const chunks = addModulePreloads(BROWSER, 'zs-home-page', readdirSync(BROWSER));
   console.log(`index.html preloads Home's ${chunks.length} chunks.`);
+  const listChunks = chunksOf(BROWSER, 'zs-recipe-list-page', readdirSync(BROWSER));
+  holdPreloads(BROWSER, 'recipe-list-preloads', listChunks);
+  console.log(`index.html holds the list's ${listChunks.length} chunks for a start on the list.`);
   console.log(`index.html starts Home's reads with ${await addFirstScreenScript(BROWSER, settings)}.`);
   // The offline worker checks every file against the hash in its manifest, and index.html just changed.
   if (existsSync(`${BROWSER}/ngsw.json`)) {

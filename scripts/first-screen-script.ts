@@ -45,3 +45,16 @@ export async function addFirstScreenScript(folder: string, settings: Record<stri
   );
   return name;
 }
+
+/**
+ * Fills a start page's template in index.html with module preloads of its chunks. The early script
+ * adds them on a start that opens that page, after its first read has taken a connection.
+ */
+export function holdPreloads(folder: string, template: string, chunks: string[]): void {
+  const indexFile = join(folder, 'index.html');
+  const index = readFileSync(indexFile, 'utf8');
+  const held = new RegExp(`<template id="${template}">.*?</template>`, 's');
+  if (!held.test(index)) throw new Error(`${indexFile} has no template ${template}`);
+  const links = chunks.map((chunk) => `<link rel="modulepreload" href="${chunk}">`).join('');
+  writeFileSync(indexFile, index.replace(held, `<template id="${template}">${links}</template>`));
+}

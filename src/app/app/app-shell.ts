@@ -14,6 +14,7 @@ import { loadToasts } from './app-error-handler';
 import { MENU_ENTRIES, type MenuEntry } from './menu-entries';
 import { NavStack, type NavOutlet } from './nav-stack';
 import { startPage, type PageName } from './page-registry';
+import { yieldToMain } from './yield-to-main';
 import { Platform } from '@ionic/angular/platform';
 
 @Component({
@@ -34,6 +35,8 @@ export class AppShell {
   protected readonly rootPage: PageName = 'HomePage';
   protected readonly header = 'Zestrel';
   protected readonly pages = MENU_ENTRIES;
+  /** The menu itself is made a task after the shell, so that the framework's start is not one long task. */
+  protected readonly menuMade = signal(false);
   /** The menu's rows are drawn once the first page is up: the menu is closed at start. */
   protected readonly menuRows = signal<readonly MenuEntry[]>([]);
   /** Each row's icon by the name the menu table gives it. */
@@ -42,6 +45,7 @@ export class AppShell {
   constructor() {
     // The menu is closed at start: its rows and their icons (a set shared with the pages' chunks) follow the first page.
     afterNextRender(() => whenIdle(() => this.fillMenu()));
+    afterNextRender(() => void yieldToMain().then(() => this.menuMade.set(true)));
     // The stack opens its first page as soon as the view is built, not on the platform's ready signal.
     afterNextRender(() => this.openStartPage());
     void this.initializeApp();

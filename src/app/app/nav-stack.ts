@@ -1,6 +1,7 @@
 import { ErrorHandler, Injectable, inject, reflectComponentType, signal, type Type } from '@angular/core';
 import { UserFacingError } from './app-error-handler';
 import { NavParams } from './nav-params';
+import { yieldToMain } from './yield-to-main';
 import { PAGE_REGISTRY, type PageLink, type PageName, type PushParams } from './page-link';
 
 /** The part of `<ion-nav>` the stack drives; an interface so tests can hand in a recording fake. */
@@ -76,6 +77,8 @@ export class NavStack {
     try {
       const component = await this.link(name).load();
       this.loaded.set(component, name);
+      // A page's chunks are evaluated in the task that fetched the last of them; the page is made in the next.
+      await yieldToMain();
       return component;
     } catch (error) {
       this.errorHandler.handleError(

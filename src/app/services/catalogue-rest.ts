@@ -1,5 +1,5 @@
-// One-time reads of "recipe-list" windows through the database's REST form. Home's two first
-// reads go this way so that they can start before the framework, without the database SDK.
+// One-time reads of "recipe-list" windows through the database's REST form. Home's reads and the
+// list's pages go this way, so that they can start before the framework and without the database SDK.
 // Plain functions without Angular: the start page's early script uses them too.
 import { compareKeys } from '#recipe-rules/key-order';
 
@@ -9,15 +9,18 @@ export interface KeyedChild {
   value: unknown;
 }
 
-export type ListWindow = { first: number } | { last: number };
+/** The first or last n children in key order; the first n may start at a key, which is then among them. */
+export type ListWindow = { first: number; startAt?: string } | { last: number };
 
 /** The REST address of a window of a list under the database address of the build settings. */
 export function windowAddress(databaseURL: string, path: string, window: ListWindow): string {
   const address = new URL(databaseURL);
   address.pathname = `${address.pathname.replace(/\/$/, '')}/${path}.json`;
   address.searchParams.set('orderBy', '"$key"');
-  if ('first' in window) address.searchParams.set('limitToFirst', String(window.first));
-  else address.searchParams.set('limitToLast', String(window.last));
+  if ('first' in window) {
+    if (window.startAt !== undefined) address.searchParams.set('startAt', JSON.stringify(window.startAt));
+    address.searchParams.set('limitToFirst', String(window.first));
+  } else address.searchParams.set('limitToLast', String(window.last));
   return address.href;
 }
 
@@ -42,4 +45,20 @@ export async function readWindow(databaseURL: string, path: string, window: List
     throw new Error(`Reading ${path} failed (${answer.status}${typeof reason === 'string' ? `: ${reason}` : ''})`);
   }
   return childrenOf(body);
+}
+
+/**
+ * Up to `count` children of a list in key order, from the start or after the key `after`. The REST
+ * form has no "start after", so a page starts at that key and reads one more; when the key has gone
+ * meanwhile, the read holds no such child and the extra one is dropped from the end.
+ */
+export async function readPage(
+  databaseURL: string,
+  path: string,
+  after: string | undefined,
+  count: number,
+): Promise<KeyedChild[]> {
+  if (after === undefined) return readWindow(databaseURL, path, { first: count });
+  const children = await readWindow(databaseURL, path, { first: count + 1, startAt: after });
+  return (children[0]?.key === after ? children.slice(1) : children).slice(0, count);
 }

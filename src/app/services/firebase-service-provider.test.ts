@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { BUILD_SETTINGS, buildSettings } from './build-settings';
+import { readPage } from './catalogue-rest';
 import { FirebaseServiceProvider } from './firebase-service-provider';
 
 /** Starts the local stack in a process of its own and gives its address. */
@@ -34,6 +35,7 @@ const summaries = Object.fromEntries(
 describe('FirebaseServiceProvider against the local stack', () => {
   let stack: { url: string; process: ChildProcess };
   let store: FirebaseServiceProvider;
+  let databaseURL: string;
 
   beforeAll(async () => {
     const pictures = mkdtempSync(join(tmpdir(), 'zestrel-pictures-'));
@@ -62,6 +64,7 @@ describe('FirebaseServiceProvider against the local stack', () => {
     });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     store = TestBed.inject(FirebaseServiceProvider);
+    databaseURL = TestBed.inject(BUILD_SETTINGS).firebase.databaseURL!;
   });
 
   afterAll(() => {
@@ -79,16 +82,36 @@ describe('FirebaseServiceProvider against the local stack', () => {
     expect(last[0].value).toEqual({ title: 'Recipe 11', is_popular: 1 });
   });
 
-  it('reads key-ordered pages after a key, which together give the whole read', async () => {
+  // The list's pages come through the REST form; each must be the page the SDK's "start after" gives.
+  it.each([
+    ['recipe-list', undefined, 7],
+    ['recipe-list', 'key07', 7],
+    ['recipe-list', 'key27', 7],
+    ['recipe-list', 'key30', 7],
+    ['recipe-list', 'key07a', 5],
+    ['recipe-list', '', 3],
+    ['ordering', '2', 5],
+    ['ordering', '10', 1],
+    ['ordering', '3', 5],
+  ])('reads the REST page of %s after %j like the SDK', async (path, after, count) => {
+    const { get, limitToFirst, orderByKey, query, ref, startAfter } = await import('firebase/database');
+    const window = after === undefined ? [limitToFirst(count)] : [startAfter(after), limitToFirst(count)];
+    const snapshot = await get(query(ref(store.db, path), orderByKey(), ...window));
+    const expected: { key: string; value: unknown }[] = [];
+    snapshot.forEach((child) => void expected.push({ key: child.key!, value: child.val() }));
+    expect(await readPage(databaseURL, path, after, count)).toEqual(expected);
+  });
+
+  it('walks the whole list in REST pages, and a refused page rejects with the reason', async () => {
     const pages: string[][] = [];
     for (let after: string | undefined; pages.length === 0 || pages[pages.length - 1].length === 7;) {
-      const page = keys(await store.readRecipePage(after, 7));
+      const page = keys(await readPage(databaseURL, 'recipe-list', after, 7));
       pages.push(page);
       after = page[page.length - 1];
     }
     expect(pages.map((page) => page.length)).toEqual([7, 7, 7, 7, 2]);
     expect(pages.flat()).toEqual(keys(await store.readRecipeList('all')));
-    expect(await store.readRecipePage('key30', 7)).toEqual([]);
+    await expect(readPage(databaseURL, 'secret', 'a', 2)).rejects.toThrow(/401: Permission denied/);
   });
 
   it('orders integer keys numerically before text keys', async () => {

@@ -8,12 +8,10 @@ import {
   getDatabase,
   limitToFirst,
   limitToLast,
-  orderByKey,
   push,
   query,
   ref,
   remove,
-  startAfter,
   update,
   type Database,
   type DatabaseReference,
@@ -99,12 +97,6 @@ export class FirebaseServiceProvider {
           ? query(list, limitToFirst(window.first))
           : query(list, limitToLast(window.last));
     return childrenInKeyOrder(target);
-  }
-
-  /** A one-time read of up to `count` children of "recipe-list" in key order, from the start or after the key `after`. */
-  async readRecipePage(after: string | undefined, count: number): Promise<KeyedChild[]> {
-    const window = after === undefined ? [limitToFirst(count)] : [startAfter(after), limitToFirst(count)];
-    return childrenInKeyOrder(query(this.getRecipes(), orderByKey(), ...window));
   }
 
   /**

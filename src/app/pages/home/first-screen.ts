@@ -1,6 +1,7 @@
 // The start page's early script, built on its own and run before the framework: on a start that
 // opens Home it starts Home's two reads and draws Home's first screen, from the windows kept by the
-// last start at once and from the fresh answers as they come, until the app's Home takes over.
+// last start at once and from the fresh answers as they come, until the app's Home takes over; on a
+// start that opens the list it starts the list's first read.
 import { startPage } from '../../app/page-registry';
 import { buildSettings } from '../../services/build-settings';
 import type { KeyedChild } from '../../services/catalogue-rest';
@@ -13,12 +14,32 @@ import {
   type ShownCard,
   type WindowSide,
 } from '../../services/home-windows';
-import { windowCards } from './home-records';
+import { startFirstListPage } from '../recipe-list/first-list-page';
+import { PAGE_SIZES } from '../recipe-list/recipe-pager';
+import { shownText } from '#recipe-rules/recipe-records';
+import { FIRST_SLIDES, FIRST_WIDE_CARDS, summaries, windowCards } from './home-records';
+
+// The list's first two rows on a phone.
+const FIRST_LIST_PICTURES = 4;
 
 const screen = document.getElementById('first-screen');
+const opened = startPage(location.pathname);
+const databaseURL = buildSettings().firebase.databaseURL!;
 
-if (screen && startPage(location.pathname) === 'HomePage') {
-  const databaseURL = buildSettings().firebase.databaseURL!;
+if (opened === 'RecipeListPage') {
+  const read = startFirstListPage(databaseURL, PAGE_SIZES.first);
+  fetchHeldChunks('recipe-list-preloads');
+  // The first rows' pictures, fetched while the framework starts: the grid's own are lazy.
+  void read.then(
+    (children) => {
+      for (const record of summaries(children, 0).slice(0, FIRST_LIST_PICTURES))
+        preloadPicture(shownText(record.image));
+    },
+    () => undefined,
+  );
+}
+
+if (screen && opened === 'HomePage') {
   const windows: HomeWindows = storedWindows();
   const liked = storedLiked();
   let released = false;
@@ -52,14 +73,23 @@ if (screen && startPage(location.pathname) === 'HomePage') {
   draw();
   // Home's chunks come after its reads and, once the cards are drawn, their pictures: on one
   // origin they would otherwise take every connection first.
-  if (windows.last && windows.first) fetchHomeChunks();
-  else void Promise.allSettled(Object.values(reads)).then(fetchHomeChunks);
+  if (windows.last && windows.first) fetchHeldChunks('home-preloads');
+  else void Promise.allSettled(Object.values(reads)).then(() => fetchHeldChunks('home-preloads'));
 }
 
-function fetchHomeChunks(): void {
-  const held = document.getElementById('home-preloads') as HTMLTemplateElement | null;
+function fetchHeldChunks(template: string): void {
+  const held = document.getElementById(template) as HTMLTemplateElement | null;
   if (held) document.head.append(held.content);
   held?.remove();
+}
+
+function preloadPicture(address: string): void {
+  if (!address) return;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = address;
+  document.head.append(link);
 }
 
 function element(tag: string, className: string, ...children: (Node | string)[]): HTMLElement {
@@ -102,7 +132,8 @@ function slides(cards: ShownCard[], eager: number): HTMLElement {
 
 /** The sections of Home's own template, with the same sizes and pictures; the liked slides are those Home showed last. */
 function sections({ popular, everyday }: ReturnType<typeof windowCards>, liked: ShownCard[]): HTMLElement[] {
-  const wide = everyday.map(({ image, title }, index) => {
+  // Only what the first screen shows: pictures beyond it would take the connections the first ones need.
+  const wide = everyday.slice(0, FIRST_WIDE_CARDS).map(({ image, title }, index) => {
     const card = element(
       'div',
       'list-card everyday-card',
@@ -113,8 +144,10 @@ function sections({ popular, everyday }: ReturnType<typeof windowCards>, liked: 
     return card;
   });
   return [
-    element('section', '', sectionHead('Popular Recipes'), slides(popular, 2)),
-    ...(liked.length ? [element('section', '', sectionHead('Recipe I Liked'), slides(liked, 0))] : []),
+    element('section', '', sectionHead('Popular Recipes'), slides(popular.slice(0, FIRST_SLIDES), FIRST_SLIDES)),
+    ...(liked.length
+      ? [element('section', '', sectionHead('Recipe I Liked'), slides(liked.slice(0, FIRST_SLIDES), 0))]
+      : []),
     element('section', '', sectionHead('Everyday Recipe'), ...wide),
   ];
 }

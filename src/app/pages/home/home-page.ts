@@ -1,6 +1,7 @@
 import {
   afterNextRender,
   Component,
+  computed,
   CUSTOM_ELEMENTS_SCHEMA,
   DestroyRef,
   ElementRef,
@@ -8,6 +9,7 @@ import {
   Injector,
   OnInit,
   signal,
+  untracked,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -34,7 +36,7 @@ import { BackButton } from '../../widgets/back-button';
 import { RecipeCard } from '../../widgets/recipe-card';
 import { SkeletonItem } from '../../widgets/skeleton-item';
 import { registerSwiper } from '../../widgets/swiper-setup';
-import { likedCard, summaries } from './home-records';
+import { FIRST_SLIDES, FIRST_WIDE_CARDS, likedCard, summaries } from './home-records';
 
 @Component({
   selector: 'zs-home-page',
@@ -75,6 +77,14 @@ export class HomePage implements OnInit {
   protected readonly recipeList = signal<FavoriteEntry[]>([]);
   protected readonly loaderShow = signal(true);
   protected readonly placeholders = [0, 1, 2];
+  /**
+   * Whether each list's first redraw with cards is done, so that it may show all of them: making all
+   * 20 and starting the carousel in one redraw holds a slow phone's main thread too long.
+   */
+  private readonly whole = { popular: signal(false), liked: signal(false), everyday: signal(false) };
+  protected readonly popularShown = computed(() => this.firstRound('popular', this.allRecipeList(), FIRST_SLIDES));
+  protected readonly likedShown = computed(() => this.firstRound('liked', this.recipeList(), FIRST_SLIDES));
+  protected readonly everydayShown = computed(() => this.firstRound('everyday', this.basicList(), FIRST_WIDE_CARDS));
 
   protected readonly shownText = shownText;
   protected readonly recipeTitle = recipeTitle;
@@ -156,6 +166,17 @@ export class HomePage implements OnInit {
       if (this.drawn() < 3) afterNextRender(() => this.drawNext(), { injector: this.injector });
       else this.handOff();
     });
+  }
+
+  /**
+   * The list as drawn: its first few cards until the redraw that brings them is done, all of them
+   * from a task later. Only a drawn part reads its list, so the first round is the one on screen.
+   */
+  private firstRound<T>(list: keyof HomePage['whole'], cards: T[], first: number): T[] {
+    const whole = this.whole[list];
+    if (whole() || cards.length <= first) return cards;
+    untracked(() => afterNextRender(() => void yieldToMain().then(() => whole.set(true)), { injector: this.injector }));
+    return cards.slice(0, first);
   }
 
   private showPopular(children: KeyedChild[]): void {

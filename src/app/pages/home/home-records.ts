@@ -11,6 +11,11 @@ import {
   type RecipeSummary,
 } from '#recipe-rules/recipe-records';
 
+// The cards of the first screen: a carousel's first slides and the list's first wide cards. The
+// start page's static screen draws no more, and Home draws these alone before the rest.
+export const FIRST_SLIDES = 2;
+export const FIRST_WIDE_CARDS = 4;
+
 /** The records of a read, in key order, whose flag counts as the wanted value. */
 export function summaries(children: KeyedChild[], wanted: 0 | 1): RecipeSummary[] {
   return children

@@ -22,12 +22,14 @@ import { NavParams } from '../../app/nav-params';
 import type { PageParams } from '../../app/page-link';
 import { NavStack } from '../../app/nav-stack';
 import { ApiProvider } from '../../services/api-provider';
-import { FirebaseServiceProvider } from '../../services/firebase-service-provider';
+import { BUILD_SETTINGS } from '../../services/build-settings';
+import { readPage } from '../../services/catalogue-rest';
 import { shownText, type RecipeSummary } from '#recipe-rules/recipe-records';
 import { BackButton } from '../../widgets/back-button';
 import { RecipeCard } from '../../widgets/recipe-card';
 import { SkeletonItem } from '../../widgets/skeleton-item';
-import { RecipePager } from './recipe-pager';
+import { takeFirstListPage } from './first-list-page';
+import { PAGE_SIZES, RecipePager } from './recipe-pager';
 
 /** Ionic's medium and extra-large breakpoints, where the grid goes from 2 to 3 and 4 cards a row. */
 const MEDIUM = '(min-width: 768px)';
@@ -62,7 +64,7 @@ const MAX_BUFFER = 1000;
 })
 export class RecipeListPage implements OnInit {
   readonly navParams = input(new NavParams<PageParams['RecipeListPage']>());
-  private readonly firebase = inject(FirebaseServiceProvider);
+  private readonly databaseURL = inject(BUILD_SETTINGS).firebase.databaseURL!;
   private readonly api = inject(ApiProvider);
   private readonly navStack = inject(NavStack);
   private pager?: RecipePager;
@@ -140,8 +142,14 @@ export class RecipeListPage implements OnInit {
     this.recipes.set([]);
     this.revealedRows.set(0);
     this.pager?.stop();
+    // Pages come through the REST form, so the list needs no database SDK; a start on the list has its first one under way.
+    let early = takeFirstListPage(PAGE_SIZES.first);
     const pager = (this.pager = new RecipePager(
-      (after, count) => this.firebase.readRecipePage(after, count),
+      (after, count) => {
+        const read = (after === undefined && early) || readPage(this.databaseURL, 'recipe-list', after, count);
+        early = undefined;
+        return read;
+      },
       this.is_popular,
       {
         page: (added, ended) => {

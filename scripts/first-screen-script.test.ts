@@ -1,0 +1,22 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { holdPreloads } from './first-screen-script.ts';
+
+test("a start page's held preloads fill its own template, replace what it held, and leave the others alone", () => {
+  const folder = mkdtempSync(join(tmpdir(), 'zestrel-build-'));
+  const index = join(folder, 'index.html');
+  writeFileSync(
+    index,
+    '<body><template id="home-preloads"><link rel="modulepreload" href="chunk-home.js"></template><template id="recipe-list-preloads"></template></body>',
+  );
+  holdPreloads(folder, 'recipe-list-preloads', ['chunk-old.js']);
+  holdPreloads(folder, 'recipe-list-preloads', ['chunk-list.js', 'chunk-shared.js']);
+  assert.equal(
+    readFileSync(index, 'utf8'),
+    '<body><template id="home-preloads"><link rel="modulepreload" href="chunk-home.js"></template><template id="recipe-list-preloads"><link rel="modulepreload" href="chunk-list.js"><link rel="modulepreload" href="chunk-shared.js"></template></body>',
+  );
+  assert.throws(() => holdPreloads(folder, 'search-preloads', []), /no template search-preloads/);
+});
