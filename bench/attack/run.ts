@@ -10,11 +10,10 @@ import { fileURLToPath } from 'node:url';
 import { DATABASE_SOCKET_PATH } from '../../server/database/database-server.ts';
 import { PROTOTYPE_KEYS } from '../../server/database/prototype-keys.ts';
 import { openWire, upgradeStatus, type WireClient } from '../../server/database/wire-client.ts';
+import { ATTACK_SECTION, withSection } from '../results-sections.ts';
 import { HEARTBEAT_MS, IDLE_TIMEOUT_MS } from './stack.ts';
 
 const RESULTS = fileURLToPath(new URL('../RESULTS.md', import.meta.url));
-export const SECTION_START = '<!-- attack results: written by npm run bench:attack -->';
-export const SECTION_END = '<!-- end of attack results -->';
 const FRAME = 16384;
 const BUCKET = 'zestrel-local.appspot.com';
 
@@ -361,7 +360,7 @@ function section(rows: Row[], startRss: number, load: number): string {
   const peak = Math.max(...rows.map((row) => row.peakRss));
   const failures = rows.reduce((total, row) => total + row.waits.failures, 0);
   return [
-    SECTION_START,
+    ATTACK_SECTION.start,
     '## Hostile clients (`npm run bench:attack`, loopback)',
     '',
     `Written on ${new Date().toISOString().slice(0, 10)}, ${coresUsed()} with a load average of ${load.toFixed(1)} at the start (the machine was shared). One stack in its own process with the sample catalogue and the shipped rules and limits, only its two timeouts shortened (see the idle row); RSS ${startRss.toFixed(0)} MB at start.`,
@@ -374,23 +373,8 @@ function section(rows: Row[], startRss: number, load: number): string {
       (row) =>
         `| ${row.name} | ${row.sent} | ${row.did}${row.waits.failures ? ` (${row.waits.failures} probes unanswered)` : ''} | ${ms(percentile(row.waits.database, 0.5))} / ${ms(Math.max(...row.waits.database))} | ${ms(percentile(row.waits.search, 0.5))} / ${ms(Math.max(...row.waits.search))} | ${row.peakRss.toFixed(0)} |`,
     ),
-    SECTION_END,
+    ATTACK_SECTION.end,
   ].join('\n');
-}
-
-/** Puts the section in place of its earlier version, or at the end. */
-export function withSection(document: string, text: string): string {
-  const start = document.indexOf(SECTION_START);
-  const end = document.indexOf(SECTION_END);
-  if (start === -1 || end === -1) return `${document.trimEnd()}\n\n${text}\n`;
-  return `${document.slice(0, start)}${text}${document.slice(end + SECTION_END.length)}`;
-}
-
-/** The section as it stands in a results file, for a writer of the rest of the file to keep. */
-export function sectionOf(document: string): string | undefined {
-  const start = document.indexOf(SECTION_START);
-  const end = document.indexOf(SECTION_END);
-  return start === -1 || end === -1 ? undefined : document.slice(start, end + SECTION_END.length);
 }
 
 async function main(): Promise<void> {
@@ -428,9 +412,13 @@ async function main(): Promise<void> {
     if (chosen.length === 0)
       writeFileSync(
         RESULTS,
-        withSection(existsSync(RESULTS) ? readFileSync(RESULTS, 'utf8') : '# Benchmark results\n', text),
+        withSection(
+          existsSync(RESULTS) ? readFileSync(RESULTS, 'utf8') : '# Benchmark results\n',
+          ATTACK_SECTION,
+          text,
+        ),
       );
-    console.log(`\n${text}\n\nbench/RESULTS.md updated.`);
+    console.log(`\n${text}\n${chosen.length === 0 ? '\nbench/RESULTS.md updated.' : ''}`);
   } finally {
     probe.send('stop');
     await sleep(100);

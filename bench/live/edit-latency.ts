@@ -1,5 +1,5 @@
 // How soon an edit in the database is searchable on a search server that follows it, at full size:
-//   node bench/live/edit-latency.ts [--count N | --catalogue FILE] [--edits N] [--burst N] [--server-root [LABEL=]DIR]... [--write]
+//   npm run bench:live -- [--count N | --catalogue FILE] [--edits N] [--burst N] [--server-root [LABEL=]DIR]... [--write]
 // Each server root (a checkout of the project; this one by default) is measured in turn against
 // the same local stack, so a change can be measured beside its baseline. --write puts the figures
 // into their own section of bench/RESULTS.md.
@@ -16,12 +16,11 @@ import { loadCatalogue } from '../../server/catalogue.ts';
 import { startLocalStack } from '../../server/local-stack.ts';
 import { startSearchProcess } from '../../server/search/fixtures/search-process.ts';
 import { readServiceAccount } from '../../server/service-account.ts';
+import { LIVE_INDEX_SECTION, withSection } from '../results-sections.ts';
 import { generateCatalogue } from '../search/recipe-generator.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const RESULTS = join(ROOT, 'bench/RESULTS.md');
-const SECTION_START = '<!-- live index results: written by node bench/live/edit-latency.ts --write -->';
-const SECTION_END = '<!-- end of live index results -->';
 const DATABASE_URL = 'https://zestrel-local.firebaseio.com';
 const SEARCH_BOUND_MS = 120_000;
 
@@ -189,8 +188,8 @@ try {
   }
   const seconds = (ms: number) => (ms / 1000).toFixed(2);
   const lines = [
-    SECTION_START,
-    '## Search server following the database (`node bench/live/edit-latency.ts`, loopback)',
+    LIVE_INDEX_SECTION.start,
+    '## Search server following the database (`npm run bench:live`, loopback)',
     '',
     `Written on ${new Date().toISOString().slice(0, 10)}, ${cpus().length} cores with a load average of ${load.toFixed(1)} at the start (shared machine; the bench and its servers pinned to three cores). ${values.catalogue === undefined ? `${listKeys.length.toLocaleString('en')} generated recipes` : `${listKeys.length.toLocaleString('en')} recipes of ${basename(values.catalogue)}`} in the local stack, its send limits raised so one listener can take them all. Each server: first read and index until /health answers 200; then ${values.edits} edits, one at a time, each a summary's title given a word no recipe has, timed from the write until a search for that word finds the recipe; then one update retitling ${Number(values.burst).toLocaleString('en')} summaries, timed until the last of them is found, with the CPU the server used for it until it is idle again.`,
     '',
@@ -200,20 +199,12 @@ try {
       (figures) =>
         `| ${figures.root} | ${seconds(figures.startMs)} | ${seconds(median(figures.latencies))} (${seconds(Math.min(...figures.latencies))}–${seconds(Math.max(...figures.latencies))}) | ${seconds(figures.burstVisibleMs)} | ${figures.burstCpu.toFixed(1)} | ${figures.rssStart} / ${figures.rssPeak} |`,
     ),
-    SECTION_END,
+    LIVE_INDEX_SECTION.end,
   ];
   const text = lines.join('\n');
   console.log(text);
   if (values.write) {
-    const document = readFileSync(RESULTS, 'utf8');
-    const start = document.indexOf(SECTION_START);
-    const end = document.indexOf(SECTION_END);
-    writeFileSync(
-      RESULTS,
-      start === -1 || end === -1
-        ? `${document.trimEnd()}\n\n${text}\n`
-        : `${document.slice(0, start)}${text}${document.slice(end + SECTION_END.length)}`,
-    );
+    writeFileSync(RESULTS, withSection(readFileSync(RESULTS, 'utf8'), LIVE_INDEX_SECTION, text));
   }
 } finally {
   await deleteApp(editorApp);
