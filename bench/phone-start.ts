@@ -75,7 +75,8 @@ export async function measurePhoneStart(runs: number, appDir?: string): Promise<
   const figures: PhoneStart = { first: [], later: [], longestTask: [], databaseRead: [] };
   try {
     for (let run = 0; run < runs; run++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      // A phone build has no service worker; on the web one would serve the later starts.
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
       await context.addInitScript(watchStart);
       for (const [kind, into] of [
         ['first', figures.first],
