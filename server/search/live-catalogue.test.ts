@@ -99,7 +99,7 @@ describe('npm run search -- --database-url URL --credentials KEY_FILE, against t
 
   const search = async (text: string): Promise<string[]> => {
     const response = await fetch(`${base}api/recipes?search=${encodeURIComponent(text)}`);
-    assert.equal(response.status, 200, text);
+    if (response.status !== 200) assert.fail(`${text}: ${response.status} ${await response.text()}\n${output()}`);
     const { data } = (await response.json()) as { data: { title: string }[] };
     return data.map((summary) => summary.title);
   };

@@ -331,4 +331,32 @@ describe('a reader of a live index', () => {
       live.close();
     }
   });
+
+  test('a commit that lands while a search is read is not seen half: the search answers from the commit before', () => {
+    const file = indexFileOf(base);
+    const live = new LiveIndex(file);
+    const reader = RecipeShelf.open(file, { followWrites: true });
+    try {
+      live.apply([full('quince', detail('Quince Tart')), list('-Nq', summary('Quince Tart', 'quince'))]);
+      reader.search('soup', 1);
+      // The writer commits between the read of the matches and the read of their summaries.
+      const index = reader.index as unknown as { summariesOf: { all: (...args: unknown[]) => unknown } };
+      const summariesOf = index.summariesOf;
+      index.summariesOf = {
+        all: (...args) => {
+          index.summariesOf = summariesOf;
+          live.apply([list('-Nq', null)]);
+          return summariesOf.all(...args);
+        },
+      };
+      assert.deepEqual(
+        reader.search('quince', 1).data.map((recipe) => recipe.title),
+        ['Quince Tart'],
+      );
+      assert.deepEqual(reader.search('quince', 1).data, []);
+    } finally {
+      reader.close();
+      live.close();
+    }
+  });
 });

@@ -79,7 +79,19 @@ export class RecipeShelf {
   }
 
   search(text: string, page: number): Page {
-    this.takeUpWrites();
+    if (this.version === undefined) return this.searchSnapshot(text, page);
+    // A search reads several tables one after the other; while a writer commits in between, only
+    // one read transaction keeps the rows it found and their summaries from the same commit.
+    this.database.exec('BEGIN');
+    try {
+      this.takeUpWrites();
+      return this.searchSnapshot(text, page);
+    } finally {
+      this.database.exec('COMMIT');
+    }
+  }
+
+  private searchSnapshot(text: string, page: number): Page {
     const key = `${page} ${text}`;
     let answer = this.answered.get(key);
     if (answer === undefined) {
