@@ -29,6 +29,9 @@ function setUp(): { handler: ErrorHandler; toasts: RecordingToasts; logged: unkn
 
 afterEach(() => vi.restoreAllMocks());
 
+// The toast code is fetched on first use; on a cold, busy test run that alone can take seconds.
+const TOAST_SHOWN = { timeout: 10_000 };
+
 describe('describeFailure', () => {
   it.each([
     ['an error with a message', new TypeError('x is undefined'), 'Something went wrong: x is undefined'],
@@ -47,13 +50,13 @@ describe('describeFailure', () => {
   });
 });
 
-describe('AppErrorHandler', () => {
+describe('AppErrorHandler', { timeout: 15_000 }, () => {
   it('writes the console line and shows a toast for any error', async () => {
     const { handler, toasts, logged } = setUp();
     const error = new Error('boom');
     handler.handleError(error);
     expect(logged).toEqual([['ERROR', error]]);
-    await expect.poll(() => toasts.shown).toEqual(['Something went wrong: boom']);
+    await expect.poll(() => toasts.shown, TOAST_SHOWN).toEqual(['Something went wrong: boom']);
   });
 
   it('logs a user-facing failure with its cause', () => {
@@ -67,7 +70,7 @@ describe('AppErrorHandler', () => {
     const { handler, toasts, logged } = setUp();
     toasts.failWith = new Error('no toast');
     expect(() => handler.handleError(new Error('boom'))).not.toThrow();
-    await expect.poll(() => logged).toHaveLength(2);
+    await expect.poll(() => logged, TOAST_SHOWN).toHaveLength(2);
   });
 
   it('tells the user when a page cannot be fetched, and leaves the stack as it is', async () => {
@@ -80,6 +83,8 @@ describe('AppErrorHandler', () => {
     );
     await stack.push('SettingPage');
     expect(outlet.push).not.toHaveBeenCalled();
-    await expect.poll(() => toasts.shown).toEqual(['Could not open Settings. Check the connection and try again.']);
+    await expect
+      .poll(() => toasts.shown, TOAST_SHOWN)
+      .toEqual(['Could not open Settings. Check the connection and try again.']);
   });
 });
