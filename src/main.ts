@@ -2,8 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { getPlatforms } from '@ionic/core/components';
 import { appConfig } from './app/app/app-config';
 import { AppShell } from './app/app/app-shell';
-import { registerWebWorker } from './app/app/web-worker';
-import { yieldToMain } from './app/app/yield-to-main';
+import { whenLoadedAndIdle, yieldToMain } from './app/app/yield-to-main';
 
 async function start(): Promise<void> {
   const iosMotion = getPlatforms().includes('ios') ? (await import('./app/app/ios-motion')).IOS_MOTION : undefined;
@@ -13,5 +12,13 @@ async function start(): Promise<void> {
 }
 
 start()
-  .then(registerWebWorker)
+  .then(() =>
+    // The offline worker's code is no part of the start bundle.
+    whenLoadedAndIdle(
+      () =>
+        void import('./app/app/web-worker')
+          .then(({ registerWebWorker }) => registerWebWorker())
+          .catch((error: unknown) => console.log('Offline worker not loaded', error)),
+    ),
+  )
   .catch((error: unknown) => console.error(error));

@@ -9,12 +9,11 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { BUILD_SETTINGS } from '../services/build-settings';
 import { loadToasts } from './app-error-handler';
-import { MENU_ENTRIES, type MenuEntry } from './menu-entries';
+import type { MenuEntry } from './menu-entries';
 import { NavStack, type NavOutlet } from './nav-stack';
 import { startPage, type PageName } from './page-registry';
-import { yieldToMain } from './yield-to-main';
+import { whenIdle, yieldToMain } from './yield-to-main';
 import { Platform } from '@ionic/angular/platform';
 
 @Component({
@@ -31,10 +30,9 @@ export class AppShell {
   private readonly destroyRef = inject(DestroyRef);
   private readonly nav = viewChild.required(IonNav, { read: ElementRef<HTMLIonNavElement> });
 
-  protected readonly imageHeader = inject(BUILD_SETTINGS).menuHeaderImage;
+  protected readonly imageHeader = signal('');
   protected readonly rootPage: PageName = 'HomePage';
   protected readonly header = 'Zestrel';
-  protected readonly pages = MENU_ENTRIES;
   /** The menu itself is made a task after the shell, so that the framework's start is not one long task. */
   protected readonly menuMade = signal(false);
   /** The menu's rows are drawn once the first page is up: the menu is closed at start. */
@@ -44,7 +42,7 @@ export class AppShell {
 
   constructor() {
     // The menu is closed at start: its rows and their icons (a set shared with the pages' chunks) follow the first page.
-    afterNextRender(() => whenIdle(() => this.fillMenu()));
+    afterNextRender(() => whenIdle(() => this.fillMenu(), 2000, 200));
     afterNextRender(() => void yieldToMain().then(() => this.menuMade.set(true)));
     // The stack opens its first page as soon as the view is built, not on the platform's ready signal.
     afterNextRender(() => this.openStartPage());
@@ -113,7 +111,14 @@ export class AppShell {
   }
 
   private fillMenu(): void {
-    this.menuRows.set(this.pages);
+    // The menu's table and the settings (which come with the pages' chunks) are no part of the start bundle.
+    void Promise.all([import('./menu-entries'), import('../services/build-settings')]).then(
+      ([{ MENU_ENTRIES }, { BUILD_SETTINGS }]) => {
+        if (this.destroyRef.destroyed) return;
+        this.imageHeader.set(this.injector.get(BUILD_SETTINGS).menuHeaderImage);
+        this.menuRows.set(MENU_ENTRIES);
+      },
+    );
     void loadToasts().catch(() => undefined);
     void import('ionicons/icons').then(({ bookmark, cart, home, settings, shareSocial, star }) =>
       this.menuIcons.set({ home, 'ios-cart': cart, bookmark, 'share-alt': shareSocial, star, settings }),
@@ -128,13 +133,5 @@ export class AppShell {
     this.navStack.attach(this.nav().nativeElement as unknown as NavOutlet);
     const start = startPage(location.pathname);
     void this.navStack.setRoot(start === 'HomePage' ? this.rootPage : start);
-  }
-}
-
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(work, { timeout: 2000 });
-  } else {
-    setTimeout(work, 200);
   }
 }

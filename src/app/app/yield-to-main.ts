@@ -6,3 +6,22 @@ export function yieldToMain(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
   return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/** Runs work when the browser is idle, or after `fallback` ms where it cannot tell (Safari). */
+export function whenIdle(work: () => void, timeout: number, fallback: number): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(work, { timeout });
+  } else {
+    setTimeout(work, fallback);
+  }
+}
+
+/** Runs work once the page has loaded and the browser is idle: for what the start never waits on. */
+export function whenLoadedAndIdle(work: () => void): void {
+  const idle = () => whenIdle(work, 30_000, 5_000);
+  if (document.readyState === 'complete') {
+    idle();
+  } else {
+    addEventListener('load', idle, { once: true });
+  }
+}
