@@ -1,7 +1,7 @@
 // Lighthouse on the production build served compressed by the local stack: mobile preset, simulated throttling.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { chromiumPath } from '../e2e/chromium-path.ts';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium-path.ts';
 
 export interface LighthouseRun {
   score: number;
@@ -12,15 +12,7 @@ export interface LighthouseRun {
 }
 
 export async function lighthouseRuns(url: string, runs: number): Promise<LighthouseRun[]> {
-  const flags = [
-    '--headless=new',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
+  const flags = ['--headless=new', ...CHROMIUM_ARGS];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const results: LighthouseRun[] = [];
   for (let run = 0; run < runs; run++) {

@@ -11,6 +11,7 @@ import { DATABASE_SOCKET_PATH } from '../../server/database/database-server.ts';
 import { PROTOTYPE_KEYS } from '../../server/database/prototype-keys.ts';
 import { openWire, upgradeStatus, type WireClient } from '../../server/database/wire-client.ts';
 import { ATTACK_SECTION, withSection } from '../results-sections.ts';
+import { rawGet } from '../../server/fixtures/raw-get.ts';
 import { HEARTBEAT_MS, IDLE_TIMEOUT_MS } from './stack.ts';
 
 const RESULTS = fileURLToPath(new URL('../RESULTS.md', import.meta.url));
@@ -72,24 +73,6 @@ async function until(condition: () => boolean, ms: number): Promise<boolean> {
   const end = Date.now() + ms;
   while (!condition() && Date.now() < end) await sleep(25);
   return condition();
-}
-
-function httpGet(
-  port: number,
-  path: string,
-  headers: Record<string, string> = {},
-): Promise<{ status: number; body: string; vary: string }> {
-  return new Promise((resolve, reject) => {
-    httpRequest({ host: '127.0.0.1', port, path, headers }, (response) => {
-      let body = '';
-      response.on('data', (chunk: Buffer) => (body += chunk));
-      response.on('end', () =>
-        resolve({ status: response.statusCode ?? 0, body, vary: String(response.headers['vary'] ?? '') }),
-      );
-    })
-      .on('error', reject)
-      .end();
-  });
 }
 
 const attacks: { name: string; run: (port: number) => Promise<{ sent: string; did: string }> }[] = [
@@ -293,7 +276,7 @@ const attacks: { name: string; run: (port: number) => Promise<{ sent: string; di
       const statuses: number[] = [];
       for (let round = 0; round < 20; round += 1) {
         for (const page of pages)
-          statuses.push((await httpGet(port, `/api/recipes?search=a&page=${encodeURIComponent(page)}`)).status);
+          statuses.push((await rawGet(port, `/api/recipes?search=a&page=${encodeURIComponent(page)}`)).status);
       }
       return {
         sent: `200 searches with page = ${pages.map((page) => page || '(empty)').join(', ')}`,
@@ -309,7 +292,7 @@ const attacks: { name: string; run: (port: number) => Promise<{ sent: string; di
       let varies = 0;
       for (let round = 0; round < 50; round += 1) {
         for (const host of hosts) {
-          const answer = await httpGet(port, '/api/recipes?type=all', { host });
+          const answer = await rawGet(port, '/api/recipes?type=all', { host });
           const next =
             answer.status === 200 ? (JSON.parse(answer.body) as { next_page_url: string | null }).next_page_url : null;
           seen.push(next === null ? `status ${answer.status}, no next page` : new URL(next).host);

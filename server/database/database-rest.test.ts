@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { closeSdkClients, sdkDatabase } from '../fixtures/sdk-clients.ts';
 import {
-  connectDatabaseEmulator,
   endAt,
   equalTo,
   get,
-  getDatabase,
   limitToFirst,
   limitToLast,
   orderByChild,
@@ -37,21 +35,15 @@ const catalogue: Catalogue = {
 };
 
 let stack: LocalStack;
-let app: FirebaseApp;
 let database: Database;
 
 before(async () => {
   stack = await startLocalStack({ port: 0, host: '127.0.0.1', catalogue, log: () => {} });
-  app = initializeApp(
-    { projectId: 'zestrel-local', databaseURL: `http://127.0.0.1:${stack.port}?ns=zestrel-local` },
-    'rest-test',
-  );
-  database = getDatabase(app);
-  connectDatabaseEmulator(database, '127.0.0.1', stack.port);
+  database = sdkDatabase(stack.port);
 });
 
 after(async () => {
-  await deleteApp(app);
+  await closeSdkClients();
   await stack.close();
 });
 

@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
+import { setLogLevel } from 'firebase/app';
+import { closeSdkClients, sdkDatabase } from '../fixtures/sdk-clients.ts';
 import {
   child,
-  connectDatabaseEmulator,
   get,
-  getDatabase,
   limitToFirst,
   endAt,
   equalTo,
@@ -41,19 +40,7 @@ const catalogue: Catalogue = {
   secrets: { note: 'not for clients' },
 };
 
-let appCount = 0;
-const apps: FirebaseApp[] = [];
-
-function connect(stack: LocalStack, uid?: string): Database {
-  const app = initializeApp(
-    { projectId: 'zestrel-local', databaseURL: `http://127.0.0.1:${stack.port}?ns=zestrel-local` },
-    `test-${(appCount += 1)}`,
-  );
-  apps.push(app);
-  const database = getDatabase(app);
-  connectDatabaseEmulator(database, '127.0.0.1', stack.port, uid ? { mockUserToken: { user_id: uid } } : {});
-  return database;
-}
+const connect = (stack: LocalStack, uid?: string): Database => sdkDatabase(stack.port, uid);
 
 /** Child keys in the order the SDK hands them out. */
 function keysOf(snapshot: DataSnapshot): string[] {
@@ -90,7 +77,7 @@ before(async () => {
 });
 
 after(async () => {
-  await Promise.all(apps.map((app) => deleteApp(app)));
+  await closeSdkClients();
   await Promise.all([shipped.close(), open.close()]);
 });
 
@@ -287,7 +274,7 @@ describe('listeners', () => {
 
     onValue(ref(database, 'live'), () => {});
     await until(() => open.database.listenerCount === 1, 'a second listen');
-    await deleteApp(apps.splice(apps.indexOf(database.app), 1)[0]);
+    await closeSdkClients(database);
     await until(() => open.database.listenerCount === 0, 'the disconnect to drop the listener');
   });
 });

@@ -4,8 +4,9 @@ import { connect as connectTcp } from 'node:net';
 import { after, describe, test } from 'node:test';
 import { cert, deleteApp as deleteAdminApp, initializeApp as initializeAdminApp, type App } from 'firebase-admin/app';
 import { getDatabase as getAdminDatabase } from 'firebase-admin/database';
-import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
-import { connectDatabaseEmulator, get, getDatabase, onValue, ref, type Database } from 'firebase/database';
+import { setLogLevel } from 'firebase/app';
+import { get, onValue, ref, type Database } from 'firebase/database';
+import { closeSdkClients, sdkDatabase } from '../fixtures/sdk-clients.ts';
 import type { Catalogue, Json } from '../catalogue.ts';
 import { startLocalStack, type LocalStack, type LocalStackOptions } from '../local-stack.ts';
 import { DataStore, OWNER } from './data-store.ts';
@@ -23,7 +24,6 @@ const catalogue: Catalogue = {
 };
 
 const stacks: LocalStack[] = [];
-const apps: FirebaseApp[] = [];
 const adminApps: App[] = [];
 
 async function stackWith(options: Partial<LocalStackOptions> = {}): Promise<LocalStack> {
@@ -32,16 +32,7 @@ async function stackWith(options: Partial<LocalStackOptions> = {}): Promise<Loca
   return stack;
 }
 
-function appDatabase(stack: LocalStack): Database {
-  const app = initializeApp(
-    { projectId: 'zestrel-local', databaseURL: `http://127.0.0.1:${stack.port}?ns=zestrel-local` },
-    `hostile-${apps.length}`,
-  );
-  apps.push(app);
-  const database = getDatabase(app);
-  connectDatabaseEmulator(database, '127.0.0.1', stack.port);
-  return database;
-}
+const appDatabase = (stack: LocalStack): Database => sdkDatabase(stack.port);
 
 async function until(condition: () => boolean, what: string): Promise<void> {
   for (let attempt = 0; attempt < 400 && !condition(); attempt += 1)
@@ -55,7 +46,7 @@ const isClosed = (closed: Promise<void>) =>
 setLogLevel('error');
 
 after(async () => {
-  await Promise.all([...apps.map((app) => deleteApp(app)), ...adminApps.map((app) => deleteAdminApp(app))]);
+  await Promise.all([closeSdkClients(), ...adminApps.map((app) => deleteAdminApp(app))]);
   await Promise.all(stacks.map((stack) => stack.close()));
 });
 

@@ -4,8 +4,9 @@ import { isDeepStrictEqual } from 'node:util';
 import { after, before, describe, test } from 'node:test';
 import { cert, deleteApp as deleteAdminApp, initializeApp as initializeAdminApp, type App } from 'firebase-admin/app';
 import { getDatabase as getAdminDatabase } from 'firebase-admin/database';
-import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
-import { connectDatabaseEmulator, getDatabase, onValue, ref } from 'firebase/database';
+import { setLogLevel } from 'firebase/app';
+import { onValue, ref } from 'firebase/database';
+import { closeSdkClients, sdkDatabase } from '../fixtures/sdk-clients.ts';
 import type { Catalogue } from '../catalogue.ts';
 import { startLocalStack, type LocalStack } from '../local-stack.ts';
 
@@ -23,7 +24,6 @@ const { privateKey } = generateKeyPairSync('rsa', {
 
 let stack: LocalStack;
 const adminApps: App[] = [];
-const clientApps: FirebaseApp[] = [];
 
 before(async () => {
   stack = await startLocalStack({ port: 0, host: '127.0.0.1', catalogue, log: () => {} });
@@ -32,7 +32,7 @@ before(async () => {
 });
 
 after(async () => {
-  await Promise.all([...adminApps.map((app) => deleteAdminApp(app)), ...clientApps.map((app) => deleteApp(app))]);
+  await Promise.all([...adminApps.map((app) => deleteAdminApp(app)), closeSdkClients()]);
   await stack.close();
 });
 
@@ -62,16 +62,7 @@ function adminDatabase(authOverride?: object | null) {
   return getAdminDatabase(app);
 }
 
-function appDatabase() {
-  const app = initializeApp(
-    { projectId: 'zestrel-local', databaseURL: `http://127.0.0.1:${stack.port}?ns=zestrel-local` },
-    `app-${clientApps.length}`,
-  );
-  clientApps.push(app);
-  const database = getDatabase(app);
-  connectDatabaseEmulator(database, '127.0.0.1', stack.port);
-  return database;
-}
+const appDatabase = () => sdkDatabase(stack.port);
 
 describe('the admin SDK on the local database', () => {
   test('as the owner it reads and writes past the rules, and listening apps hear its writes', async () => {

@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { closeSdkClients, sdkDatabase } from '../fixtures/sdk-clients.ts';
 import {
-  connectDatabaseEmulator,
   endBefore,
   get,
-  getDatabase,
   limitToFirst,
   limitToLast,
   orderByChild,
@@ -64,7 +62,6 @@ function keysOf(snapshot: DataSnapshot): string[] {
 }
 
 let stack: LocalStack;
-let app: FirebaseApp;
 let database: Database;
 
 before(async () => {
@@ -75,16 +72,11 @@ before(async () => {
     rules: { rules: { '.read': true, '.write': true } },
     log: () => {},
   });
-  app = initializeApp(
-    { projectId: 'zestrel-local', databaseURL: `http://127.0.0.1:${stack.port}?ns=zestrel-local` },
-    'query-window',
-  );
-  database = getDatabase(app);
-  connectDatabaseEmulator(database, '127.0.0.1', stack.port);
+  database = sdkDatabase(stack.port);
 });
 
 after(async () => {
-  await deleteApp(app);
+  await closeSdkClients();
   await stack.close();
 });
 

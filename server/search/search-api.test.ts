@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { request as httpRequest } from 'node:http';
+import { rawGet } from '../fixtures/raw-get.ts';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { type Catalogue, loadCatalogue } from '../catalogue.ts';
@@ -201,25 +201,6 @@ describe('who may read the answers', () => {
   });
 });
 
-/** A GET with a Host header of our choosing, which fetch would not send. */
-function getWithHost(
-  port: number,
-  path: string,
-  host: string,
-): Promise<{ status: number; body: string; vary: string }> {
-  return new Promise((resolve, reject) => {
-    httpRequest({ host: '127.0.0.1', port, path, headers: { host } }, (response) => {
-      let body = '';
-      response.on('data', (chunk: Buffer) => (body += chunk));
-      response.on('end', () =>
-        resolve({ status: response.statusCode ?? 0, body, vary: String(response.headers['vary'] ?? '') }),
-      );
-    })
-      .on('error', reject)
-      .end();
-  });
-}
-
 describe('next-page addresses', () => {
   const soups = numberedRecipes(12, (n) => ({ title: `Soup ${n}` }));
   const nextOf = async (app: FastifyInstance, host?: string) => {
@@ -255,7 +236,7 @@ describe('next-page addresses', () => {
       ['user@evil.example', own],
     ];
     for (const [host, next] of cases) {
-      const answer = await getWithHost(port, '/api/recipes?search=soup', host);
+      const answer = await rawGet(port, '/api/recipes?search=soup', { host });
       assert.equal(answer.status, 200, host);
       assert.equal(JSON.parse(answer.body).next_page_url, next, host);
       assert.match(answer.vary, /\bHost\b/, host);
