@@ -114,6 +114,31 @@ test.describe("Home's start", () => {
     }
   });
 
+  test("the app's own script is fetched once the first screen's largest picture is on screen", async ({ page }) => {
+    const stack = await stackWith(numbered(6, (n) => n % 2));
+    try {
+      await page.route(/no-such-picture\.svg/, (route) =>
+        route.fulfill({
+          contentType: 'image/svg+xml',
+          body: '<svg xmlns="http://www.w3.org/2000/svg" width="390" height="150"><rect width="390" height="150" fill="#c84"/></svg>',
+        }),
+      );
+      await page.goto(stack.url);
+      await expect(popularTitles(page)).toHaveText(['Recipe k01', 'Recipe k03', 'Recipe k05']);
+      const fetched = await page.evaluate(() => {
+        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        return {
+          app: entries.find((entry) => /\/main-[\w-]+\.js$/.test(entry.name))?.startTime,
+          picture: entries.find((entry) => entry.name.includes('no-such-picture'))?.responseEnd,
+        };
+      });
+      expect(fetched.picture).toBeGreaterThan(0);
+      expect(fetched.app).toBeGreaterThan(fetched.picture!);
+    } finally {
+      await stack.close();
+    }
+  });
+
   test('a start that opens another page draws no Home screen and reads nothing for it', async ({ openApp, page }) => {
     const requests: string[] = [];
     page.on('request', (request) => requests.push(request.url()));

@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { readSettingVariables, settingsObject } from './build-settings.ts';
-import { addFirstScreenScript, holdPreloads } from './first-screen-script.ts';
+import { addFirstScreenScript, holdAppScript, holdPreloads } from './first-screen-script.ts';
 import { precompressBuild } from './precompress-build.ts';
 import { addModulePreloads, chunksOf } from './preload-start-page.ts';
 
@@ -32,6 +32,8 @@ if (result.status === 0 && !process.argv.includes('--configuration=development')
   holdPreloads(BROWSER, 'recipe-list-preloads', listChunks);
   console.log(`index.html holds the list's ${listChunks.length} chunks for a start on the list.`);
   console.log(`index.html starts Home's reads with ${await addFirstScreenScript(BROWSER, settings)}.`);
+  holdAppScript(BROWSER);
+  console.log("index.html leaves the app's script to the early script.");
   // The offline worker checks every file against the hash in its manifest, and index.html just changed.
   if (existsSync(`${BROWSER}/ngsw.json`)) {
     const ngsw = spawnSync(

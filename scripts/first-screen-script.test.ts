@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { holdPreloads } from './first-screen-script.ts';
+import { holdAppScript, holdPreloads } from './first-screen-script.ts';
 
 test("a start page's held preloads fill its own template, replace what it held, and leave the others alone", () => {
   const folder = mkdtempSync(join(tmpdir(), 'zestrel-build-'));
@@ -19,4 +19,20 @@ test("a start page's held preloads fill its own template, replace what it held, 
     '<body><template id="home-preloads"><link rel="modulepreload" href="chunk-home.js"></template><template id="recipe-list-preloads"><link rel="modulepreload" href="chunk-list.js"><link rel="modulepreload" href="chunk-shared.js"></template></body>',
   );
   assert.throws(() => holdPreloads(folder, 'search-preloads', []), /no template search-preloads/);
+});
+
+test("the app's script moves into the template the early script starts it from, once", () => {
+  const folder = mkdtempSync(join(tmpdir(), 'zestrel-build-'));
+  const index = join(folder, 'index.html');
+  const script = '<script src="main-AB12_x.js" type="module"></script>';
+  writeFileSync(index, `<body><template id="app-script"></template><zs-app-shell></zs-app-shell>${script}</body>`);
+  const held = `<body><template id="app-script">${script}</template><zs-app-shell></zs-app-shell></body>`;
+  for (let run = 0; run < 2; run++) {
+    assert.equal(holdAppScript(folder), script);
+    assert.equal(readFileSync(index, 'utf8'), held);
+  }
+  writeFileSync(index, `<body>${script}</body>`);
+  assert.throws(() => holdAppScript(folder), /no template app-script/);
+  writeFileSync(index, '<body><template id="app-script"></template></body>');
+  assert.throws(() => holdAppScript(folder), /names no app script/);
 });

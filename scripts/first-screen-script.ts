@@ -58,3 +58,23 @@ export function holdPreloads(folder: string, template: string, chunks: string[])
   const links = chunks.map((chunk) => `<link rel="modulepreload" href="${chunk}">`).join('');
   writeFileSync(indexFile, index.replace(held, `<template id="${template}">${links}</template>`));
 }
+
+/**
+ * Moves the app's own script into the template the early script starts it from: on a start that
+ * opens Home, once the first screen's largest picture is on screen, so that the two do not share
+ * the link. A second run finds it held already and leaves it.
+ */
+export function holdAppScript(folder: string): string {
+  const indexFile = join(folder, 'index.html');
+  const index = readFileSync(indexFile, 'utf8');
+  const script = index.match(/<script src="main-[\w-]+\.js" type="module"><\/script>/)?.[0];
+  const held = /<template id="app-script">(.*?)<\/template>/s;
+  const holding = held.exec(index);
+  if (!holding) throw new Error(`${indexFile} has no template app-script`);
+  if (!script) {
+    if (/<script src="main-[\w-]+\.js"/.test(holding[1])) return holding[1];
+    throw new Error(`${indexFile} names no app script`);
+  }
+  writeFileSync(indexFile, index.replace(script, '').replace(held, `<template id="app-script">${script}</template>`));
+  return script;
+}

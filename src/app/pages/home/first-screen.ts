@@ -1,7 +1,7 @@
 // The start page's early script, built on its own and run before the framework: on a start that
 // opens Home it starts Home's two reads and draws Home's first screen, from the windows kept by the
 // last start at once and from the fresh answers as they come, until the app's Home takes over; on a
-// start that opens the list it starts the list's first read.
+// start that opens the list it starts the list's first read. It also starts the app's own script.
 import { startPage } from '../../app/page-registry';
 import { buildSettings } from '../../services/build-settings';
 import type { KeyedChild } from '../../services/catalogue-rest';
@@ -21,6 +21,8 @@ import { FIRST_SLIDES, FIRST_WIDE_CARDS, summaries, windowCards } from './home-r
 
 // The list's first two rows on a phone.
 const FIRST_LIST_PICTURES = 4;
+// The longest the app's own script waits for the first screen's largest picture.
+const APP_WAIT_MS = 1000;
 
 const screen = document.getElementById('first-screen');
 const opened = startPage(location.pathname);
@@ -40,6 +42,10 @@ if (opened === 'RecipeListPage') {
 }
 
 if (screen && opened === 'HomePage') {
+  // The app's script and Home's chunks wait until the first screen's largest picture is painted (or
+  // its reads have failed): on a slow link they would share it with that picture. Never for long,
+  // for the app's menu works before its pictures have come.
+  setTimeout(startApp, APP_WAIT_MS);
   const windows: HomeWindows = storedWindows();
   const liked = storedLiked();
   let released = false;
@@ -50,6 +56,8 @@ if (screen && opened === 'HomePage') {
     if (shown === drawn) return;
     drawn = shown;
     screen.querySelector('.home-layout')?.replaceChildren(...sections(windowCards(windows), liked));
+    const largest = largestPicture(screen);
+    if (largest) whenPainted(largest, startApp);
   };
   const read = (side: WindowSide) =>
     readHomeWindow(databaseURL, side).then((children: KeyedChild[]) => {
@@ -71,10 +79,42 @@ if (screen && opened === 'HomePage') {
   });
   document.documentElement.classList.add('first-screen-home');
   draw();
-  // Home's chunks come after its reads and, once the cards are drawn, their pictures: on one
-  // origin they would otherwise take every connection first.
-  if (windows.last && windows.first) fetchHeldChunks('home-preloads');
-  else void Promise.allSettled(Object.values(reads)).then(() => fetchHeldChunks('home-preloads'));
+  void Promise.allSettled(Object.values(reads)).then(() => {
+    if (!largestPicture(screen)) startApp();
+  });
+} else if (document.readyState === 'loading') {
+  document.addEventListener('DOMContentLoaded', startApp, { once: true });
+} else {
+  startApp();
+}
+
+/** Starts the app's own script, which index.html holds for this script, and fetches Home's chunks; once. */
+function startApp(): void {
+  const held = document.getElementById('app-script') as HTMLTemplateElement | null;
+  if (!held) return;
+  held.remove();
+  if (opened === 'HomePage') fetchHeldChunks('home-preloads');
+  const source = held.content.querySelector('script')?.getAttribute('src');
+  if (!source) return;
+  const app = document.createElement('script');
+  app.type = 'module';
+  app.src = source;
+  document.body.append(app);
+}
+
+/** The first wide card's picture: the largest on a phone's first screen. */
+function largestPicture(within: HTMLElement): HTMLImageElement | null {
+  return within.querySelector<HTMLImageElement>('.everyday-card img');
+}
+
+/** Runs `then` after the frame that shows a picture (or once it has failed). */
+function whenPainted(image: HTMLImageElement, then: () => void): void {
+  const painted = () => requestAnimationFrame(() => setTimeout(then, 0));
+  if (image.complete) painted();
+  else {
+    image.addEventListener('load', painted, { once: true });
+    image.addEventListener('error', painted, { once: true });
+  }
 }
 
 function fetchHeldChunks(template: string): void {
