@@ -93,14 +93,15 @@ describe('share, rate and feedback', () => {
 
   async function tapMenuRow(title: string): Promise<void> {
     const shell = TestBed.createComponent(AppShell);
-    // The menu's rows are drawn once the browser is idle after the first page.
+    // The menu's rows are drawn, a few a task, once the browser is idle after the first page.
+    let row: Element | undefined;
     await vi.waitFor(() => {
       shell.detectChanges();
-      expect(shell.nativeElement.querySelectorAll('ion-item').length).toBeGreaterThan(0);
+      row = [...shell.nativeElement.querySelectorAll('ion-item')].find(
+        (item: Element) => item.textContent?.trim() === title,
+      );
+      expect(row).toBeDefined();
     });
-    const row = [...shell.nativeElement.querySelectorAll('ion-item')].find(
-      (item: Element) => item.textContent?.trim() === title,
-    );
     (row as HTMLElement).click();
     await settle();
   }

@@ -13,8 +13,10 @@ import { loadToasts } from './app-error-handler';
 import type { MenuEntry } from './menu-entries';
 import { NavStack, type NavOutlet } from './nav-stack';
 import { startPage, type PageName } from './page-registry';
-import { whenIdle, yieldToMain } from './yield-to-main';
+import { inTaskAfterRender, whenIdle, yieldToMain } from './yield-to-main';
 import { Platform } from '@ionic/angular/platform';
+
+const MENU_ROWS_A_TASK = 1;
 
 @Component({
   selector: 'zs-app-shell',
@@ -28,14 +30,19 @@ export class AppShell {
   private readonly platform = inject(Platform);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly nav = viewChild.required(IonNav, { read: ElementRef<HTMLIonNavElement> });
+  private readonly nav = viewChild(IonNav, { read: ElementRef<HTMLIonNavElement> });
 
   protected readonly imageHeader = signal('');
   protected readonly rootPage: PageName = 'HomePage';
   protected readonly header = 'Zestrel';
-  /** The menu itself is made a task after the shell, so that the framework's start is not one long task. */
+  /**
+   * The page stack and the menu are each made a task after the shell, and the first page a task after
+   * the stack, so that the framework's start is not one long task.
+   */
+  protected readonly navMade = signal(false);
   protected readonly menuMade = signal(false);
-  /** The menu's rows are drawn once the first page is up: the menu is closed at start. */
+  /** The menu's contents are drawn once the first page is up, its rows a few a task: the menu is closed at start. */
+  protected readonly menuFilled = signal(false);
   protected readonly menuRows = signal<readonly MenuEntry[]>([]);
   /** Each row's icon by the name the menu table gives it. */
   protected readonly menuIcons = signal<Record<string, string>>({});
@@ -43,9 +50,12 @@ export class AppShell {
   constructor() {
     // The menu is closed at start: its rows and their icons (a set shared with the pages' chunks) follow the first page.
     afterNextRender(() => whenIdle(() => this.fillMenu(), 2000, 200));
-    afterNextRender(() => void yieldToMain().then(() => this.menuMade.set(true)));
-    // The stack opens its first page as soon as the view is built, not on the platform's ready signal.
-    afterNextRender(() => this.openStartPage());
+    // The stack opens its first page as soon as it is made, not on the platform's ready signal.
+    inTaskAfterRender(this.injector, () => {
+      this.navMade.set(true);
+      afterNextRender(() => this.openStartPage(), { injector: this.injector });
+      inTaskAfterRender(this.injector, () => this.menuMade.set(true));
+    });
     void this.initializeApp();
   }
 
@@ -116,7 +126,8 @@ export class AppShell {
       ([{ MENU_ENTRIES }, { BUILD_SETTINGS }]) => {
         if (this.destroyRef.destroyed) return;
         this.imageHeader.set(this.injector.get(BUILD_SETTINGS).menuHeaderImage);
-        this.menuRows.set(MENU_ENTRIES);
+        this.menuFilled.set(true);
+        inTaskAfterRender(this.injector, () => this.addMenuRows(MENU_ENTRIES));
       },
     );
     void loadToasts().catch(() => undefined);
@@ -125,12 +136,19 @@ export class AppShell {
     );
   }
 
+  /** A few rows a task: all of them at once hold a slow phone's main thread too long. */
+  private addMenuRows(entries: readonly MenuEntry[]): void {
+    const shown = Math.min(entries.length, this.menuRows().length + MENU_ROWS_A_TASK);
+    this.menuRows.set(entries.slice(0, shown));
+    if (shown < entries.length) inTaskAfterRender(this.injector, () => this.addMenuRows(entries));
+  }
+
   protected syncStack(): void {
     void this.navStack.sync();
   }
 
   private openStartPage(): void {
-    this.navStack.attach(this.nav().nativeElement as unknown as NavOutlet);
+    this.navStack.attach(this.nav()!.nativeElement as unknown as NavOutlet);
     const start = startPage(location.pathname);
     void this.navStack.setRoot(start === 'HomePage' ? this.rootPage : start);
   }

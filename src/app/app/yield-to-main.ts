@@ -1,3 +1,5 @@
+import { afterNextRender, DestroyRef, type Injector } from '@angular/core';
+
 /**
  * Ends the current task and resumes in a new one, so that the browser can paint and answer input
  * between the steps of the start (at a slow phone's speed each step is tens of milliseconds).
@@ -24,4 +26,10 @@ export function whenLoadedAndIdle(work: () => void): void {
   } else {
     addEventListener('load', idle, { once: true });
   }
+}
+
+/** Runs `work` in a task of its own after the next render, unless the view `injector` belongs to is gone by then. */
+export function inTaskAfterRender(injector: Injector, work: () => void): void {
+  const destroyRef = injector.get(DestroyRef);
+  afterNextRender(() => void yieldToMain().then(() => destroyRef.destroyed || work()), { injector });
 }

@@ -19,7 +19,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavStack } from '../../app/nav-stack';
-import { yieldToMain } from '../../app/yield-to-main';
+import { inTaskAfterRender, yieldToMain } from '../../app/yield-to-main';
 import { BUILD_SETTINGS } from '../../services/build-settings';
 import type { KeyedChild } from '../../services/catalogue-rest';
 import { keepLiked, readHomeWindow, takeFirstScreen, type WindowSide } from '../../services/home-windows';
@@ -33,10 +33,14 @@ import {
   type RecipeSummary,
 } from '#recipe-rules/recipe-records';
 import { BackButton } from '../../widgets/back-button';
+import { CarouselStart } from '../../widgets/carousel-start';
 import { RecipeCard } from '../../widgets/recipe-card';
 import { SkeletonItem } from '../../widgets/skeleton-item';
 import { registerSwiper } from '../../widgets/swiper-setup';
 import { FIRST_SLIDES, FIRST_WIDE_CARDS, likedCard, summaries } from './home-records';
+
+/** The steps of Home's making: its title bar and its buttons, its content, then its three parts. */
+const MADE = { header: 1, menuButton: 2, backButton: 3, content: 4, popular: 5, liked: 6, everyday: 7 } as const;
 
 @Component({
   selector: 'zs-home-page',
@@ -51,6 +55,7 @@ import { FIRST_SLIDES, FIRST_WIDE_CARDS, likedCard, summaries } from './home-rec
     IonMenuButton,
     IonButton,
     SkeletonItem,
+    CarouselStart,
   ],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
@@ -67,10 +72,11 @@ export class HomePage implements OnInit {
   private firstScreen = takeFirstScreen();
   private favouritesRead = false;
   /**
-   * How many of the page's three parts (top carousel, liked carousel, the list) are drawn. Under the
-   * static first screen they are drawn one task after another, top first so that nothing moves down.
+   * How far the page is made. Under the static first screen it is made a step a task, in this order,
+   * top first so that nothing moves down: each step alone holds a slow phone's main thread briefly.
    */
-  protected readonly drawn = signal(this.firstScreen ? 0 : 3);
+  protected readonly made = signal(this.firstScreen ? 0 : MADE.everyday);
+  protected readonly MADE = MADE;
 
   protected readonly allRecipeList = signal<RecipeSummary[]>([]);
   protected readonly basicList = signal<RecipeSummary[]>([]);
@@ -97,7 +103,7 @@ export class HomePage implements OnInit {
       // A page gone before the hand-off must not leave the static screen over the app.
       this.firstScreen?.release();
     });
-    if (this.firstScreen) this.drawNext();
+    if (this.firstScreen) void yieldToMain().then(() => this.closed || this.makeNext());
   }
 
   ngOnInit(): void {
@@ -159,23 +165,20 @@ export class HomePage implements OnInit {
     return early ?? readHomeWindow(this.databaseURL, side);
   }
 
-  private drawNext(): void {
-    void yieldToMain().then(() => {
-      if (this.closed) return;
-      this.drawn.update((parts) => parts + 1);
-      if (this.drawn() < 3) afterNextRender(() => this.drawNext(), { injector: this.injector });
-      else this.handOff();
-    });
+  private makeNext(): void {
+    this.made.update((step) => step + 1);
+    if (this.made() < MADE.everyday) inTaskAfterRender(this.injector, () => this.makeNext());
+    else this.handOff();
   }
 
   /**
    * The list as drawn: its first few cards until the redraw that brings them is done, all of them
-   * from a task later. Only a drawn part reads its list, so the first round is the one on screen.
+   * from a task later. Only a made part reads its list, so the first round is the one on screen.
    */
   private firstRound<T>(list: keyof HomePage['whole'], cards: T[], first: number): T[] {
     const whole = this.whole[list];
     if (whole() || cards.length <= first) return cards;
-    untracked(() => afterNextRender(() => void yieldToMain().then(() => whole.set(true)), { injector: this.injector }));
+    untracked(() => inTaskAfterRender(this.injector, () => whole.set(true)));
     return cards.slice(0, first);
   }
 
@@ -190,7 +193,8 @@ export class HomePage implements OnInit {
    */
   private handOff(): void {
     const screen = this.firstScreen;
-    if (!screen || !this.favouritesRead || this.drawn() < 3 || (this.loaderShow() && screen.showsCards())) return;
+    if (!screen || !this.favouritesRead || this.made() < MADE.everyday || (this.loaderShow() && screen.showsCards()))
+      return;
     this.firstScreen = undefined;
     afterNextRender(
       {
