@@ -13,7 +13,7 @@ import { loadToasts } from './app-error-handler';
 import type { MenuEntry } from './menu-entries';
 import { NavStack, type NavOutlet } from './nav-stack';
 import { startPage, type PageName } from './page-registry';
-import { inTaskAfterRender, whenIdle, yieldToMain } from './yield-to-main';
+import { inTaskAfterRender, whenIdle } from './yield-to-main';
 import { Platform } from '@ionic/angular/platform';
 
 const MENU_ROWS_A_TASK = 1;
