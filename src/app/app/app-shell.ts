@@ -1,28 +1,22 @@
 import { afterNextRender, Component, DestroyRef, ElementRef, inject, Injector, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { loadToasts } from './app-error-handler';
+import { MenuContents } from './menu-contents';
 import type { MenuEntry } from './menu-entries';
 import { NavStack, type NavOutlet } from './nav-stack';
 import { startPage, type PageName } from './page-registry';
-import { inTaskAfterRender, whenIdle } from './yield-to-main';
+import { inTaskAfterRender, whenIdle, yieldToMain } from './yield-to-main';
 import { Platform } from '@ionic/angular/platform';
 
 const MENU_ROWS_A_TASK = 1;
 
 @Component({
   selector: 'zs-app-shell',
-  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonMenuToggle, IonNav],
+  imports: [IonApp, IonMenu, IonNav, MenuContents],
   templateUrl: './app-shell.html',
-  styleUrl: './app-shell.scss',
 })
 export class AppShell {
   private readonly navStack = inject(NavStack);
@@ -121,9 +115,11 @@ export class AppShell {
   }
 
   private fillMenu(): void {
-    // The menu's table and the settings (which come with the pages' chunks) are no part of the start bundle.
-    void Promise.all([import('./menu-entries'), import('../services/build-settings')]).then(
-      ([{ MENU_ENTRIES }, { BUILD_SETTINGS }]) => {
+    // The menu's contents, its table and the settings (which come with the pages' chunks) are no part of
+    // the start bundle. The contents' chunk is run in a task before the one that draws them.
+    void Promise.all([import('./menu-entries'), import('../services/build-settings'), import('./menu-contents')]).then(
+      async ([{ MENU_ENTRIES }, { BUILD_SETTINGS }]) => {
+        await yieldToMain();
         if (this.destroyRef.destroyed) return;
         this.imageHeader.set(this.injector.get(BUILD_SETTINGS).menuHeaderImage);
         this.menuFilled.set(true);
