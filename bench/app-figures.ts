@@ -55,7 +55,7 @@ export async function measureApp(): Promise<Figure[]> {
   const figures: Figure[] = [
     { name: 'Home: start to first popular card (two windows of 20 over 10,000)', unit: 'ms', runs: [] },
     { name: 'Home: cumulative layout shift while loading', unit: '', runs: [] },
-    { name: 'Recipe list: tap to first cards (one read of 10,000, filtered)', unit: 'ms', runs: [] },
+    { name: 'Recipe list: tap to first cards (key-ordered pages over 10,000)', unit: 'ms', runs: [] },
     { name: 'Recipe list: cards in the document, most seen while scrolling to the end', unit: 'cards', runs: [] },
     { name: 'Details: tap to title card', unit: 'ms', runs: [] },
     { name: 'Favourites: 500 stored, open to grid shown', unit: 'ms', runs: [] },
