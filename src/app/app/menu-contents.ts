@@ -23,17 +23,20 @@ import type { MenuEntry } from './menu-entries';
           <span class="menu-title">{{ title() }}</span>
         </div>
       </ion-menu-toggle>
-      <ion-list lines="none">
-        @for (entry of entries(); track entry.index) {
-          <ion-item button [detail]="false" (click)="selected.emit(entry)">
-            <!-- The icons come a little after the rows. -->
-            @if (icons()[entry.icon]; as icon) {
-              <ion-icon slot="start" color="secondary" [icon]="icon" aria-hidden="true" />
-            }
-            <ion-label>{{ entry.title }}</ion-label>
-          </ion-item>
-        }
-      </ion-list>
+      <!-- The header is drawn in a task of its own, before the first row. -->
+      @if (entries().length) {
+        <ion-list lines="none">
+          @for (entry of entries(); track entry.index) {
+            <ion-item button [detail]="false" (click)="selected.emit(entry)">
+              <!-- The icons come a little after the rows. -->
+              @if (icons()[entry.icon]; as icon) {
+                <ion-icon slot="start" color="secondary" [icon]="icon" aria-hidden="true" />
+              }
+              <ion-label>{{ entry.title }}</ion-label>
+            </ion-item>
+          }
+        </ion-list>
+      }
     </ion-content>
   `,
   styleUrl: './menu-contents.scss',

@@ -39,8 +39,17 @@ import { SkeletonItem } from '../../widgets/skeleton-item';
 import { registerSwiper } from '../../widgets/swiper-setup';
 import { FIRST_SLIDES, FIRST_WIDE_CARDS, likedCard, summaries } from './home-records';
 
-/** The steps of Home's making: its title bar with its menu button, its title, its back button, its content, then its three parts. */
-const MADE = { header: 1, title: 2, backButton: 3, content: 4, popular: 5, liked: 6, everyday: 7 } as const;
+/** The steps of Home's making: its title bar, its menu button, its title, its back button, its content, then its three parts. */
+const MADE = {
+  header: 1,
+  menuButton: 2,
+  title: 3,
+  backButton: 4,
+  content: 5,
+  popular: 6,
+  liked: 7,
+  everyday: 8,
+} as const;
 
 @Component({
   selector: 'zs-home-page',
