@@ -48,6 +48,27 @@ describe('AppShell side menu', () => {
     expect(fixture.nativeElement.querySelector('.menu-title').textContent).toBe('Zestrel');
   });
 
+  it('a menu opened before the browser was ever idle is filled at once', async () => {
+    // A browser that is never idle: only the opening can fill the menu.
+    vi.stubGlobal('requestIdleCallback', () => 0);
+    try {
+      const fixture = TestBed.createComponent(AppShell);
+      let menu: Element | null = null;
+      await vi.waitFor(() => {
+        fixture.detectChanges();
+        menu = fixture.nativeElement.querySelector('ion-menu');
+        expect(menu).not.toBeNull();
+      });
+      menu!.dispatchEvent(new CustomEvent('ionWillOpen'));
+      await vi.waitFor(() => {
+        fixture.detectChanges();
+        expect(fixture.nativeElement.querySelectorAll('ion-item')).toHaveLength(6);
+      });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it.each([
     ['Home', ['setRoot HomePage']],
     ['Shopping List', ['setRoot ShoppingListPage']],

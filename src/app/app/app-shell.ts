@@ -11,8 +11,6 @@ import { startPage, type PageName } from './page-registry';
 import { inTaskAfterRender, whenIdle, yieldToMain } from './yield-to-main';
 import { Platform } from '@ionic/angular/platform';
 
-const MENU_ROWS_A_TASK = 1;
-
 @Component({
   selector: 'zs-app-shell',
   imports: [IonApp, IonMenu, IonNav, MenuContents],
@@ -26,23 +24,20 @@ export class AppShell {
   private readonly destroyRef = inject(DestroyRef);
   private readonly nav = viewChild(IonNav, { read: ElementRef<HTMLIonNavElement> });
 
-  protected readonly imageHeader = signal('');
   protected readonly rootPage: PageName = 'HomePage';
-  protected readonly header = 'Zestrel';
   /**
    * The page stack and the menu are each made a task after the shell, and the first page a task after
    * the stack, so that the framework's start is not one long task.
    */
   protected readonly navMade = signal(false);
   protected readonly menuMade = signal(false);
-  /** The menu's contents are drawn once the first page is up, its rows a few a task: the menu is closed at start. */
+  /** The menu's contents are drawn once the first page is up (the menu is closed at start), or as it first opens. */
   protected readonly menuFilled = signal(false);
-  protected readonly menuRows = signal<readonly MenuEntry[]>([]);
-  /** Each row's icon by the name the menu table gives it. */
-  protected readonly menuIcons = signal<Record<string, string>>({});
+  protected readonly menuOpening = signal(false);
+  private menuFilling = false;
 
   constructor() {
-    // The menu is closed at start: its rows and their icons (a set shared with the pages' chunks) follow the first page.
+    // The menu is closed at start: its contents follow the first page.
     afterNextRender(() => whenIdle(() => this.fillMenu(), 2000, 200));
     // The stack opens its first page as soon as it is made, not on the platform's ready signal.
     inTaskAfterRender(this.injector, () => {
@@ -114,29 +109,17 @@ export class AppShell {
     });
   }
 
-  private fillMenu(): void {
-    // The menu's contents, its table and the settings (which come with the pages' chunks) are no part of
-    // the start bundle. The contents' chunk is run in a task before the one that draws them.
-    void Promise.all([import('./menu-entries'), import('../services/build-settings'), import('./menu-contents')]).then(
-      async ([{ MENU_ENTRIES }, { BUILD_SETTINGS }]) => {
-        await yieldToMain();
-        if (this.destroyRef.destroyed) return;
-        this.imageHeader.set(this.injector.get(BUILD_SETTINGS).menuHeaderImage);
-        this.menuFilled.set(true);
-        inTaskAfterRender(this.injector, () => this.addMenuRows(MENU_ENTRIES));
-      },
-    );
+  /** Loads the menu's contents, once: when the browser is first idle, or at once when the menu is opened before that. */
+  protected fillMenu(): void {
+    if (this.menuFilling) return;
+    this.menuFilling = true;
+    // The contents (with the menu's table and the settings, which come with the pages' chunks) are no
+    // part of the start bundle. Their chunk is run in a task before the one that draws them.
+    void import('./menu-contents').then(async () => {
+      await yieldToMain();
+      if (!this.destroyRef.destroyed) this.menuFilled.set(true);
+    });
     void loadToasts().catch(() => undefined);
-    void import('ionicons/icons').then(({ bookmark, cart, home, settings, shareSocial, star }) =>
-      this.menuIcons.set({ home, 'ios-cart': cart, bookmark, 'share-alt': shareSocial, star, settings }),
-    );
-  }
-
-  /** A few rows a task: all of them at once hold a slow phone's main thread too long. */
-  private addMenuRows(entries: readonly MenuEntry[]): void {
-    const shown = Math.min(entries.length, this.menuRows().length + MENU_ROWS_A_TASK);
-    this.menuRows.set(entries.slice(0, shown));
-    if (shown < entries.length) inTaskAfterRender(this.injector, () => this.addMenuRows(entries));
   }
 
   protected syncStack(): void {

@@ -1,15 +1,23 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, Injector, input, output, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
-import type { MenuEntry } from './menu-entries';
+import { bookmark, cart, home, settings, shareSocial, star } from 'ionicons/icons';
+import { BUILD_SETTINGS } from '../services/build-settings';
+import { MENU_ENTRIES, type MenuEntry } from './menu-entries';
+import { inTaskAfterRender } from './yield-to-main';
+
+/** Each row's icon by the name the menu table gives it. */
+const ICONS: Record<string, string> = { home, 'ios-cart': cart, bookmark, 'share-alt': shareSocial, star, settings };
 
 /**
  * What the side menu shows: its header picture and title, then a row for each entry. It is a chunk of
- * its own, loaded once the first page is up, for the menu is closed at start.
+ * its own, loaded once the first page is up, for the menu is closed at start. The header is drawn in a
+ * task of its own and then a row a task, since all at once would hold a slow phone's main thread too
+ * long; a menu being opened is drawn whole at once.
  */
 @Component({
   selector: 'zs-menu-contents',
@@ -19,19 +27,15 @@ import type { MenuEntry } from './menu-entries';
     <ion-content>
       <ion-menu-toggle [autoHide]="false">
         <div class="menu-header">
-          <img [src]="headerImage()" alt="" width="800" height="400" />
-          <span class="menu-title">{{ title() }}</span>
+          <img [src]="headerImage" alt="" width="800" height="400" />
+          <span class="menu-title">Zestrel</span>
         </div>
       </ion-menu-toggle>
-      <!-- The header is drawn in a task of its own, before the first row. -->
       @if (entries().length) {
         <ion-list lines="none">
           @for (entry of entries(); track entry.index) {
             <ion-item button [detail]="false" (click)="selected.emit(entry)">
-              <!-- The icons come a little after the rows. -->
-              @if (icons()[entry.icon]; as icon) {
-                <ion-icon slot="start" color="secondary" [icon]="icon" aria-hidden="true" />
-              }
+              <ion-icon slot="start" color="secondary" [icon]="icons[entry.icon]" aria-hidden="true" />
               <ion-label>{{ entry.title }}</ion-label>
             </ion-item>
           }
@@ -42,10 +46,22 @@ import type { MenuEntry } from './menu-entries';
   styleUrl: './menu-contents.scss',
 })
 export class MenuContents {
-  readonly headerImage = input.required<string>();
-  readonly title = input.required<string>();
-  readonly entries = input.required<readonly MenuEntry[]>();
-  /** Each row's icon by the name the menu table gives it. */
-  readonly icons = input.required<Record<string, string>>();
+  /** Set while the menu opens: then every row is wanted now. */
+  readonly whole = input(false);
   readonly selected = output<MenuEntry>();
+
+  protected readonly headerImage = inject(BUILD_SETTINGS).menuHeaderImage;
+  protected readonly icons = ICONS;
+  private readonly injector = inject(Injector);
+  private readonly drawn = signal(0);
+  protected readonly entries = computed(() => MENU_ENTRIES.slice(0, this.whole() ? MENU_ENTRIES.length : this.drawn()));
+
+  constructor() {
+    inTaskAfterRender(this.injector, () => this.drawNext());
+  }
+
+  private drawNext(): void {
+    this.drawn.update((rows) => rows + 1);
+    if (this.drawn() < MENU_ENTRIES.length) inTaskAfterRender(this.injector, () => this.drawNext());
+  }
 }

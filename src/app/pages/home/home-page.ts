@@ -33,10 +33,10 @@ import {
   type RecipeSummary,
 } from '#recipe-rules/recipe-records';
 import { BackButton } from '../../widgets/back-button';
-import { CarouselStart } from '../../widgets/carousel-start';
 import { RecipeCard } from '../../widgets/recipe-card';
 import { SkeletonItem } from '../../widgets/skeleton-item';
 import { registerSwiper } from '../../widgets/swiper-setup';
+import { HomeCarousel } from './home-carousel';
 import { FIRST_SLIDES, FIRST_WIDE_CARDS, likedCard, summaries } from './home-records';
 
 /** The steps of Home's making: its title bar, its menu button, its title, its back button, its content, then its three parts. */
@@ -64,7 +64,7 @@ const MADE = {
     IonMenuButton,
     IonButton,
     SkeletonItem,
-    CarouselStart,
+    HomeCarousel,
   ],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
