@@ -8,6 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { startLocalStack, type LocalStack } from './local-stack.ts';
 import { precompressBuild } from '../scripts/precompress-build.ts';
+import { rawGet as rawPath } from './fixtures/raw-get.ts';
 
 // Large enough to be worth compressing.
 const START = "document.documentElement.classList.add('started')";
@@ -69,6 +70,24 @@ describe('the app build', () => {
       if (body !== undefined) assert.equal(text, body, path);
       if (status === 404) assert.notEqual(text, INDEX, path);
       if (cache !== undefined) assert.equal(response.headers.get('cache-control'), cache, path);
+    }
+  });
+
+  test('addresses that a URL reader takes for another host, or cannot decode, are refused on every route', async () => {
+    const cases = [
+      { path: '//%5D', status: 404 },
+      { path: '//[', status: 404 },
+      { path: '//a:b@/x', status: 404 },
+      { path: '//evil.example/search', status: 404 },
+      { path: '//api/recipes?type=all', status: 404 },
+      { path: `//v0/b/${stack.bucket}/o/image%2Fnone.svg`, status: 404 },
+      { path: '//%5D.json?ns=zestrel-local', status: 400 },
+      { path: '/recipe-list/%E0%A4.json?ns=zestrel-local', status: 400 },
+    ];
+    for (const { path, status } of cases) {
+      const answer = await rawPath(stack.port, path);
+      assert.equal(answer.status, status, path);
+      assert.notEqual(answer.body, INDEX, path);
     }
   });
 

@@ -48,6 +48,11 @@ export async function serveStaticApp(app: FastifyInstance, options: StaticAppOpt
     return security.headers;
   };
 
+  // No link of the app starts with two slashes, and a browser would read such an address as another host's.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('//')) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+  });
+
   // Registered even without a build, so that a build made while the stack runs is served.
   await app.register(fastifyStatic, {
     root,

@@ -61,6 +61,11 @@ export class DataStore {
     return this.#as(auth).read(path, { query: ruleQuery(query) }).allowed;
   }
 
+  /** The immutable node at a path: a write makes new nodes on its way down to what it changes and keeps the rest. */
+  nodeAt(path: string): DataNode {
+    return nodeAt(this.#root, path);
+  }
+
   valueAt(path: string): Json {
     return nodeAt(this.#root, path).$value();
   }

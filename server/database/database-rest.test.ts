@@ -18,19 +18,38 @@ import {
 import type { Catalogue, JsonRecord } from '../catalogue.ts';
 import { startLocalStack, type LocalStack } from '../local-stack.ts';
 import { readWindow } from '../../src/app/services/catalogue-rest.ts';
+import { PROTOTYPE_KEYS } from './prototype-keys.ts';
 
 // Integer keys beside awkward ones: a plain object would put 2147483648 among the integers.
 const KEYS = ['b2', '-1', '007', '7', 'A', '2147483647', '2147483648', '-2147483648', '_', 'b10', '10', '2', '-'];
 
+// The SDK itself cannot hold a child named hasOwnProperty, and nothing can be stored under __proto__.
+const STORED_PROTOTYPE_KEYS = ['constructor', 'toString', 'valueOf', '__defineGetter__'];
+
 function children(): Record<string, JsonRecord> {
   return Object.fromEntries(
-    KEYS.map((key, n) => [key, { title: `Recipe ${key}`, is_popular: n % 2, minutes: (n * 7) % 5 }]),
+    KEYS.map((key, n) => [
+      key,
+      {
+        title: `Recipe ${key}`,
+        is_popular: n % 2,
+        minutes: (n * 7) % 5,
+        // Lists as the app writes them, one with a gap; and integer keys too sparse to read as a list.
+        tags: ['quick', `tag ${n}`],
+        image:
+          n % 3
+            ? [{ image: `a${n}.svg` }, { image: `b${n}.svg` }]
+            : { '0': { image: 'a.svg' }, '2': { image: 'c.svg' } },
+        steps: { '1': 'Chop', '7': 'Serve' },
+        ...Object.fromEntries(STORED_PROTOTYPE_KEYS.map((name) => [name, (n * 5) % 7])),
+      },
+    ]),
   );
 }
 
 const catalogue: Catalogue = {
   'recipe-list': children(),
-  'recipe-detail': { a: { id: 1 } },
+  'recipe-detail': { a: { id: 1 }, numbered: { '1': { id: 1 }, '2': { id: 2 }, '3': { id: 3 } } },
   secrets: { note: 'hidden' },
 };
 
@@ -55,7 +74,7 @@ async function rest(path: string, params: Record<string, string> = {}): Promise<
   return { status: answer.status, body: await answer.json() };
 }
 
-/** The SDK's answer as the REST form gives it: an object of children by key, or null. */
+/** The SDK's answer as the REST form gives it: an object of children by key, or null; a list's gaps read as null. */
 async function sdkAnswer(path: string, ...constraints: QueryConstraint[]): Promise<unknown> {
   const snapshot = await get(query(ref(database, path), ...constraints));
   if (!snapshot.hasChildren()) return snapshot.val();
@@ -63,7 +82,7 @@ async function sdkAnswer(path: string, ...constraints: QueryConstraint[]): Promi
   snapshot.forEach((child) => {
     answer[child.key!] = child.val();
   });
-  return answer;
+  return JSON.parse(JSON.stringify(answer));
 }
 
 describe('the REST form of the local database answers as the SDK reads', () => {
@@ -92,6 +111,31 @@ describe('the REST form of the local database answers as the SDK reads', () => {
     }
   });
 
+  test('a child named like a property of every object orders a query as any other child', async () => {
+    for (const name of PROTOTYPE_KEYS) {
+      const answer = await rest('/recipe-list', { orderBy: JSON.stringify(name), limitToFirst: '4' });
+      assert.equal(answer.status, 200, name);
+      // Where no child holds the name, every child ties and key order decides.
+      const expected = STORED_PROTOTYPE_KEYS.includes(name) ? [orderByChild(name)] : [orderByKey()];
+      assert.deepEqual(answer.body, await sdkAnswer('recipe-list', ...expected, limitToFirst(4)), name);
+    }
+  });
+
+  test('a shallow read gives the keys of an object, a plain value as it is, and goes with no query', async () => {
+    const keys = await rest('/recipe-list', { shallow: 'true' });
+    assert.deepEqual(keys, { status: 200, body: Object.fromEntries(KEYS.map((key) => [key, true])) });
+    assert.deepEqual(await rest('/recipe-list/7/title', { shallow: 'true' }), { status: 200, body: 'Recipe 7' });
+    assert.deepEqual(await rest('/recipe-list/none', { shallow: 'true' }), { status: 200, body: null });
+    assert.deepEqual((await rest('/recipe-list', { shallow: 'false' })).body, await sdkAnswer('recipe-list'));
+    const refused: Record<string, string>[] = [
+      { shallow: 'true', orderBy: '"$key"', limitToFirst: '2' },
+      { shallow: 'yes' },
+    ];
+    for (const params of refused) {
+      assert.equal((await rest('/recipe-list', params)).status, 400, JSON.stringify(params));
+    }
+  });
+
   test("the app's REST read hands out the SDK's children in the SDK's order", async () => {
     const databaseURL = `${stack.url}?ns=zestrel-local`;
     for (let size = 1; size <= KEYS.length + 1; size += 1) {
@@ -102,12 +146,17 @@ describe('the REST form of the local database answers as the SDK reads', () => {
         const snapshot = await get(query(ref(database, 'recipe-list'), constraint));
         const expected: { key: string; value: unknown }[] = [];
         snapshot.forEach((child) => {
-          expected.push({ key: child.key!, value: child.val() });
+          expected.push({ key: child.key!, value: JSON.parse(JSON.stringify(child.val())) });
         });
         assert.deepEqual(await readWindow(databaseURL, 'recipe-list', window), expected, JSON.stringify(window));
       }
     }
     assert.deepEqual(await readWindow(databaseURL, 'recipe-list/none', { first: 20 }), []);
+    // Keys 1 to 3 come as a list whose first place is empty: no child of that key.
+    assert.deepEqual(
+      (await readWindow(databaseURL, 'recipe-detail/numbered', { first: 3 })).map((child) => child.key),
+      ['1', '2', '3'],
+    );
     await assert.rejects(readWindow(databaseURL, 'secrets', { last: 20 }), /401: Permission denied/);
   });
 

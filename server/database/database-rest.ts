@@ -2,7 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Json } from '../catalogue.ts';
 import type { DatabaseServer } from './database-server.ts';
 import { normalizePath } from './database-path.ts';
-import type { WireQuery } from './query-window.ts';
+import { windowKeys, type WireQuery } from './query-window.ts';
+import { childrenText, nodeText, shallowText } from './rest-text.ts';
 
 /** The parameters the hosted REST form filters by; each takes a JSON text, the limits a whole number. */
 const FILTERS = ['limitToFirst', 'limitToLast', 'startAt', 'endAt', 'equalTo'] as const;
@@ -42,7 +43,8 @@ export function restQuery(params: URLSearchParams): WireQuery {
   }
   const path = parseJson(orderBy, 'orderBy');
   if (typeof path !== 'string') throw new RestError(400, 'orderBy must be a valid JSON encoded path');
-  const index = INDEXES[path] ?? normalizePath(path);
+  // Own keys only: a child named "constructor" is a child, not the object's constructor.
+  const index = Object.hasOwn(INDEXES, path) ? INDEXES[path] : normalizePath(path);
   const query: WireQuery = { i: index };
   if (params.has('limitToFirst') && params.has('limitToLast')) {
     throw new RestError(400, 'limitToFirst and limitToLast cannot both be defined');
@@ -68,6 +70,49 @@ export function restQuery(params: URLSearchParams): WireQuery {
   return query;
 }
 
+/** `shallow=true` reads keys only, and goes with no query. */
+function isShallow(params: URLSearchParams): boolean {
+  const shallow = params.get('shallow');
+  if (shallow === null || shallow === 'false') return false;
+  if (shallow !== 'true') throw new RestError(400, 'shallow must be true or false');
+  if (params.has('orderBy') || FILTERS.some((name) => params.has(name)))
+    throw new RestError(400, 'Mixing shallow with other query parameters is not supported');
+  return true;
+}
+
+/**
+ * The path and parameters of a request target, read without resolving it against a base: a
+ * target such as `//host/x` is a path here, not another origin.
+ */
+export function requestTarget(url: string): { pathname: string; params: URLSearchParams } {
+  const queryAt = url.indexOf('?');
+  return {
+    pathname: queryAt < 0 ? url : url.slice(0, queryAt),
+    params: new URLSearchParams(queryAt < 0 ? '' : url.slice(queryAt + 1)),
+  };
+}
+
+function databasePath(pathname: string): string {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname.slice(0, -'.json'.length));
+  } catch {
+    throw new RestError(400, 'Invalid path: Invalid percent-encoding');
+  }
+  const path = normalizePath(decoded);
+  if (/[.#$[\]]/.test(path)) throw new RestError(400, 'Invalid path: Invalid token in path');
+  return path;
+}
+
+/** The answer's text: the value, the window a query selects, or the keys of a shallow read. */
+export function restAnswerText(database: DatabaseServer, path: string, query: WireQuery, shallow: boolean): string {
+  const node = database.store.nodeAt(path);
+  if (shallow) return shallowText(node);
+  const keys = windowKeys(node, query);
+  if (keys === undefined) return nodeText(node);
+  return keys.length === 0 ? 'null' : childrenText(keys, (key) => nodeText(node[key]));
+}
+
 /**
  * GET `/path.json` as the hosted database answers it: the value, or the window a query selects as
  * an object keyed by child key (whose order a client must not rely on), `null` for nothing, and
@@ -77,19 +122,19 @@ export function restQuery(params: URLSearchParams): WireQuery {
 export function databaseRestHandler(database: DatabaseServer, namespace: string) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return undefined;
-    const address = new URL(request.url, 'http://local');
-    if (!address.pathname.endsWith('.json') || address.searchParams.get('ns') !== namespace) return undefined;
+    const { pathname, params } = requestTarget(request.url);
+    if (!pathname.endsWith('.json') || params.get('ns') !== namespace) return undefined;
     reply
       .header('access-control-allow-origin', '*')
       .header('cache-control', 'no-cache')
       .type('application/json; charset=utf-8');
     if (!database.running) return reply.code(503).send(JSON.stringify({ error: 'Database unavailable' }));
     try {
-      const path = normalizePath(decodeURIComponent(address.pathname.slice(0, -'.json'.length)));
-      if (/[.#$[\]]/.test(path)) throw new RestError(400, 'Invalid path: Invalid token in path');
-      const query = restQuery(address.searchParams);
+      const path = databasePath(pathname);
+      const query = restQuery(params);
+      const shallow = isShallow(params);
       if (!database.store.canRead(null, path, query)) throw new RestError(401, 'Permission denied');
-      return reply.send(JSON.stringify(database.store.windowAt(path, query)));
+      return reply.send(restAnswerText(database, path, query, shallow));
     } catch (error) {
       if (!(error instanceof RestError)) throw error;
       return reply.code(error.status).send(JSON.stringify({ error: error.message }));

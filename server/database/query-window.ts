@@ -120,7 +120,17 @@ function firstPassing(entries: Entry[], passes: (entry: Entry) => boolean): numb
 
 /** What a query at a node returns: the children it selects, in the database's order. */
 export function windowOf(node: DataNode, query: WireQuery): Json {
-  if (node.$isPrimitive() || loadsEverything(query)) return node.$value();
+  const keys = windowKeys(node, query);
+  if (keys === undefined) return node.$value();
+  if (keys.length === 0) return null;
+  const window: JsonRecord = {};
+  for (const key of keys) window[key] = node[key].$value();
+  return window;
+}
+
+/** The keys of the children a query selects, in the database's order; undefined when it takes the whole value. */
+export function windowKeys(node: DataNode, query: WireQuery): string[] | undefined {
+  if (node.$isPrimitive() || loadsEverything(query)) return undefined;
   const index = query.i ?? PRIORITY_INDEX;
   const ordered = orderedEntries(node, index);
   const { sp, ep } = query;
@@ -146,9 +156,5 @@ export function windowOf(node: DataNode, query: WireQuery): Json {
     if (query.vf === 'r') from = Math.max(from, to - query.l);
     else to = Math.min(to, from + query.l);
   }
-  const entries = ordered.slice(from, to);
-  if (entries.length === 0) return null;
-  const window: JsonRecord = {};
-  for (const { key } of entries) window[key] = node[key].$value();
-  return window;
+  return ordered.slice(from, to).map((entry) => entry.key);
 }

@@ -12,7 +12,10 @@ class FakeSocket extends EventEmitter {
   bufferedAmount = 0;
   isPaused = false;
   pauses = 0;
-  send(): void {}
+  readonly sent: string[] = [];
+  send(text: string): void {
+    this.sent.push(text);
+  }
   pause(): void {
     if (!this.isPaused) this.pauses += 1;
     this.isPaused = true;
@@ -30,8 +33,12 @@ class FakeSocket extends EventEmitter {
 }
 
 function connect(turns: RequestTurns, onMessage: (message: unknown) => void) {
+  return open(turns, onMessage).socket;
+}
+
+function open(turns: RequestTurns, onMessage: (message: unknown) => void = () => {}) {
   const socket = new FakeSocket();
-  new WireConnection(socket as unknown as WebSocket, onMessage, () => socket.terminate(), {
+  const connection = new WireConnection(socket as unknown as WebSocket, onMessage, () => socket.terminate(), {
     pending: new PendingBudget(16 * 1024 * 1024, 64 * 1024 * 1024),
     maxUnsent: 8 * 1024 * 1024,
     maxUnsentTotal: 128 * 1024 * 1024,
@@ -39,7 +46,7 @@ function connect(turns: RequestTurns, onMessage: (message: unknown) => void) {
     stallMs: 2000,
     turns,
   });
-  return socket;
+  return { socket, connection };
 }
 
 const request = (r: number, extra: object = {}) =>
@@ -110,5 +117,32 @@ describe('requests that arrive together', () => {
     await until(() => answered.length === 2 && broken.readyState === 3);
     assert.equal(broken.readyState, 3);
     assert.deepEqual(answered.sort(), ['broken', 'other']);
+  });
+});
+
+describe('long messages', () => {
+  const FRAME = 16384;
+  const emoji = '\u{1F345}';
+
+  test('are cut into whole characters that join back into the message', () => {
+    const cases = [
+      { name: 'a pair across the first cut', text: 'a'.repeat(FRAME - 1) + emoji + 'b'.repeat(40) },
+      { name: 'a pair across a later cut', text: 'a'.repeat(3 * FRAME - 1) + emoji + 'b' },
+      { name: 'a pair that ends the first frame', text: 'a'.repeat(FRAME - 2) + emoji + 'b' },
+      { name: 'pairs only', text: emoji.repeat(FRAME + 3) },
+      { name: 'no pairs at all, an exact number of frames', text: 'c'.repeat(2 * FRAME) },
+    ];
+    for (const { name, text } of cases) {
+      const { socket, connection } = open(new RequestTurns());
+      connection.send(text);
+      const [count, ...frames] = socket.sent;
+      assert.equal(Number(count), frames.length, name);
+      assert.equal(frames.join(''), text, name);
+      for (const frame of frames) {
+        assert.ok(frame.length <= FRAME, `${name}: a frame of ${frame.length} characters`);
+        // What the socket writes: lone halves turn into replacement characters on the way.
+        assert.equal(Buffer.from(frame).toString(), frame, `${name}: a frame that is not whole text`);
+      }
+    }
   });
 });

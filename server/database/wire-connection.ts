@@ -41,6 +41,24 @@ const MAX_WAITING_CHARS = 1024 * 1024;
 // How often a client that is behind is looked at again.
 const CATCH_UP_CHECK_MS = 25;
 
+const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
+
+/**
+ * A long message cut into frames of at most FRAME_SIZE characters. Each frame goes out as UTF-8
+ * of its own, so a cut between the two halves of a surrogate pair would reach the client as two
+ * replacement characters: such a frame ends one character early.
+ */
+export function framesOf(text: string): string[] {
+  const frames: string[] = [];
+  for (let start = 0; start < text.length;) {
+    let end = Math.min(start + FRAME_SIZE, text.length);
+    if (end < text.length && isHighSurrogate(text.charCodeAt(end - 1))) end -= 1;
+    frames.push(text.slice(start, end));
+    start = end;
+  }
+  return frames;
+}
+
 /**
  * One client's websocket, speaking the database's framing: a message longer than one frame
  * is announced by a frame holding only its frame count, then sent in pieces.
@@ -205,11 +223,9 @@ export class WireConnection implements Answerer {
       this.#socket.send(text);
       return;
     }
-    const count = Math.ceil(text.length / FRAME_SIZE);
-    this.#socket.send(String(count));
-    for (let start = 0; start < text.length; start += FRAME_SIZE) {
-      this.#socket.send(text.slice(start, start + FRAME_SIZE));
-    }
+    const frames = framesOf(text);
+    this.#socket.send(String(frames.length));
+    for (const frame of frames) this.#socket.send(frame);
   }
 
   /** Drops the connection at once, as a network fault would. */

@@ -27,13 +27,15 @@ export function windowAddress(databaseURL: string, path: string, window: ListWin
 /**
  * The children of a REST answer in key order. The answer is an object keyed by child key whose
  * order the database does not promise (and integer-like keys reorder in any JS object), so the
- * children are sorted here; nothing, or a plain value, has no children.
+ * children are sorted here; nothing, or a plain value, has no children. Children keyed 0, 1, 2...
+ * may come as a list, whose empty places (null) are no children: the database stores no null.
  */
 export function childrenOf(answer: unknown): KeyedChild[] {
   if (typeof answer !== 'object' || answer === null) return [];
   return Object.keys(answer)
     .sort(compareKeys)
-    .map((key) => ({ key, value: (answer as Record<string, unknown>)[key] }));
+    .map((key) => ({ key, value: (answer as Record<string, unknown>)[key] }))
+    .filter((child) => child.value !== null);
 }
 
 /** A refused or failed read rejects, with the database's own reason where it gave one. */
