@@ -248,7 +248,7 @@ test.describe('search', () => {
     await expect(results(page)).toHaveText(['Pasta']);
   });
 
-  test('failures show their text in a toast, or a toast without text, and the screen stays usable', async ({
+  test('failures show their text in a toast, or a word that the search failed, and the screen stays usable', async ({
     openApp,
     page,
   }) => {
@@ -262,6 +262,9 @@ test.describe('search', () => {
     await expect(page.locator('ion-toast').last()).toHaveText('The kitchen is closed');
     await type(page, 'sugar');
     await expect(page.locator('ion-toast')).toHaveCount(2);
+    await expect(page.locator('ion-toast').last()).toHaveText(
+      'Could not reach the recipe search. Check the connection.',
+    );
     await type(page, 'rice');
     await expect(results(page)).toHaveText(['Rice pudding']);
   });
@@ -309,7 +312,7 @@ test.describe('search against the search server', () => {
     await expect(noMatch).toHaveCount(0);
   });
 
-  test('with the web API out of reach, a search shows an empty toast and the screen stays usable', async ({
+  test('with the web API out of reach, a search says so in a toast and the screen stays usable', async ({
     openApp,
     page,
   }) => {
@@ -317,7 +320,7 @@ test.describe('search against the search server', () => {
     await openApp('/search');
     await topPage(page).locator('ion-searchbar input').fill('soup');
     await expect(page.locator('ion-toast')).toHaveCount(1);
-    await expect(page.locator('ion-toast')).toHaveText('');
+    await expect(page.locator('ion-toast')).toHaveText('Could not reach the recipe search. Check the connection.');
     await page.unroute('**/api/recipes**');
     await topPage(page).locator('ion-searchbar input').fill('soup ');
     await expect(topPage(page).locator('.recipe-card').first()).toBeVisible();

@@ -3,6 +3,13 @@
 // Plain functions without Angular: the start page's early script uses them too.
 import { compareKeys } from '#recipe-rules/key-order';
 
+/** A read that got no answer at all: no connection, or nothing listening at the address. */
+export class NoConnection extends Error {
+  override readonly name = 'NoConnection';
+}
+
+const UNREACHED = new Set([502, 503, 504]);
+
 /** One child of a list read, with its key, in the database's key order. */
 export interface KeyedChild {
   key: string;
@@ -38,13 +45,31 @@ export function childrenOf(answer: unknown): KeyedChild[] {
     .filter((child) => child.value !== null);
 }
 
-/** A refused or failed read rejects, with the database's own reason where it gave one. */
+/**
+ * A refused read rejects with the database's own reason where it gave one; a read that got no
+ * answer, lost it half way or found the database unavailable rejects with `NoConnection`, so
+ * that it can be made again.
+ */
 export async function readWindow(databaseURL: string, path: string, window: ListWindow): Promise<KeyedChild[]> {
-  const answer = await fetch(windowAddress(databaseURL, path, window), { headers: { accept: 'application/json' } });
-  const body: unknown = await answer.json().catch(() => undefined);
+  let answer: Response;
+  try {
+    answer = await fetch(windowAddress(databaseURL, path, window), { headers: { accept: 'application/json' } });
+  } catch (error) {
+    throw new NoConnection(`Reading ${path} got no answer`, { cause: error });
+  }
   if (!answer.ok) {
+    const body: unknown = await answer.json().catch(() => undefined);
     const reason = (body as { error?: unknown } | undefined)?.error;
-    throw new Error(`Reading ${path} failed (${answer.status}${typeof reason === 'string' ? `: ${reason}` : ''})`);
+    const failure = `Reading ${path} failed (${answer.status}${typeof reason === 'string' ? `: ${reason}` : ''})`;
+    // A gateway without a way through, or a database down for the moment, is no refusal.
+    throw UNREACHED.has(answer.status) ? new NoConnection(failure) : new Error(failure);
+  }
+  let body: unknown;
+  try {
+    body = await answer.json();
+  } catch (error) {
+    if (error instanceof SyntaxError) throw new Error(`Reading ${path} answered no JSON`, { cause: error });
+    throw new NoConnection(`Reading ${path} lost its answer`, { cause: error });
   }
   return childrenOf(body);
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it, beforeEach } from 'vitest';
-import { windowAddress } from './catalogue-rest';
+import { afterEach, describe, expect, it, beforeEach, vi } from 'vitest';
+import { NoConnection, readWindow, windowAddress } from './catalogue-rest';
 import { keepLiked, KEPT_LIKED, storedLiked, storedWindows } from './home-windows';
 
 describe('the REST address of a window', () => {
@@ -21,6 +21,35 @@ describe('the REST address of a window', () => {
     ],
   ])('under %s', (databaseURL, window, expected) => {
     expect(windowAddress(databaseURL, 'recipe-list', window)).toBe(expected);
+  });
+});
+
+describe('a window read that fails', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A body that breaks off half way, as when the connection drops during the answer. */
+  const cutOff = () =>
+    new Response(
+      new ReadableStream({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('{"k1":'));
+          controller.error(new TypeError('network error'));
+        },
+      }),
+    );
+
+  it.each([
+    ['gets no answer', () => Promise.reject(new TypeError('Failed to fetch')), true],
+    ['loses its answer half way', async () => cutOff(), true],
+    ['finds the database unavailable', async () => Response.json({ error: 'unavailable' }, { status: 503 }), true],
+    ['is refused', async () => Response.json({ error: 'Permission denied' }, { status: 401 }), false],
+    ['finds no such list', async () => new Response('', { status: 404 }), false],
+    ['answers no JSON', async () => new Response('<html>', { status: 200 }), false],
+  ])('that %s is told apart from a refusal', async (_, answer, unanswered) => {
+    vi.stubGlobal('fetch', vi.fn(answer));
+    const failure = await readWindow('http://localhost:8100', 'recipe-list', { first: 20 }).catch((error) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure instanceof NoConnection).toBe(unanswered);
   });
 });
 

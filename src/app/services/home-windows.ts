@@ -1,6 +1,7 @@
 // Home's two catalogue windows: read through the REST form, kept on the device for the next start,
 // and handed from the start page's early script to the app. No Angular here: both use it.
 import { readWindow, type KeyedChild, type ListWindow } from './catalogue-rest';
+import { whenConnected, type RetryOptions } from './connection-retry';
 
 export type WindowSide = 'first' | 'last';
 
@@ -67,9 +68,13 @@ export function keepLiked(cards: ShownCard[]): void {
   keep({ liked: cards.slice(0, KEPT_LIKED) });
 }
 
-/** A fresh read of one of Home's windows, kept for the next start once it has come. */
-export async function readHomeWindow(databaseURL: string, side: WindowSide): Promise<KeyedChild[]> {
-  const children = await readWindow(databaseURL, 'recipe-list', HOME_WINDOWS[side]);
+/** A fresh read of one of Home's windows, made again when the connection is back, and kept for the next start once it has come. */
+export async function readHomeWindow(
+  databaseURL: string,
+  side: WindowSide,
+  retry?: RetryOptions,
+): Promise<KeyedChild[]> {
+  const children = await whenConnected(() => readWindow(databaseURL, 'recipe-list', HOME_WINDOWS[side]), retry);
   keep({ [side]: children });
   return children;
 }

@@ -1,9 +1,10 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import type { AdMobPlugin, AdmobConsentInfo, BannerAdOptions, RewardAdOptions } from '@capacitor-community/admob';
 import { Share, type ShareOptions } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, type StyleOptions } from '@capacitor/status-bar';
+import { browserConnection, type ConnectionPort } from './connection-retry';
 
 /** Whether the app runs inside the phone host rather than in a browser. */
 export const RUNS_ON_DEVICE = new InjectionToken<() => boolean>('runs on a device', {
@@ -173,4 +174,26 @@ export const APP_STATE = new InjectionToken<AppStatePort>('app state', {
 export const WEB_WAKE_LOCK = new InjectionToken<WakeLock | undefined>('web wake lock', {
   providedIn: 'root',
   factory: () => (typeof navigator !== 'undefined' && 'wakeLock' in navigator ? navigator.wakeLock : undefined),
+});
+
+/** News of the connection coming back: the network plugin's on a phone, where the web view's own may lag, beside the browser's. */
+export const CONNECTION = new InjectionToken<ConnectionPort>('connection', {
+  providedIn: 'root',
+  factory: () => {
+    if (!inject(RUNS_ON_DEVICE)()) return browserConnection;
+    return {
+      watch: (back) => {
+        const stopBrowser = browserConnection.watch(back);
+        const listening = import('@capacitor/network').then(({ Network }) =>
+          Network.addListener('networkStatusChange', ({ connected }) => connected && back()),
+        );
+        // Without the plugin the browser's news alone is watched.
+        listening.catch(() => undefined);
+        return () => {
+          stopBrowser();
+          void listening.then((handle) => handle.remove()).catch(() => undefined);
+        };
+      },
+    };
+  },
 });

@@ -24,6 +24,7 @@ import { BUILD_SETTINGS } from '../../services/build-settings';
 import type { KeyedChild } from '../../services/catalogue-rest';
 import { keepLiked, readHomeWindow, takeFirstScreen, type WindowSide } from '../../services/home-windows';
 import { KeyValueStore } from '../../services/key-value-store';
+import { CONNECTION } from '../../services/platform-ports';
 import {
   coverPicture,
   isObject,
@@ -76,6 +77,9 @@ export class HomePage implements OnInit {
   private readonly navStack = inject(NavStack);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly injector = inject(Injector);
+  private readonly connection = inject(CONNECTION);
+  /** Ends the reads that wait for the connection once the page is gone. */
+  private readonly gone = new AbortController();
   private closed = false;
   /** The start page's static first screen, over the first Home of the app until this one has drawn the same. */
   private firstScreen = takeFirstScreen();
@@ -109,6 +113,7 @@ export class HomePage implements OnInit {
     registerSwiper();
     inject(DestroyRef).onDestroy(() => {
       this.closed = true;
+      this.gone.abort();
       // A page gone before the hand-off must not leave the static screen over the app.
       this.firstScreen?.release();
     });
@@ -151,7 +156,7 @@ export class HomePage implements OnInit {
         this.showPopular(children);
         this.handOff();
       },
-      (error: unknown) => console.error(error),
+      (error: unknown) => this.closed || console.error(error),
     );
   }
 
@@ -163,7 +168,7 @@ export class HomePage implements OnInit {
         // A fresh answer replaces the kept window shown before it.
         this.basicList.set(summaries(children, 0));
       },
-      (error: unknown) => console.error(error),
+      (error: unknown) => this.closed || console.error(error),
     );
   }
 
@@ -171,7 +176,7 @@ export class HomePage implements OnInit {
   private read(side: WindowSide): Promise<KeyedChild[]> {
     const early = this.firstScreen?.reads[side];
     if (this.firstScreen) delete this.firstScreen.reads[side];
-    return early ?? readHomeWindow(this.databaseURL, side);
+    return early ?? readHomeWindow(this.databaseURL, side, { connection: this.connection, signal: this.gone.signal });
   }
 
   private makeNext(): void {

@@ -1,6 +1,7 @@
 // The list's first page, started by the start page's early script when a start opens the list (so
 // that it is under way before the framework), and taken once by the first list. No Angular here.
 import { readPage, type KeyedChild } from '../../services/catalogue-rest';
+import { whenConnected } from '../../services/connection-retry';
 
 interface FirstPage {
   count: number;
@@ -10,7 +11,7 @@ interface FirstPage {
 const HANDOFF = 'zestrelFirstListPage';
 
 export function startFirstListPage(databaseURL: string, count: number): Promise<KeyedChild[]> {
-  const read = readPage(databaseURL, 'recipe-list', undefined, count);
+  const read = whenConnected(() => readPage(databaseURL, 'recipe-list', undefined, count));
   // The list reports a failed read itself, once it has taken it.
   read.catch(() => undefined);
   (globalThis as Record<string, unknown>)[HANDOFF] = { count, read } satisfies FirstPage;

@@ -24,6 +24,8 @@ import { NavStack } from '../../app/nav-stack';
 import { ApiProvider } from '../../services/api-provider';
 import { BUILD_SETTINGS } from '../../services/build-settings';
 import { readPage } from '../../services/catalogue-rest';
+import { whenConnected } from '../../services/connection-retry';
+import { CONNECTION } from '../../services/platform-ports';
 import { shownText, type RecipeSummary } from '#recipe-rules/recipe-records';
 import { BackButton } from '../../widgets/back-button';
 import { RecipeCard } from '../../widgets/recipe-card';
@@ -67,7 +69,10 @@ export class RecipeListPage implements OnInit {
   private readonly databaseURL = inject(BUILD_SETTINGS).firebase.databaseURL!;
   private readonly api = inject(ApiProvider);
   private readonly navStack = inject(NavStack);
+  private readonly connection = inject(CONNECTION);
   private pager?: RecipePager;
+  /** Ends the reads that wait for the connection, for a grid that is read anew or gone. */
+  private reading?: AbortController;
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
   protected is_popular: 0 | 1 = 0;
@@ -120,6 +125,7 @@ export class RecipeListPage implements OnInit {
     });
     inject(DestroyRef).onDestroy(() => {
       this.pager?.stop();
+      this.reading?.abort();
       medium.removeEventListener('change', follow);
       extraLarge.removeEventListener('change', follow);
     });
@@ -133,8 +139,9 @@ export class RecipeListPage implements OnInit {
 
   /**
    * Reads the list in key-ordered pages as the grid needs them, keeping the records whose flag
-   * matches; the grid shows from the first card on. A failed read keeps what is shown, and the
-   * next scroll tries it again; without a card yet the placeholders stay.
+   * matches; the grid shows from the first card on. A read without a connection is made again
+   * when it is back; a refused one keeps what is shown, and the next scroll tries it again.
+   * Without a card yet the placeholders stay meanwhile.
    */
   getRecipeList(): void {
     this.loaderShow.set(true);
@@ -142,11 +149,18 @@ export class RecipeListPage implements OnInit {
     this.recipes.set([]);
     this.revealedRows.set(0);
     this.pager?.stop();
+    this.reading?.abort();
+    const reading = (this.reading = new AbortController());
     // Pages come through the REST form, so the list needs no database SDK; a start on the list has its first one under way.
     let early = takeFirstListPage(PAGE_SIZES.first);
     const pager = (this.pager = new RecipePager(
       (after, count) => {
-        const read = (after === undefined && early) || readPage(this.databaseURL, 'recipe-list', after, count);
+        const read =
+          (after === undefined && early) ||
+          whenConnected(() => readPage(this.databaseURL, 'recipe-list', after, count), {
+            connection: this.connection,
+            signal: reading.signal,
+          });
         early = undefined;
         return read;
       },

@@ -5,7 +5,7 @@ import { provideIonic } from '../../app/ionic-setup';
 import { NavStack } from '../../app/nav-stack';
 import { ApiFailure, ApiProvider, type RecipePage } from '../../services/api-provider';
 import type { RecipeSummary } from '#recipe-rules/recipe-records';
-import { SearchPage } from './search-page';
+import { SEARCH_UNREACHED, SearchPage } from './search-page';
 
 interface Sent {
   method: 'get' | 'getWithoutLoader' | 'getInfinity';
@@ -216,11 +216,23 @@ describe('SearchPage', () => {
     await type('egg');
     await api.last().answer({ data: recipes('Egg curry'), next_page_url: null });
     await type('eggs');
-    await api.last().fail(undefined);
+    await api.last().fail('The kitchen is closed');
     await render();
-    expect(api.toasts).toEqual([undefined]);
+    expect(api.toasts).toEqual(['The kitchen is closed']);
     expect(titles()).toEqual(['Egg curry']);
     expect(bar().value).toBe('eggs');
+  });
+
+  it.each([
+    ['no value', undefined, SEARCH_UNREACHED],
+    ['an empty value', ' ', SEARCH_UNREACHED],
+    ['a value no toast can show', { code: 7 }, SEARCH_UNREACHED],
+    ['a number', 404, 404],
+  ])('shows a failure with %s as a toast with text', async (_, value, shown) => {
+    await tapKeyword('dinner');
+    await api.last().fail(value);
+    await render();
+    expect(api.toasts).toEqual([shown]);
   });
 
   it('changes nothing for an answer without a list, and still re-arms the endless scroll', async () => {

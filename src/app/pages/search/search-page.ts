@@ -26,6 +26,9 @@ import { RecipeCard } from '../../widgets/recipe-card';
 import { POPULAR_KEYWORDS } from './search-keywords';
 import { SearchPaging } from './search-paging';
 
+/** The toast of a failed search whose failure has no value: most often no connection. */
+export const SEARCH_UNREACHED = 'Could not reach the recipe search. Check the connection.';
+
 /**
  * Searches the web API by typed text or by a suggested keyword and pages on
  * scrolling. Answers come back in any order; each one applies only while it
@@ -145,7 +148,10 @@ export class SearchPage implements OnInit {
     void this.navStack.push('RecipeDetailsPage', { data: record });
   }
 
+  /** The failure's own value, or a word on what went wrong where it has none that a toast can show. */
   private toast(failure: unknown): void {
-    this.api.presentToast(failure instanceof ApiFailure ? failure.value : undefined);
+    const value = failure instanceof ApiFailure ? failure.value : undefined;
+    const shown = (typeof value === 'string' && value.trim() !== '') || typeof value === 'number';
+    this.api.presentToast(shown ? value : SEARCH_UNREACHED);
   }
 }
