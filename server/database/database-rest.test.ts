@@ -17,6 +17,7 @@ import {
 } from 'firebase/database';
 import type { Catalogue, JsonRecord } from '../catalogue.ts';
 import { startLocalStack, type LocalStack } from '../local-stack.ts';
+import { OWNER } from './data-store.ts';
 import { readWindow } from '../../src/app/services/catalogue-rest.ts';
 import { PROTOTYPE_KEYS } from './prototype-keys.ts';
 
@@ -201,5 +202,57 @@ describe('the REST form of the local database answers as the SDK reads', () => {
     }
     const other = await fetch(new URL('/recipe-list.json', stack.url));
     assert.equal(other.status, 404);
+  });
+});
+
+describe('many readers of one large list', () => {
+  const COUNT = 3000;
+  const large: Catalogue = {
+    'recipe-list': Object.fromEntries(
+      Array.from({ length: COUNT }, (_, n) => [`k${n}`, { title: `Dish ${n}`, tags: ['a', 'b'] }]),
+    ),
+    'recipe-detail': {},
+  };
+
+  /** How many times a list of the whole catalogue's size is listed while `work` runs. */
+  async function wholeListings(work: () => Promise<void>): Promise<number> {
+    const keys = Object.keys;
+    let listed = 0;
+    Object.keys = (value: object) => {
+      const found = keys(value);
+      if (found.length >= COUNT) listed += 1;
+      return found;
+    };
+    try {
+      await work();
+    } finally {
+      Object.keys = keys;
+    }
+    return listed;
+  }
+
+  test('share one text, made once until a write changes the list, in every encoding asked for', async () => {
+    const big = await startLocalStack({ port: 0, host: '127.0.0.1', catalogue: large, log: () => {} });
+    try {
+      const address = new URL('/recipe-list.json?ns=zestrel-local', big.url);
+      const read = async (encoding: string) => {
+        const answer = await fetch(address, { headers: { 'accept-encoding': encoding } });
+        assert.equal(answer.status, 200);
+        return (await answer.json()) as Record<string, { title: string; tags: string[] }>;
+      };
+      let answers: Awaited<ReturnType<typeof read>>[] = [];
+      const listed = await wholeListings(async () => {
+        answers = await Promise.all(Array.from({ length: 20 }, (_, n) => read(['br', 'gzip', 'identity'][n % 3])));
+      });
+      assert.equal(listed, 1, 'the list was listed once for 20 readers');
+      for (const answer of answers) assert.deepEqual(answer, large['recipe-list']);
+
+      big.database.store.put(OWNER, 'recipe-list/k7/title', 'Changed');
+      assert.equal((await read('br'))['k7'].title, 'Changed', 'a read after a write sees it');
+      big.database.store.put(OWNER, 'recipe-detail/x', { id: 1 });
+      assert.equal(await wholeListings(async () => void (await read('gzip'))), 0, 'a write elsewhere keeps the text');
+    } finally {
+      await big.close();
+    }
   });
 });

@@ -2,8 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Json } from '../catalogue.ts';
 import type { DatabaseServer } from './database-server.ts';
 import { normalizePath } from './database-path.ts';
-import { windowKeys, type WireQuery } from './query-window.ts';
-import { childrenText, nodeText, shallowText } from './rest-text.ts';
+import type { WireQuery } from './query-window.ts';
+import type { Encoding } from './rest-answers.ts';
 
 /** The parameters the hosted REST form filters by; each takes a JSON text, the limits a whole number. */
 const FILTERS = ['limitToFirst', 'limitToLast', 'startAt', 'endAt', 'equalTo'] as const;
@@ -104,14 +104,49 @@ function databasePath(pathname: string): string {
   return path;
 }
 
-/** The answer's text: the value, the window a query selects, or the keys of a shallow read. */
-export function restAnswerText(database: DatabaseServer, path: string, query: WireQuery, shallow: boolean): string {
-  const node = database.store.nodeAt(path);
-  if (shallow) return shallowText(node);
-  const keys = windowKeys(node, query);
-  if (keys === undefined) return nodeText(node);
-  return keys.length === 0 ? 'null' : childrenText(keys, (key) => nodeText(node[key]));
+/** The encoding to send a shared answer in: brotli, else gzip, else none, as the client accepts. */
+export function chosenEncoding(accept: string | string[] | undefined): Encoding {
+  const accepted = new Set<string>();
+  for (const entry of String(accept ?? '').split(',')) {
+    const [name, ...options] = entry.trim().toLowerCase().split(';');
+    const weight = options.map((option) => /^\s*q=([\d.]+)\s*$/.exec(option)?.[1]).find((q) => q !== undefined);
+    if (weight === undefined || Number(weight) > 0) accepted.add(name.trim());
+  }
+  if (accepted.has('br') || accepted.has('*')) return 'br';
+  return accepted.has('gzip') ? 'gzip' : 'identity';
 }
+
+/**
+ * Answer bytes handed to sockets and not yet all sent. An answer many clients read is one buffer,
+ * however many sockets still send it, so it counts once.
+ */
+class Unsent {
+  readonly #held = new Map<Buffer, number>();
+  bytes = 0;
+
+  hold(body: Buffer): void {
+    const count = this.#held.get(body) ?? 0;
+    if (count === 0) this.bytes += body.length;
+    this.#held.set(body, count + 1);
+  }
+
+  isHeld(body: Buffer): boolean {
+    return this.#held.has(body);
+  }
+
+  release(body: Buffer): void {
+    const count = this.#held.get(body) ?? 0;
+    if (count > 1) return void this.#held.set(body, count - 1);
+    this.#held.delete(body);
+    this.bytes -= body.length;
+  }
+}
+
+const busy = (reply: FastifyReply) =>
+  reply
+    .code(503)
+    .header('retry-after', '1')
+    .send(JSON.stringify({ error: 'Database busy; try again shortly' }));
 
 /**
  * GET `/path.json` as the hosted database answers it: the value, or the window a query selects as
@@ -120,6 +155,10 @@ export function restAnswerText(database: DatabaseServer, path: string, query: Wi
  * shares its origin with the app, so only addresses that name its namespace are taken.
  */
 export function databaseRestHandler(database: DatabaseServer, namespace: string) {
+  const unsent = new Unsent();
+  const { maxUnsentBytes, maxUnsentBytesTotal } = database.limits;
+  // A client that has not taken its earlier answers gets no more worked out for it until it does.
+  const behind = (request: FastifyRequest) => (request.raw.socket?.writableLength ?? 0) > maxUnsentBytes;
   return async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return undefined;
     const { pathname, params } = requestTarget(request.url);
@@ -134,7 +173,18 @@ export function databaseRestHandler(database: DatabaseServer, namespace: string)
       const query = restQuery(params);
       const shallow = isShallow(params);
       if (!database.store.canRead(null, path, query)) throw new RestError(401, 'Permission denied');
-      return reply.send(restAnswerText(database, path, query, shallow));
+      if (behind(request)) return busy(reply);
+      const answer = await database.rest.answer(path, query, shallow);
+      const encoding = chosenEncoding(request.headers['accept-encoding']);
+      const body = await answer.encoded(encoding);
+      if (request.raw.destroyed) return reply;
+      if (!unsent.isHeld(body) && unsent.bytes > 0 && unsent.bytes + body.length > maxUnsentBytesTotal)
+        return busy(reply);
+      unsent.hold(body);
+      reply.raw.once('close', () => unsent.release(body));
+      // Set here, the compression hook leaves the shared bytes as they are.
+      if (body !== answer.bytes) reply.header('content-encoding', encoding);
+      return reply.header('vary', 'Accept-Encoding').send(body);
     } catch (error) {
       if (!(error instanceof RestError)) throw error;
       return reply.code(error.status).send(JSON.stringify({ error: error.message }));

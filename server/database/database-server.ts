@@ -8,6 +8,7 @@ import { isWithin, joinPath, overlaps } from './database-path.ts';
 import { DatabaseSession, type Change, type SessionHost } from './database-session.ts';
 import { ListenerRegistry } from './listener-registry.ts';
 import { RequestTurns } from './request-turns.ts';
+import { RestAnswers } from './rest-answers.ts';
 import { PendingBudget, WireConnection } from './wire-connection.ts';
 import { isLoopback } from '../loopback.ts';
 import { isOwnHost } from '../own-address.ts';
@@ -25,6 +26,10 @@ export interface DatabaseLimits {
   /** The same for all connections together. */
   pendingBytesTotal: number;
   maxConnections: number;
+  /** The same for one remote address (one /64 for IPv6), so that one client cannot take every slot. */
+  maxConnectionsPerAddress: number;
+  /** A websocket that holds no listen and has made no request for this long is closed. */
+  idleMs: number;
   /** Unsent output past which a client's next request waits until it reads; a change pushed to it then drops it. */
   maxUnsentBytes: number;
   maxUnsentBytesTotal: number;
@@ -41,6 +46,8 @@ export const DEFAULT_LIMITS: DatabaseLimits = {
   pendingBytesPerConnection: 16 * 1024 * 1024,
   pendingBytesTotal: 64 * 1024 * 1024,
   maxConnections: 2000,
+  maxConnectionsPerAddress: 256,
+  idleMs: 300_000,
   maxUnsentBytes: 8 * 1024 * 1024,
   maxUnsentBytesTotal: 128 * 1024 * 1024,
   stallMs: 2_000,
@@ -48,6 +55,25 @@ export const DEFAULT_LIMITS: DatabaseLimits = {
   heartbeatMs: 30_000,
   origins: APP_WEBVIEW_ORIGINS,
 };
+
+/** Whom a connection counts against: its address, or for IPv6 the /64 that one host is usually given. */
+export function addressGroup(address: string | undefined): string {
+  if (address === undefined) return '';
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1];
+  if (!address.includes(':')) return address;
+  // Written out in full, so that two spellings of one network are one group.
+  const [head, tail = ''] = address.split('%')[0].split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = address.includes('::')
+    ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.toLowerCase().replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
 
 function refuse(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
@@ -67,7 +93,10 @@ export class DatabaseServer implements SessionHost {
   readonly #limits: DatabaseLimits;
   readonly #pending: PendingBudget;
   readonly #turns = new RequestTurns();
+  /** The REST form's answers, made in the same turns as the websocket's. */
+  readonly rest: RestAnswers;
   readonly #heard = new WeakSet<WebSocket>();
+  readonly #byAddress = new Map<string, number>();
   readonly #heartbeat: NodeJS.Timeout;
   #accepting = true;
   #bytesSentByClosed = 0;
@@ -76,6 +105,7 @@ export class DatabaseServer implements SessionHost {
   constructor(store: DataStore, limits: Partial<DatabaseLimits> = {}) {
     this.store = store;
     this.#limits = { ...DEFAULT_LIMITS, ...limits };
+    this.rest = new RestAnswers(this.#turns, (path) => store.nodeAt(path), this.#limits.maxUnsentBytesTotal / 2);
     this.#pending = new PendingBudget(this.#limits.pendingBytesPerConnection, this.#limits.pendingBytesTotal);
     this.#heartbeat = setInterval(() => this.#checkLiveness(), this.#limits.heartbeatMs).unref();
   }
@@ -83,6 +113,10 @@ export class DatabaseServer implements SessionHost {
   /** Upgrades refused for their origin or for the connection cap since start. */
   get refusedCount(): number {
     return this.#refused;
+  }
+
+  get limits(): Readonly<DatabaseLimits> {
+    return this.#limits;
   }
 
   get running(): boolean {
@@ -111,10 +145,21 @@ export class DatabaseServer implements SessionHost {
       this.#refused += 1;
       return refuse(socket, '403 Forbidden');
     }
-    if (this.#sessions.size >= this.#limits.maxConnections) {
+    const address = addressGroup(request.socket.remoteAddress);
+    if (
+      this.#sessions.size >= this.#limits.maxConnections ||
+      (this.#byAddress.get(address) ?? 0) >= this.#limits.maxConnectionsPerAddress
+    ) {
       this.#refused += 1;
       return refuse(socket, '503 Service Unavailable');
     }
+    // Counted from the upgrade on, so that a burst of upgrades cannot pass the cap before any is open.
+    this.#byAddress.set(address, (this.#byAddress.get(address) ?? 0) + 1);
+    socket.once('close', () => {
+      const left = (this.#byAddress.get(address) ?? 1) - 1;
+      if (left > 0) this.#byAddress.set(address, left);
+      else this.#byAddress.delete(address);
+    });
     this.#sockets.handleUpgrade(request, socket, head, (webSocket) => this.#open(webSocket, request));
   }
 
@@ -128,8 +173,10 @@ export class DatabaseServer implements SessionHost {
   }
 
   #checkLiveness(): void {
-    for (const webSocket of this.#sessions.values()) {
-      if (!this.#heard.has(webSocket)) {
+    const idleSince = performance.now() - this.#limits.idleMs;
+    for (const [session, webSocket] of this.#sessions) {
+      const idle = session.connection.lastRequestAt < idleSince && !this.listeners.hasClient(session);
+      if (!this.#heard.has(webSocket) || idle) {
         webSocket.terminate();
         continue;
       }

@@ -56,10 +56,10 @@ export class DatabaseSession {
     this.connection.send({ t: 'd', d: { a: action, b: body } });
   }
 
-  // The same message as `push` makes, around data that is JSON text already.
+  // The same message as `push` makes, around data that is JSON text already and shared with other clients.
   #pushText(path: string, data: string, tag?: number): void {
     const tagged = tag === undefined ? '' : `,"t":${tag}`;
-    this.connection.send(`{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(path)},"d":${data}${tagged}}}}`);
+    this.connection.send([`{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(path)},"d":`, data, `${tagged}}}}`]);
   }
 
   receive(message: unknown): void {
@@ -110,9 +110,11 @@ export class DatabaseSession {
         if (!store.canRead(this.#auth, path, query))
           return this.#reply(request, 'permission_denied', 'Permission denied');
         if (request === undefined) return;
-        return this.connection.send(
-          `{"t":"d","d":{"r":${JSON.stringify(request)},"b":{"s":"ok","d":${store.windowText(path, query)}}}}`,
-        );
+        return this.connection.send([
+          `{"t":"d","d":{"r":${JSON.stringify(request)},"b":{"s":"ok","d":`,
+          store.windowText(path, query),
+          '}}}',
+        ]);
       }
       case 'p': {
         // A hash asks for compare-and-set, which this store does not offer; refusing beats a silent overwrite.

@@ -211,6 +211,23 @@ describe('clients that would take the server over', () => {
     for (const client of [first, second, ...more]) client.socket.close();
   });
 
+  test('one address cannot take every slot: past its share it is refused, and others still get in', async () => {
+    const stack = await stackWith({ databaseLimits: { maxConnections: 6, maxConnectionsPerAddress: 2 } });
+    const greedy = [await openWire(stack.port, {}, '127.0.0.2'), await openWire(stack.port, {}, '127.0.0.2')];
+    assert.deepEqual(
+      await Promise.all([upgradeStatus(stack.port, {}, '127.0.0.2'), upgradeStatus(stack.port, {}, '127.0.0.2')]),
+      [503, 503],
+    );
+    const other = await openWire(stack.port, {}, '127.0.0.3');
+    assert.equal((await other.request('g', { p: '/recipe-list/1/title' })).d, 'Apple Pie');
+    // A slot given back is taken again.
+    greedy[0].socket.close();
+    await greedy[0].closed;
+    await until(() => stack.database.connectionCount === 2, 'the closed socket to be forgotten');
+    assert.equal(await upgradeStatus(stack.port, {}, '127.0.0.2'), 101);
+    for (const client of [...greedy, other]) client.socket.close();
+  });
+
   test('a client that leaves its answers unread is dropped once past the bound', async () => {
     const big = { 'recipe-list': {}, 'recipe-detail': { big: { text: 'x'.repeat(200_000) } } };
     const stack = await stackWith({ catalogue: big, databaseLimits: { maxUnsentBytes: 1024 * 1024, stallMs: 300 } });
@@ -274,6 +291,23 @@ describe('sockets that go quiet', () => {
     assert.deepEqual(await Promise.all([closing(silent), closing(upgraded)]), [true, true]);
     // The client may see its socket close a moment before the server has forgotten the session.
     await until(() => stack.database.connectionCount === 0, 'the session to be forgotten');
+  });
+
+  test('a websocket that only answers pings is closed once idle; one that listens stays', async () => {
+    const stack = await stackWith({ databaseLimits: { heartbeatMs: 100, idleMs: 400 } });
+    const [idle, listening, asking] = await Promise.all([1, 2, 3].map(() => openWire(stack.port)));
+    assert.equal((await listening.request('q', { p: '/recipe-list/1', h: '' })).s, 'ok');
+    const asked = setInterval(() => void asking.request('g', { p: '/recipe-list/1/title' }), 100);
+    try {
+      assert.deepEqual(await Promise.all([idle, listening, asking].map((client) => isClosed(client.closed))), [
+        true,
+        false,
+        false,
+      ]);
+    } finally {
+      clearInterval(asked);
+      for (const client of [listening, asking]) client.socket.close();
+    }
   });
 
   test('an SDK client that says nothing for many periods stays connected', async () => {

@@ -38,6 +38,10 @@ export class ListenerRegistry<Client> {
     this.#byClient.delete(client);
   }
 
+  hasClient(client: Client): boolean {
+    return this.#byClient.has(client);
+  }
+
   get size(): number {
     let total = 0;
     for (const listens of this.#byClient.values()) total += listens.size;

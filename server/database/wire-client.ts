@@ -16,9 +16,13 @@ export function socketAddress(port: number): string {
   return `ws://127.0.0.1:${port}${DATABASE_SOCKET_PATH}?v=5&ns=zestrel-local`;
 }
 
-/** Opens a connection and waits for the server's greeting. */
-export function openWire(port: number, headers: Record<string, string> = {}): Promise<WireClient> {
-  const socket = new WebSocket(socketAddress(port), { headers, perMessageDeflate: false });
+/** Opens a connection, from another loopback address when given, and waits for the server's greeting. */
+export function openWire(
+  port: number,
+  headers: Record<string, string> = {},
+  localAddress?: string,
+): Promise<WireClient> {
+  const socket = new WebSocket(socketAddress(port), { headers, perMessageDeflate: false, localAddress });
   const waiting = new Map<number, (answer: { s: string; d: unknown }) => void>();
   let next = 0;
   const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
@@ -55,9 +59,10 @@ export function openWire(port: number, headers: Record<string, string> = {}): Pr
 }
 
 /** The status an upgrade request is answered with: 101 when the socket opens. */
-export function upgradeStatus(port: number, headers: Record<string, string>): Promise<number> {
+export function upgradeStatus(port: number, headers: Record<string, string>, localAddress?: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const request = httpRequest(`http://127.0.0.1:${port}${DATABASE_SOCKET_PATH}?v=5&ns=zestrel-local`, {
+      localAddress,
       headers: {
         connection: 'Upgrade',
         upgrade: 'websocket',

@@ -13,8 +13,18 @@ class FakeSocket extends EventEmitter {
   isPaused = false;
   pauses = 0;
   readonly sent: string[] = [];
-  send(text: string): void {
+  /** When set, what is sent stays in the socket's buffer until `drain`, as with a client that does not read. */
+  holding = false;
+  #callbacks: (() => void)[] = [];
+  send(text: string, sent?: () => void): void {
     this.sent.push(text);
+    if (!this.holding) return sent?.();
+    this.bufferedAmount += Buffer.byteLength(text);
+    if (sent) this.#callbacks.push(sent);
+  }
+  drain(): void {
+    this.bufferedAmount = 0;
+    for (const sent of this.#callbacks.splice(0)) sent();
   }
   pause(): void {
     if (!this.isPaused) this.pauses += 1;
@@ -131,10 +141,13 @@ describe('long messages', () => {
       { name: 'a pair that ends the first frame', text: 'a'.repeat(FRAME - 2) + emoji + 'b' },
       { name: 'pairs only', text: emoji.repeat(FRAME + 3) },
       { name: 'no pairs at all, an exact number of frames', text: 'c'.repeat(2 * FRAME) },
-    ];
-    for (const { name, text } of cases) {
+    ].map((entry) => ({ ...entry, pieces: [entry.text] }));
+    // An answer goes out as the pieces around a shared text, joined frame by frame.
+    const around = ['{"d":', 'a'.repeat(FRAME - 6) + emoji + 'b'.repeat(FRAME), '}'];
+    cases.push({ name: 'a pair across a cut, in pieces', text: around.join(''), pieces: around });
+    for (const { name, text, pieces } of cases) {
       const { socket, connection } = open(new RequestTurns());
-      connection.send(text);
+      connection.send(pieces);
       const [count, ...frames] = socket.sent;
       assert.equal(Number(count), frames.length, name);
       assert.equal(frames.join(''), text, name);
@@ -144,5 +157,30 @@ describe('long messages', () => {
         assert.equal(Buffer.from(frame).toString(), frame, `${name}: a frame that is not whole text`);
       }
     }
+  });
+});
+
+describe('answers to a client that does not read', () => {
+  test('are handed to its socket only a bounded way ahead, and follow whole as it reads', () => {
+    const { socket, connection } = open(new RequestTurns());
+    socket.holding = true;
+    // Two changes pushed, together within what the client may leave unread.
+    const shared = 'x'.repeat(3 * 1024 * 1024);
+    for (let copy = 0; copy < 2; copy += 1) connection.send(['{"d":', shared, '}']);
+    const handed = () => socket.sent.reduce((total, frame) => total + frame.length, 0);
+    assert.ok(handed() < 512 * 1024, `${handed()} characters handed to a socket that reads nothing`);
+    assert.ok(connection.unsentBytes >= 2 * shared.length, 'what waits still counts as unsent');
+    for (let round = 0; round < 10_000 && connection.unsentBytes > 0; round += 1) socket.drain();
+    const messages: string[] = [];
+    for (let at = 0; at < socket.sent.length;) {
+      const count = Number(socket.sent[at]);
+      messages.push(socket.sent.slice(at + 1, at + 1 + count).join(''));
+      at += 1 + count;
+    }
+    assert.deepEqual(
+      messages.map((message) => message.length),
+      [0, 1].map(() => shared.length + 6),
+    );
+    assert.ok(messages.every((message) => message === `{"d":${shared}}`));
   });
 });

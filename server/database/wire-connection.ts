@@ -40,23 +40,86 @@ const MAX_WAITING = 10_000;
 const MAX_WAITING_CHARS = 1024 * 1024;
 // How often a client that is behind is looked at again.
 const CATCH_UP_CHECK_MS = 25;
+// Bytes of frames handed to the socket at a time: the rest of an answer waits as the texts it shares.
+const HIGH_WATER = 256 * 1024;
 
 const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
 
 /**
- * A long message cut into frames of at most FRAME_SIZE characters. Each frame goes out as UTF-8
- * of its own, so a cut between the two halves of a surrogate pair would reach the client as two
- * replacement characters: such a frame ends one character early.
+ * A message on its way out, as pieces that are joined only frame by frame: an answer around a
+ * window's text shares that text with every other client reading it, instead of copying it.
+ * Each frame goes out as UTF-8 of its own, so a cut between the two halves of a surrogate pair
+ * would reach the client as two replacement characters: such a frame ends one character early.
  */
-export function framesOf(text: string): string[] {
-  const frames: string[] = [];
-  for (let start = 0; start < text.length;) {
-    let end = Math.min(start + FRAME_SIZE, text.length);
-    if (end < text.length && isHighSurrogate(text.charCodeAt(end - 1))) end -= 1;
-    frames.push(text.slice(start, end));
-    start = end;
+class Outgoing {
+  readonly #pieces: string[];
+  #piece = 0;
+  #offset = 0;
+  /** Characters not yet handed to the socket. */
+  remaining: number;
+  /** The frame count that announces a message of several frames, still to be sent. */
+  #count: string | undefined;
+
+  constructor(pieces: string[]) {
+    this.#pieces = pieces;
+    this.remaining = pieces.reduce((total, piece) => total + piece.length, 0);
+    if (this.remaining > FRAME_SIZE) this.#count = String(this.#frameCount());
   }
-  return frames;
+
+  get done(): boolean {
+    return this.#count === undefined && this.remaining === 0;
+  }
+
+  #charCodeAt(position: number): number {
+    for (const piece of this.#pieces) {
+      if (position < piece.length) return piece.charCodeAt(position);
+      position -= piece.length;
+    }
+    return Number.NaN;
+  }
+
+  #frameCount(): number {
+    let count = 0;
+    for (let start = 0; start < this.remaining; count += 1) {
+      let end = Math.min(start + FRAME_SIZE, this.remaining);
+      if (end < this.remaining && isHighSurrogate(this.#charCodeAt(end - 1))) end -= 1;
+      start = end;
+    }
+    return count;
+  }
+
+  nextFrame(): string {
+    if (this.#count !== undefined) {
+      const count = this.#count;
+      this.#count = undefined;
+      return count;
+    }
+    const parts: string[] = [];
+    let wanted = Math.min(FRAME_SIZE, this.remaining);
+    const last = wanted === this.remaining;
+    while (wanted > 0) {
+      const piece = this.#pieces[this.#piece];
+      const taken = Math.min(wanted, piece.length - this.#offset);
+      parts.push(piece.slice(this.#offset, this.#offset + taken));
+      this.#offset += taken;
+      wanted -= taken;
+      if (this.#offset === piece.length) {
+        this.#piece += 1;
+        this.#offset = 0;
+      }
+    }
+    let frame = parts.length === 1 ? parts[0] : parts.join('');
+    if (!last && isHighSurrogate(frame.charCodeAt(frame.length - 1))) {
+      frame = frame.slice(0, -1);
+      if (this.#offset === 0) {
+        this.#piece -= 1;
+        this.#offset = this.#pieces[this.#piece].length;
+      }
+      this.#offset -= 1;
+    }
+    this.remaining -= frame.length;
+    return frame;
+  }
 }
 
 /**
@@ -79,6 +142,24 @@ export class WireConnection implements Answerer {
   #expected = 0;
   #bytesSent = 0;
   #inAnswer = false;
+  readonly #outbox: Outgoing[] = [];
+  #outboxChars = 0;
+  #lastRequestAt = performance.now();
+  readonly #pump = () => {
+    while (this.#outbox.length && this.#socket.bufferedAmount < HIGH_WATER) {
+      if (this.#socket.readyState !== this.#socket.OPEN) return this.#clearOutbox();
+      const head = this.#outbox[0];
+      const before = head.remaining;
+      const frame = head.nextFrame();
+      this.#outboxChars -= before - head.remaining;
+      if (head.done) this.#outbox.shift();
+      // Called once the frame has left for the network: room for the next.
+      this.#socket.send(frame, this.#sent);
+    }
+  };
+  readonly #sent = () => {
+    if (this.#outbox.length) this.#pump();
+  };
 
   constructor(
     socket: WebSocket,
@@ -95,11 +176,13 @@ export class WireConnection implements Answerer {
       this.#release();
       this.#waiting = [];
       this.#waitingChars = 0;
+      this.#clearOutbox();
     });
     socket.on('message', (data, isBinary) => {
       if (isBinary) return onFault('binary frames are not part of the protocol');
       const message = this.#assemble(data as Buffer);
       if (message === undefined) return;
+      this.#lastRequestAt = performance.now();
       this.#waiting.push(message);
       this.#waitingChars += message.length;
       if (this.#waiting.length > MAX_WAITING) return this.terminate();
@@ -113,7 +196,7 @@ export class WireConnection implements Answerer {
     if (this.#waiting.length === 0 || this.#socket.readyState !== this.#socket.OPEN) return false;
     // A client that has not taken what it asked for before gets nothing more worked out for it until it does.
     if (this.#behind()) {
-      this.#awaitCatchUp(this.#socket.bufferedAmount, performance.now());
+      this.#awaitCatchUp(this.unsentBytes, performance.now());
       return false;
     }
     const message = this.#waiting.shift()!;
@@ -140,7 +223,7 @@ export class WireConnection implements Answerer {
     this.#awaitingCatchUp = true;
     setTimeout(() => {
       if (this.#socket.readyState !== this.#socket.OPEN) return;
-      const now = this.#socket.bufferedAmount;
+      const now = this.unsentBytes;
       if (!this.#behind()) {
         this.#awaitingCatchUp = false;
         this.#limits.turns.ready(this);
@@ -153,7 +236,7 @@ export class WireConnection implements Answerer {
   }
 
   #behind(): boolean {
-    const unsent = this.#socket.bufferedAmount;
+    const unsent = this.unsentBytes;
     return (
       unsent > this.#limits.maxUnsent || (unsent > BEHIND && this.#limits.unsentTotal() > this.#limits.maxUnsentTotal)
     );
@@ -163,9 +246,19 @@ export class WireConnection implements Answerer {
     return this.#bytesSent;
   }
 
-  /** What has been sent but not yet taken by the client. */
+  /** What has been sent but not yet taken by the client, including what waits to be framed. */
   get unsentBytes(): number {
-    return this.#socket.bufferedAmount;
+    return this.#socket.bufferedAmount + this.#outboxChars;
+  }
+
+  /** When the client last sent a request; its keep-alives do not count. */
+  get lastRequestAt(): number {
+    return this.#lastRequestAt;
+  }
+
+  #clearOutbox(): void {
+    this.#outbox.length = 0;
+    this.#outboxChars = 0;
   }
 
   #release(): void {
@@ -209,29 +302,27 @@ export class WireConnection implements Answerer {
     return message;
   }
 
-  /** Sends a message, or a message that is JSON text already. */
-  send(message: object | string): void {
+  /** Sends a message, or a message that is JSON text already, whole or as pieces to be joined. */
+  send(message: object | string | string[]): void {
     if (this.#socket.readyState !== this.#socket.OPEN) return;
     // An answer goes out whole, however large; a change pushed to a client that leaves its output unread drops it.
     if (!this.#inAnswer && this.#behind()) {
       this.#socket.terminate();
       return;
     }
-    const text = typeof message === 'string' ? message : JSON.stringify(message);
-    this.#bytesSent += text.length;
-    if (text.length <= FRAME_SIZE) {
-      this.#socket.send(text);
-      return;
-    }
-    const frames = framesOf(text);
-    this.#socket.send(String(frames.length));
-    for (const frame of frames) this.#socket.send(frame);
+    const pieces = Array.isArray(message) ? message : [typeof message === 'string' ? message : JSON.stringify(message)];
+    const outgoing = new Outgoing(pieces);
+    this.#bytesSent += outgoing.remaining;
+    this.#outbox.push(outgoing);
+    this.#outboxChars += outgoing.remaining;
+    this.#pump();
   }
 
   /** Drops the connection at once, as a network fault would. */
   terminate(): void {
     this.#waiting = [];
     this.#waitingChars = 0;
+    this.#clearOutbox();
     this.#socket.terminate();
   }
 }
