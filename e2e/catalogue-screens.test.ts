@@ -273,7 +273,12 @@ test.describe('recipe details', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { shareCalls: unknown[] }).shareCalls))
       .toEqual([
-        { title: 'Plain toast', text: 'Plain toast - Please check this Recipe,It"ll help you to cook better.' },
+        {
+          title: 'Plain toast',
+          text: 'Plain toast - Please check this Recipe,It"ll help you to cook better.',
+          // From a browser the share links to the recipe as well.
+          url: new URL('/recipe-details/plain-toast', stack.url).href,
+        },
       ]);
   });
 });

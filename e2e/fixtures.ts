@@ -123,3 +123,21 @@ export async function chooseInMenu(page: Page, row: string, { bySwipe = false } 
   await menu.locator('ion-item', { hasText: row }).click();
   await expect(menu).not.toHaveClass(/show-menu/);
 }
+
+/** Counts the loaded notifications the pages write, to tell a new page instance from a shown one. */
+export function loadedCounter(page: Page) {
+  const counts = new Map<string, number>();
+  page.on('console', (message) => {
+    const match = /^ionViewDidLoad (\w+)$/.exec(message.text());
+    if (match) counts.set(match[1], (counts.get(match[1]) ?? 0) + 1);
+  });
+  return (name: string) => counts.get(name) ?? 0;
+}
+
+/** The top page's title, and which of the two navigation buttons its title bar shows. */
+export async function expectTitleBar(page: Page, title: string, buttons: { menu: boolean; back: boolean }) {
+  const top = topPage(page);
+  await expect(top.locator('ion-title')).toHaveText(title);
+  await expect(top.getByRole('button', { name: 'menu' })).toBeVisible({ visible: buttons.menu });
+  await expect(top.getByRole('button', { name: 'Back', exact: true })).toBeVisible({ visible: buttons.back });
+}

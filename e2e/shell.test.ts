@@ -1,22 +1,4 @@
-import type { Page } from '@playwright/test';
-import { chooseInMenu, expect, test, topPage } from './fixtures';
-
-/** Counts the loaded notifications the pages write, to tell a new page instance from a shown one. */
-function loadedCounter(page: Page) {
-  const counts = new Map<string, number>();
-  page.on('console', (message) => {
-    const match = /^ionViewDidLoad (\w+)$/.exec(message.text());
-    if (match) counts.set(match[1], (counts.get(match[1]) ?? 0) + 1);
-  });
-  return (name: string) => counts.get(name) ?? 0;
-}
-
-async function expectTitleBar(page: Page, title: string, buttons: { menu: boolean; back: boolean }) {
-  const top = topPage(page);
-  await expect(top.locator('ion-title')).toHaveText(title);
-  await expect(top.getByRole('button', { name: 'menu' })).toBeVisible({ visible: buttons.menu });
-  await expect(top.getByRole('button', { name: 'Back', exact: true })).toBeVisible({ visible: buttons.back });
-}
+import { chooseInMenu, expect, expectTitleBar, loadedCounter, test, topPage } from './fixtures';
 
 test.describe('side menu and navigation', () => {
   test('opens on Home; the menu shows its header and six rows', async ({ openApp, expectAccessible }) => {

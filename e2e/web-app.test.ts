@@ -112,7 +112,8 @@ test.describe('offline worker', () => {
     }
     // Nothing answers any more, and the browser says so too.
     await context.setOffline(true);
-    await page.reload();
+    // The visit at the app's own address: a reload would open the recipe shown last.
+    await page.goto(stack.url);
     await expect(topPage(page).locator('ion-title')).toHaveText('Home');
     await page.screenshot({ path: test.info().outputPath('offline-home.png') });
 

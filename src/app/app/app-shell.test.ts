@@ -30,6 +30,7 @@ describe('AppShell side menu', () => {
           provide: NavStack,
           useValue: {
             attach: () => undefined,
+            start: async () => undefined,
             sync: async () => undefined,
             setRoot: async (name: string) => void stackCalls.push(`setRoot ${name}`),
             push: async (name: string) => void stackCalls.push(`push ${name}`),

@@ -7,7 +7,6 @@ import { loadToasts } from './app-error-handler';
 import { MenuContents } from './menu-contents';
 import type { MenuEntry } from './menu-entries';
 import { NavStack, type NavOutlet } from './nav-stack';
-import { startPage, type PageName } from './page-registry';
 import { inTaskAfterRender, whenIdle, yieldToMain } from './yield-to-main';
 import { Platform } from '@ionic/angular/platform';
 
@@ -24,7 +23,6 @@ export class AppShell {
   private readonly destroyRef = inject(DestroyRef);
   private readonly nav = viewChild(IonNav, { read: ElementRef<HTMLIonNavElement> });
 
-  protected readonly rootPage: PageName = 'HomePage';
   /**
    * The page stack and the menu are each made a task after the shell, and the first page a task after
    * the stack, so that the framework's start is not one long task.
@@ -128,7 +126,7 @@ export class AppShell {
 
   private openStartPage(): void {
     this.navStack.attach(this.nav()!.nativeElement as unknown as NavOutlet);
-    const start = startPage(location.pathname);
-    void this.navStack.setRoot(start === 'HomePage' ? this.rootPage : start);
+    // The address names the page, alone on the stack, whether the app starts or is reloaded there.
+    void this.navStack.start(location.pathname);
   }
 }

@@ -130,6 +130,98 @@ describe('NavStack', () => {
   });
 });
 
+describe('NavStack and the browser history', () => {
+  let stack: NavStack;
+  let outlet: RecordingOutlet;
+  const ops = () => outlet.calls.map(({ op, component }) => `${op} ${component?.name.replace(/^_/, '') ?? ''}`.trim());
+  const handed = (index: number) => outlet.calls[index].props?.['navParams'] as NavParams<Record<string, unknown>>;
+  const at = (pathname: string) => vi.waitFor(() => expect(location.pathname).toBe(pathname));
+
+  beforeEach(async () => {
+    // Each test starts on an entry of its own at the app's address, as a fresh visit would.
+    history.pushState(null, '', '/');
+    stack = TestBed.inject(NavStack);
+    outlet = new RecordingOutlet();
+    stack.attach(outlet);
+  });
+
+  it('adds an entry a push, steps back a pop, and replaces the entry on a set root', async () => {
+    const entries = history.length;
+    await stack.start('/');
+    await stack.push('RecipeListPage', { type: 'popular' });
+    await stack.push('RecipeDetailsPage', { data: { title: 'Pho', detailKey: 'pho soup' } });
+    await at('/recipe-details/pho%20soup');
+    expect(history.length).toBe(entries + 2);
+    await stack.pop();
+    await at('/recipe-list/popular');
+    await stack.setRoot('FavoritePage');
+    await at('/favorite');
+    expect(history.length).toBe(entries + 2);
+    expect(ops()).toEqual([
+      'setRoot HomePage',
+      'push RecipeListPage',
+      'push RecipeDetailsPage',
+      'pop',
+      'setRoot FavoritePage',
+    ]);
+  });
+
+  it("pops on the browser's back and, going forward, pushes a new page opened from the address", async () => {
+    await stack.start('/');
+    await stack.push('RecipeListPage', { type: 'all' });
+    await stack.push('RecipeDetailsPage', { exactData: { id: 7, detailKey: 'k/7' } });
+    await at('/recipe-details/k%2F7');
+    history.back();
+    await vi.waitFor(() => expect(ops().at(-1)).toBe('pop'));
+    await at('/recipe-list/all');
+    history.back();
+    await vi.waitFor(() => expect(ops().filter((op) => op === 'pop')).toHaveLength(2));
+    await at('/');
+    history.forward();
+    await vi.waitFor(() => expect(ops().at(-1)).toBe('push RecipeListPage'));
+    expect(handed(outlet.calls.length - 1).get('type')).toBe('all');
+    history.forward();
+    await vi.waitFor(() => expect(ops().at(-1)).toBe('push RecipeDetailsPage'));
+    // The page that comes back reads its recipe again, by the key the address carries.
+    expect(handed(outlet.calls.length - 1).get('data')).toEqual({ detailKey: 'k/7' });
+    expect(ops().filter((op) => op.startsWith('push'))).toHaveLength(4);
+    await stack.sync();
+    expect(stack.pages()).toEqual(['HomePage', 'RecipeListPage', 'RecipeDetailsPage']);
+  });
+
+  it('opens a page alone from a start address, and an entry beneath it alone too', async () => {
+    // As after a reload on a recipe three pages deep: the entries beneath belong to the pages that were.
+    history.replaceState({ zestrelDepth: 0 }, '', '/');
+    history.pushState({ zestrelDepth: 1 }, '', '/recipe-list/popular');
+    history.pushState({ zestrelDepth: 2 }, '', '/recipe-details/k%C3%A9y');
+    await stack.start(location.pathname);
+    expect(ops()).toEqual(['setRoot RecipeDetailsPage']);
+    expect(handed(0).get('data')).toEqual({ detailKey: 'kéy' });
+    history.back();
+    await vi.waitFor(() => expect(ops().at(-1)).toBe('setRoot RecipeListPage'));
+    expect(handed(1).get('type')).toBe('popular');
+    await stack.push('RecipeDetailsPage', { data: { detailKey: 'other' } });
+    await at('/recipe-details/other');
+    history.back();
+    await vi.waitFor(() => expect(ops().at(-1)).toBe('pop'));
+    await at('/recipe-list/popular');
+    expect(ops()).toEqual(['setRoot RecipeDetailsPage', 'setRoot RecipeListPage', 'push RecipeDetailsPage', 'pop']);
+  });
+
+  it('puts the root page in the place of a lone page that closes itself', async () => {
+    await stack.start('/recipe-details');
+    await stack.pop();
+    await at('/');
+    expect(ops()).toEqual(['setRoot RecipeDetailsPage', 'setRoot HomePage']);
+  });
+
+  it('writes the start address in its own form, and keeps its query', async () => {
+    history.replaceState(null, '', '/recipe-list?from=mail');
+    await stack.start(location.pathname);
+    expect(location.pathname + location.search).toBe('/recipe-list/all?from=mail');
+  });
+});
+
 @Component({ selector: 'zs-probe', template: '' })
 class ProbePage {
   readonly navParams = input(new NavParams<PageParams['RecipeDetailsPage']>());

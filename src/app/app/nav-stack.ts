@@ -1,6 +1,16 @@
-import { ErrorHandler, Injectable, inject, reflectComponentType, signal, type Type } from '@angular/core';
+import {
+  DestroyRef,
+  DOCUMENT,
+  ErrorHandler,
+  Injectable,
+  inject,
+  reflectComponentType,
+  signal,
+  type Type,
+} from '@angular/core';
 import { UserFacingError } from './app-error-handler';
 import { NavParams } from './nav-params';
+import { pageAddress, pageAt, ROOT_PAGE, type PagePlace } from './page-address';
 import { yieldToMain } from './yield-to-main';
 import { PAGE_REGISTRY, type PageLink, type PageName, type PushParams } from './page-link';
 
@@ -11,6 +21,16 @@ export interface NavOutlet {
   setRoot(component: Type<unknown>, props?: Record<string, unknown>, opts?: { animated?: boolean }): Promise<boolean>;
   getLength(): Promise<number>;
   getByIndex(index: number): Promise<{ component: unknown } | undefined>;
+}
+
+/** The mark of the app's own history entries: how many entries deep the entry stands. */
+const DEPTH = 'zestrelDepth';
+// A step back the stack made ends when the browser reports it; should the browser never do so, the steps go on.
+const STEP_BACK_MS = 1000;
+
+function depthOf(state: unknown): number | undefined {
+  const depth = state !== null && typeof state === 'object' ? (state as Record<string, unknown>)[DEPTH] : undefined;
+  return typeof depth === 'number' && Number.isInteger(depth) ? depth : undefined;
 }
 
 /** How a page is named to the user when it cannot be opened. */
@@ -28,6 +48,10 @@ const PAGE_TITLES: Record<PageName, string> = {
  * The app's one navigation stack. Pages are addressed by name; each push and
  * set root builds a new page instance, and parameters reach the page as one
  * `navParams` input read by name.
+ *
+ * The browser's history follows the stack, one entry a page: a push adds an
+ * entry with the page's address, a pop steps back, a set root replaces the
+ * entry. The browser's own back and forward move the stack the same way.
  */
 @Injectable({ providedIn: 'root' })
 export class NavStack {
@@ -36,30 +60,63 @@ export class NavStack {
   private readonly names = signal<readonly PageName[]>([]);
   private readonly errorHandler = inject(ErrorHandler);
   private readonly registry = inject(PAGE_REGISTRY);
+  private readonly window = inject(DOCUMENT).defaultView!;
+  /** The addresses of the outlet's pages, bottom first, as its calls have left them. */
+  private shown: string[] = [];
+  /** How deep in the history the bottom page's entry stands. */
+  private bottom = 0;
+  /** The outlet's calls, one after the other, so that each starts from the stack the last one left. */
+  private calls: Promise<unknown> = Promise.resolve();
+  /** The history's changes, one after the other: the browser makes a step back later. */
+  private steps: Promise<unknown> = Promise.resolve();
+  private stepBack?: { depth: number; done: () => void };
+  private readonly popState = (event: PopStateEvent) => this.followHistory(event.state);
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.window.removeEventListener('popstate', this.popState));
+  }
 
   /** Page names from the bottom of the stack to the top, kept in step with the outlet. */
   readonly pages = this.names.asReadonly();
 
   attach(outlet: NavOutlet): void {
     this.outlet = outlet;
+    this.window.removeEventListener('popstate', this.popState);
+    this.window.addEventListener('popstate', this.popState);
+  }
+
+  /** Opens the page that the address names, alone on the stack, as a start or a reload does. */
+  async start(pathname: string): Promise<void> {
+    this.bottom = depthOf(this.window.history.state) ?? 0;
+    const { search, hash } = this.window.location;
+    await this.call((outlet) => this.openRoot(outlet, pageAt(this.registry, pathname), { keep: search + hash }));
   }
 
   async push<N extends PageName>(name: N, ...[params]: PushParams<N>): Promise<void> {
     const component = await this.load(name);
     if (component) {
-      await this.requireOutlet().push(component, this.props(component, params));
+      await this.call(async (outlet) => {
+        // The address changes as the page comes in, not once it is in.
+        this.entered(pageAddress(this.registry, name, params));
+        await this.undoneOnFailure(outlet.push(component, this.props(component, params)), () => this.left(1));
+      });
     }
   }
 
+  /** Shows the page beneath again; with none beneath, the root page takes the closing page's place. */
   async pop(): Promise<void> {
-    await this.requireOutlet().pop();
+    await this.call(async (outlet) => {
+      if ((await outlet.getLength()) <= 1) {
+        await this.openRoot(outlet, { name: ROOT_PAGE, params: {} });
+        return;
+      }
+      this.left(1);
+      await outlet.pop();
+    });
   }
 
   async setRoot(name: PageName): Promise<void> {
-    const component = await this.load(name);
-    if (component) {
-      await this.requireOutlet().setRoot(component, this.props(component), { animated: false });
-    }
+    await this.call((outlet) => this.openRoot(outlet, { name, params: {} }));
   }
 
   /** Called on every change of the outlet, also those the back button makes on its own. */
@@ -70,6 +127,123 @@ export class NavStack {
     this.names.set(
       views.map((view) => this.loaded.get(view?.component as Type<unknown>)).filter((name) => name !== undefined),
     );
+  }
+
+  /**
+   * Moves the stack to the history entry the browser went to: back to a page still on the stack
+   * pops down to it, one entry forward pushes the entry's page, anything else (an entry from
+   * before a reload, or beneath the stack's bottom) shows that entry's page alone.
+   */
+  private followHistory(state: unknown): void {
+    const depth = depthOf(state);
+    if (this.stepBack && depth === this.stepBack.depth) {
+      this.stepBack.done();
+      return;
+    }
+    const pathname = this.window.location.pathname;
+    void this.call(async (outlet) => {
+      const place = pageAt(this.registry, pathname);
+      const address = pageAddress(this.registry, place.name, place.params);
+      const target = depth ?? this.topDepth();
+      const index = target - this.bottom;
+      const top = this.shown.length - 1;
+      if (index >= 0 && index <= top && this.shown[index] === address) {
+        for (let count = top - index; count > 0; count--) {
+          await outlet.pop();
+          this.shown.pop();
+        }
+        return;
+      }
+      const component = await this.load(place.name);
+      if (!component) {
+        // The page is not shown, so the address goes back to the one that is.
+        this.stepTo(this.topDepth() - target);
+        return;
+      }
+      if (index === top + 1 && depth !== undefined) {
+        await outlet.push(component, this.props(component, place.params));
+        this.shown.push(address);
+      } else {
+        await outlet.setRoot(component, this.props(component, place.params), { animated: false });
+        this.shown = [address];
+        this.bottom = target;
+        if (depth === undefined) this.writeEntry('replace', target, address);
+      }
+    });
+  }
+
+  /** Sets the root from the app: the top entry is replaced by the new page's. */
+  private async openRoot(outlet: NavOutlet, place: PagePlace, { keep = '' } = {}): Promise<void> {
+    const component = await this.load(place.name);
+    if (!component) return;
+    const address = pageAddress(this.registry, place.name, place.params);
+    this.bottom = this.topDepth();
+    this.shown = [address];
+    this.writeEntry('replace', this.bottom, address + keep);
+    await outlet.setRoot(component, this.props(component, place.params), { animated: false });
+  }
+
+  /** A page the app pushed: a new entry. */
+  private entered(address: string): void {
+    this.shown.push(address);
+    this.writeEntry('push', this.topDepth(), address);
+  }
+
+  /** Pages the app popped: as many steps back. */
+  private left(count: number): void {
+    this.shown.length -= count;
+    this.stepTo(-count);
+  }
+
+  private topDepth(): number {
+    return this.bottom + Math.max(this.shown.length - 1, 0);
+  }
+
+  private writeEntry(how: 'push' | 'replace', depth: number, address: string): void {
+    const history = this.window.history;
+    this.steps = this.steps.then(() =>
+      how === 'push'
+        ? history.pushState({ [DEPTH]: depth }, '', address)
+        : history.replaceState({ [DEPTH]: depth }, '', address),
+    );
+  }
+
+  /** Steps through the history by `delta` entries, and lets the next change wait until the browser has. */
+  private stepTo(delta: number): void {
+    if (delta === 0) return;
+    const depth = this.topDepth();
+    this.steps = this.steps.then(
+      () =>
+        new Promise<void>((resolve) => {
+          const done = () => {
+            clearTimeout(timer);
+            if (this.stepBack === step) this.stepBack = undefined;
+            resolve();
+          };
+          const step = { depth, done };
+          const timer = setTimeout(done, STEP_BACK_MS);
+          this.stepBack = step;
+          this.window.history.go(delta);
+        }),
+    );
+  }
+
+  /** A change the outlet refused leaves the history as it was. */
+  private async undoneOnFailure(change: Promise<unknown>, undo: () => void): Promise<void> {
+    try {
+      await change;
+    } catch (error) {
+      undo();
+      throw error;
+    }
+  }
+
+  /** Runs a change of the outlet once those before it are done. */
+  private call(work: (outlet: NavOutlet) => Promise<void>): Promise<void> {
+    const outlet = this.requireOutlet();
+    const run = this.calls.then(() => work(outlet));
+    this.calls = run.catch(() => undefined);
+    return run;
   }
 
   /** A page whose code cannot be fetched (offline in a browser) is not opened, the stack stays as it is, and the user is told. */

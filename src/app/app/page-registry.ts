@@ -1,4 +1,5 @@
 import type { Provider } from '@angular/core';
+import { pageAt } from './page-address';
 import { PAGE_REGISTRY, type PageLink, type PageName } from './page-link';
 
 export type { PageLink, PageName } from './page-link';
@@ -63,10 +64,9 @@ export function pageLink(name: PageName): PageLink {
   return link;
 }
 
-/** The page a start address opens: the one whose segment the path names, else Home. */
+/** The page a start address opens: the one whose segment the path begins with, else Home. */
 export function startPage(pathname: string): PageName {
-  const segment = pathname.split('/').filter(Boolean).at(-1);
-  return PAGE_LINKS.find((link) => link.segment === segment)?.name ?? 'HomePage';
+  return pageAt(PAGE_LINKS, pathname).name;
 }
 
 /** Hands the registry to the navigation stack, which cannot import it: the pages it loads use the stack. */

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { providePageRegistry } from '../app/page-registry';
 import { CACHE_FOLDER, RUNS_ON_DEVICE, SHARE_SHEET, WEB_SHARE } from './platform-ports';
 import { RecipeShare } from './recipe-share';
 
@@ -28,6 +29,7 @@ describe('RecipeShare', () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
+        providePageRegistry(),
         { provide: RUNS_ON_DEVICE, useValue: () => onDevice },
         { provide: SHARE_SHEET, useValue: { share: async (options: unknown) => void calls.push(['sheet', options]) } },
         {
@@ -79,6 +81,23 @@ describe('RecipeShare', () => {
   ])('in a browser that can share files: %s', async (canShare, expected) => {
     await sharer(false, { canShare }).share({ text: 'Pie', title: 'Apple Pie', picture });
     expect(calls).toEqual([['web', canShare ? expected : { ...expected, files: undefined }]]);
+  });
+
+  it.each([
+    ['its key', 'pie', '/recipe-details/pie'],
+    ['a key of odd characters', 'crème & pie? 100%', '/recipe-details/cr%C3%A8me%20%26%20pie%3F%20100%25'],
+    ['a numeric key', 7, '/recipe-details/7'],
+    ['no key', undefined, undefined],
+    ['an empty key', '', undefined],
+  ])('from a browser, a recipe with %s is shared with the address that opens it', async (_case, detailKey, address) => {
+    await sharer(false, { canShare: false }).share({ text: 'Pie - check it', title: 'Apple Pie', detailKey });
+    const link = address === undefined ? {} : { url: new URL(address, location.origin).href };
+    expect(calls).toEqual([['web', { title: 'Apple Pie', text: 'Pie - check it', ...link, files: undefined }]]);
+  });
+
+  it("on a device the share carries no address: the app's own is no page on the web", async () => {
+    await sharer(true).share({ text: 'Pie - check it', title: 'Apple Pie', detailKey: 'pie' });
+    expect(calls).toEqual([['sheet', { title: 'Apple Pie', text: 'Pie - check it' }]]);
   });
 
   it('shows nothing when the user closes the sheet, or when there is no share service', async () => {

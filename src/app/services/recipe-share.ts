@@ -1,4 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { recipeAddress } from '../app/page-address';
+import { PAGE_REGISTRY } from '../app/page-link';
 import { base64Of } from './base64';
 import { CACHE_FOLDER, RUNS_ON_DEVICE, SHARE_SHEET, WEB_SHARE } from './platform-ports';
 
@@ -9,6 +11,8 @@ export interface RecipeShareContent {
   title: string;
   /** The address of the picture to send as a file, if the recipe has one. */
   picture?: string;
+  /** The recipe's key: from a browser the share carries the recipe's address, which opens it. */
+  detailKey?: unknown;
 }
 
 /**
@@ -23,8 +27,10 @@ export class RecipeShare {
   private readonly sheet = inject(SHARE_SHEET);
   private readonly cache = inject(CACHE_FOLDER);
   private readonly webShare = inject(WEB_SHARE);
+  private readonly registry = inject(PAGE_REGISTRY);
+  private readonly location = inject(DOCUMENT).location;
 
-  async share({ text, title, picture }: RecipeShareContent): Promise<void> {
+  async share({ text, title, picture, detailKey }: RecipeShareContent): Promise<void> {
     try {
       if (this.runsOnDevice()) {
         const file = picture ? await this.cachedPicture(picture, title) : undefined;
@@ -32,11 +38,17 @@ export class RecipeShare {
       } else if (this.webShare) {
         const file = picture ? (await pictureFile(picture, title))?.file : undefined;
         const withFile = file && this.webShare.canShare?.({ files: [file] }) ? { files: [file] } : {};
-        await this.webShare.share({ title, text, ...withFile });
+        await this.webShare.share({ title, text, ...this.link(detailKey), ...withFile });
       }
     } catch (error) {
       console.log('Share closed or unavailable', error);
     }
+  }
+
+  /** The recipe's address on this site; none for a record without a key, which would open no recipe. */
+  private link(detailKey: unknown): { url?: string } {
+    const address = recipeAddress(this.registry, detailKey);
+    return address === undefined ? {} : { url: new URL(address, this.location.origin).href };
   }
 
   private async cachedPicture(address: string, title: string): Promise<string | undefined> {

@@ -14,6 +14,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -59,6 +60,7 @@ export function factText(value: Json | undefined): string {
     IonToolbar,
     IonButtons,
     BackButton,
+    IonMenuButton,
     IonTitle,
     IonContent,
     IonButton,
@@ -206,7 +208,12 @@ export class RecipeDetailsPage implements OnInit {
     const recipe = this.recipe();
     if (!recipe) return;
     const title = this.title();
-    void this.sharer.share({ text: title + SHARE_MESSAGE_END, title, picture: coverPicture(recipe) || undefined });
+    void this.sharer.share({
+      text: title + SHARE_MESSAGE_END,
+      title,
+      picture: coverPicture(recipe) || undefined,
+      detailKey: this.detailKey,
+    });
   }
 
   private show(record: RecipeDetail): void {

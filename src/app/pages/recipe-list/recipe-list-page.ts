@@ -16,6 +16,7 @@ import { merge } from 'rxjs';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavParams } from '../../app/nav-params';
@@ -53,6 +54,7 @@ const MAX_BUFFER = 1000;
     IonToolbar,
     IonButtons,
     BackButton,
+    IonMenuButton,
     RecipeCard,
     IonTitle,
     IonContent,
