@@ -36,7 +36,7 @@ const IDLE_TIMEOUT_MS = 60_000;
 const SEARCH_API = new URL('./search/search-api.ts', import.meta.url);
 type SearchApi = (
   app: FastifyInstance,
-  options: { catalogue?: Catalogue; indexFile?: string; publicBase?: string; origins?: string[] },
+  options: { catalogue?: Catalogue; shelf?: { current: unknown }; publicBase?: string; origins?: string[] },
 ) => Promise<void>;
 
 export interface LocalStackOptions {
@@ -120,13 +120,16 @@ async function mountSearchApi(
     return;
   }
   const { searchApi } = (await import(SEARCH_API.href)) as { searchApi: SearchApi };
-  // A catalogue read from a file keeps its index in a file, reused while the file is unchanged.
-  let index: { indexFile: string } | { catalogue: Catalogue } = { catalogue: chosen.catalogue };
+  // A catalogue read from a file keeps its index in a file, reused while it is whole and of the same content.
+  let index: { shelf: { current: unknown } } | { catalogue: Catalogue } = { catalogue: chosen.catalogue };
   if (chosen.hash !== undefined) {
-    const { defaultIndexFile, ensureIndexFile } = await import('./search/index-file.ts');
-    index = {
-      indexFile: ensureIndexFile(chosen.catalogue, chosen.hash, indexFile ?? defaultIndexFile(chosen.source)).file,
-    };
+    const { defaultIndexFile, ensureIndexFile, rebuildIndexFile } = await import('./search/index-file.ts');
+    const { IndexFileShelf } = await import('./search/index-file-shelf.ts');
+    const { hash, source } = chosen;
+    const { file } = ensureIndexFile(chosen.catalogue, hash, indexFile ?? defaultIndexFile(source, hash));
+    const shelf = new IndexFileShelf({ file, hash, rebuild: () => rebuildIndexFile(source, file), log });
+    app.addHook('onClose', async () => shelf.close());
+    index = { shelf };
   }
   await app.register(searchApi, { prefix: '/api', ...index, ...(origins ? { origins } : {}) });
 }

@@ -36,6 +36,8 @@ export function answerErrorsPlainly(app: FastifyInstance): void {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500)
       return sendError(reply, status, CLIENT_ERRORS[status] ?? STATUS_CODES[status] ?? 'The request was refused.');
+    // Our own word that the answers are not there for a moment, as while the index is built.
+    if (status === 503) return sendError(reply.header('retry-after', '5'), 503, error.message);
     request.log.error(error);
     return sendError(reply, 500, 'Something went wrong on our side; please try again.');
   });

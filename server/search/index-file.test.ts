@@ -1,14 +1,29 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, readdirSync, rmSync, statSync, watch, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import {
+  closeSync,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  watch,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
+import { DatabaseSync } from 'node:sqlite';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, test } from 'node:test';
+import { afterEach, beforeEach, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { type LocalStack, startLocalStack } from '../local-stack.ts';
 import { numberedRecipes } from './fixtures/numbered-recipes.ts';
-import { catalogueFileHash, indexFileHolds, prepareIndexFile } from './index-file.ts';
+import { catalogueFileHash, defaultIndexFile, indexFileHolds, prepareIndexFile } from './index-file.ts';
 import { RecipeShelf } from './recipe-shelf.ts';
 
 const BUILDER = fileURLToPath(new URL('./index-file.ts', import.meta.url));
@@ -105,4 +120,139 @@ test('the local stack keeps the index of a catalogue file in a file, and reuses 
   await stack.close();
   const second = statSync(searchIndexFile);
   assert.deepEqual([second.ino, second.mtimeMs], [first.ino, first.mtimeMs]);
+});
+
+describe('an index file that is damaged, or not of this catalogue', () => {
+  const PAGE = 4096;
+  const COUNT = 60;
+
+  /** Everything a reader could be given from the file: every search hit, both lists, every full recipe. */
+  function served(indexFile: string) {
+    const shelf = RecipeShelf.open(indexFile);
+    try {
+      const found = [1, 2, 3, 4, 5, 6, 7].flatMap((page) =>
+        shelf.search('soup', page).data.map((recipe) => recipe.title),
+      );
+      const all = [1, 2, 3, 4, 5, 6, 7].flatMap((page) => shelf.list('all', page).data.length);
+      const details = Array.from({ length: COUNT }, (_, n) => shelf.detail(`recipe-${n + 1}`)?.['id']);
+      return { found: found.length, listed: all.reduce((a, b) => a + b, 0), details };
+    } finally {
+      shelf.close();
+    }
+  }
+  const whole = { found: COUNT, listed: COUNT, details: Array.from({ length: COUNT }, (_, n) => n + 1) };
+
+  function overwrite(file: string, at: number, bytes: Buffer): void {
+    const handle = openSync(file, 'r+');
+    try {
+      writeSync(handle, bytes, 0, bytes.length, at);
+    } finally {
+      closeSync(handle);
+    }
+  }
+
+  test('is built again at the start, whatever the damage, and never served', () => {
+    const catalogueFile = writeCatalogue('soups.json', COUNT, (n) => `Soup ${n}`);
+    const good = join(folder, 'good.sqlite');
+    assert.equal(prepareIndexFile(catalogueFile, good).built, true);
+    const pages = statSync(good).size / PAGE;
+    const damages: { name: string; damage: (file: string) => void }[] = [
+      ...Array.from({ length: pages }, (_, page) => ({
+        name: `page ${page + 1} of ${pages} zeroed`,
+        damage: (file: string) => overwrite(file, page * PAGE, Buffer.alloc(PAGE)),
+      })),
+      { name: '32 kB of random bytes', damage: (file) => overwrite(file, PAGE, randomBytes(8 * PAGE)) },
+      {
+        name: 'a stray journal beside it',
+        // The journal's own header, so that SQLite takes it for one to play back.
+        damage: (file) =>
+          writeFileSync(`${file}-journal`, Buffer.concat([Buffer.from('d9d505f920a163d7', 'hex'), randomBytes(PAGE)])),
+      },
+      {
+        name: 'half the summaries deleted, the metadata intact',
+        damage: (file) => {
+          const database = new DatabaseSync(file);
+          database.exec('DELETE FROM summaries WHERE rowid % 2 = 0');
+          database.close();
+        },
+      },
+    ];
+    for (const { name, damage } of damages) {
+      const file = join(folder, 'damaged.sqlite');
+      copyFileSync(good, file);
+      damage(file);
+      assert.equal(prepareIndexFile(catalogueFile, file).built, true, name);
+      assert.deepEqual(served(file), whole, name);
+      assert.equal(existsSync(`${file}-journal`), false, name);
+      rmSync(file);
+    }
+    assert.equal(prepareIndexFile(catalogueFile, good).built, false, 'a whole file is reused');
+  });
+
+  test('found by a query while served, answers 503 and is built again beside the served one', async () => {
+    const catalogueFile = writeCatalogue('soups.json', COUNT, (n) => `Soup ${n}`);
+    const searchIndexFile = join(folder, 'index.sqlite');
+    const stack = await startLocalStack({
+      port: 0,
+      host: '127.0.0.1',
+      catalogueFile,
+      searchIndexFile,
+      picturesDir: join(folder, 'none'),
+      log: () => undefined,
+    });
+    try {
+      const search = () => fetch(`${stack.url}api/recipes?search=soup`);
+      // Every page past the first zeroed under the open index, before any query read them.
+      overwrite(searchIndexFile, PAGE, Buffer.alloc(statSync(searchIndexFile).size - PAGE));
+      const statuses: number[] = [];
+      for (let attempt = 0; attempt < 200; attempt += 1) {
+        const answer = await search();
+        statuses.push(answer.status);
+        if (answer.status === 200) {
+          assert.equal(((await answer.json()) as { data: unknown[] }).data.length, 10);
+          break;
+        }
+        await answer.arrayBuffer();
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      assert.equal(statuses[0], 503, 'the query that met the damage');
+      assert.deepEqual([...new Set(statuses)], [503, 200]);
+      assert.deepEqual(served(searchIndexFile), whole);
+    } finally {
+      await stack.close();
+    }
+  });
+
+  test('two catalogues of the same file name each get their own', async () => {
+    const [a, b] = ['catA', 'catB'].map((name, n) => {
+      mkdirSync(join(folder, name));
+      const file = join(folder, name, 'shared.json');
+      writeFileSync(file, JSON.stringify(numberedRecipes(3, (k) => ({ title: `${n ? 'Stew' : 'Soup'} ${k}` }))));
+      return file;
+    });
+    const files = [a, b].map((file) => defaultIndexFile(file, catalogueFileHash(file)));
+    assert.notEqual(files[0], files[1]);
+    const stacks = await Promise.all(
+      [a, b].map((catalogueFile) =>
+        startLocalStack({
+          port: 0,
+          host: '127.0.0.1',
+          catalogueFile,
+          picturesDir: join(folder, 'none'),
+          log: () => undefined,
+        }),
+      ),
+    );
+    try {
+      const titles = async (stack: LocalStack) =>
+        ((await (await fetch(`${stack.url}api/recipes?type=all`)).json()) as { data: { title: string }[] }).data.map(
+          (recipe) => recipe.title,
+        );
+      assert.deepEqual(await titles(stacks[0]), ['Soup 1', 'Soup 2', 'Soup 3']);
+      assert.deepEqual(await titles(stacks[1]), ['Stew 1', 'Stew 2', 'Stew 3']);
+    } finally {
+      await Promise.all(stacks.map((stack) => stack.close()));
+      for (const file of files) rmSync(file, { force: true });
+    }
+  });
 });

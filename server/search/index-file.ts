@@ -1,6 +1,6 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { closeSync, mkdirSync, openSync, readdirSync, readSync, renameSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readdirSync, readSync, renameSync, rmSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { fileURLToPath } from 'node:url';
@@ -9,10 +9,17 @@ import { buildIndex, INDEX_FORMAT } from './index-build.ts';
 
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const BUILDING = /\.(\d+)\.[0-9a-f]+\.building$/;
+// What SQLite keeps beside a database it writes. An index is written whole and only read after,
+// so any of them is left over from something else, and a journal would be played into the file.
+const BESIDE = ['-journal', '-wal', '-shm'];
 
-/** Where an index file lives unless told otherwise: a cache folder the repository ignores, one file per catalogue name. */
-export function defaultIndexFile(catalogueFile: string): string {
-  return join(REPO_ROOT, '.cache/search-index', `${basename(catalogueFile).replace(/\.json$/i, '')}.sqlite`);
+/**
+ * Where an index file lives unless told otherwise: a cache folder the repository ignores, one
+ * file per catalogue content, so that two catalogues of the same file name never share one.
+ */
+export function defaultIndexFile(catalogueFile: string, hash: string): string {
+  const name = basename(catalogueFile).replace(/\.json$/i, '');
+  return join(REPO_ROOT, '.cache/search-index', `${name}-${hash.slice(0, 16)}.sqlite`);
 }
 
 /** The content hash of a catalogue file, read in pieces so a large export is never held whole. */
@@ -37,21 +44,76 @@ export function catalogueHash(catalogue: Catalogue): string {
   return createHash('sha256').update(JSON.stringify(catalogue)).digest('hex');
 }
 
-/** Whether `file` is a finished index of this layout for the catalogue with this hash. */
+interface Meta {
+  format?: string;
+  catalogue?: string;
+  content?: string;
+}
+
+function metaOf(database: DatabaseSync): Meta {
+  const rows = database
+    .prepare("SELECT name, value FROM meta WHERE name IN ('format', 'catalogue', 'content')")
+    .all() as {
+    name: string;
+    value: string;
+  }[];
+  return Object.fromEntries(rows.map((row) => [row.name, row.value])) as Meta;
+}
+
+/**
+ * A digest of every row of every table but the metadata, table by table in key order: it tells a
+ * file whose rows were lost or changed from the one that was built, where the pages still read.
+ */
+export function contentDigest(database: DatabaseSync): string {
+  const hash = createHash('sha256');
+  const tables = database
+    .prepare(
+      "SELECT name FROM sqlite_schema WHERE type = 'table' AND name <> 'meta' AND sql NOT LIKE 'CREATE VIRTUAL%' ORDER BY name",
+    )
+    .all() as { name: string }[];
+  for (const { name } of tables) {
+    hash.update(`\u0000table ${name}\u0000`);
+    const rows = database.prepare(`SELECT * FROM "${name.replaceAll('"', '""')}"`);
+    rows.setReturnArrays(true);
+    for (const row of rows.iterate() as Iterable<unknown[]>) {
+      for (const value of row) {
+        if (value === null) hash.update('\u0001n');
+        else if (value instanceof Uint8Array) hash.update(`\u0001b${value.length}:`).update(value);
+        else hash.update(`\u0001${typeof value === 'string' ? 's' : 'x'}${String(value).length}:${String(value)}`);
+      }
+    }
+  }
+  return hash.digest('hex');
+}
+
+/**
+ * Whether `file` is a finished index of this layout for the catalogue with this hash, whole: its
+ * pages pass SQLite's check and its rows are the ones it was built with. A file with a journal or
+ * log beside it is no such index, whatever it holds.
+ */
 export function indexFileHolds(file: string, hash: string): boolean {
+  if (BESIDE.some((suffix) => existsSync(`${file}${suffix}`))) return false;
   let database: DatabaseSync | undefined;
   try {
     database = new DatabaseSync(file, { readOnly: true });
-    const rows = database.prepare("SELECT name, value FROM meta WHERE name IN ('format', 'catalogue')").all() as {
-      name: string;
-      value: string;
-    }[];
-    const meta = new Map(rows.map((row) => [row.name, row.value]));
-    return meta.get('format') === INDEX_FORMAT && meta.get('catalogue') === hash;
+    const meta = metaOf(database);
+    if (meta.format !== INDEX_FORMAT || meta.catalogue !== hash || meta.content === undefined) return false;
+    const check = database.prepare('PRAGMA quick_check').all() as { quick_check: string }[];
+    if (check.length !== 1 || check[0].quick_check !== 'ok') return false;
+    return contentDigest(database) === meta.content;
   } catch {
     return false;
   } finally {
     database?.close();
+  }
+}
+
+/** The catalogue hash an index file says it was built from, or undefined when it says nothing readable. */
+export function indexedCatalogue(database: DatabaseSync): string | undefined {
+  try {
+    return metaOf(database).catalogue;
+  } catch {
+    return undefined;
   }
 }
 
@@ -87,9 +149,12 @@ export function writeIndexFile(catalogue: Catalogue, file: string, hash: string)
       // Nothing to roll back to: an unfinished file is thrown away whole.
       database.exec('PRAGMA journal_mode = OFF; PRAGMA synchronous = OFF');
       buildIndex(database, catalogue, hash);
+      database.prepare("INSERT OR REPLACE INTO meta (name, value) VALUES ('content', ?)").run(contentDigest(database));
     } finally {
       database.close();
     }
+    // A journal left beside the old file would be played into the new one at its first open.
+    for (const suffix of BESIDE) rmSync(`${file}${suffix}`, { force: true });
     renameSync(building, file);
   } catch (error) {
     rmSync(building, { force: true });
@@ -110,25 +175,49 @@ export function ensureIndexFile(catalogue: Catalogue, hash: string, file: string
   return { file, built: true };
 }
 
+export interface PreparedIndexFile extends PreparedIndex {
+  /** The content hash of the catalogue it indexes. */
+  hash: string;
+}
+
+function builderArguments(catalogueFile: string, indexFile: string): string[] {
+  return ['--disable-warning=ExperimentalWarning', fileURLToPath(import.meta.url), catalogueFile, indexFile];
+}
+
 /**
- * Makes sure `indexFile` holds the index of `catalogueFile`, building it when the catalogue's
- * hash differs. The build runs in a process of its own, so the parsed catalogue never weighs on
- * the server that reads the file afterwards.
+ * Makes sure the index of `catalogueFile` is in `indexFile` (by default, the cache file named by
+ * its content), building it when no whole index of the catalogue's hash is there. The build runs
+ * in a process of its own, so the parsed catalogue never weighs on the server that reads the file
+ * afterwards.
  */
-export function prepareIndexFile(catalogueFile: string, indexFile: string): PreparedIndex {
+export function prepareIndexFile(catalogueFile: string, indexFile?: string): PreparedIndexFile {
   const hash = catalogueFileHash(catalogueFile);
-  if (indexFileHolds(indexFile, hash)) return { file: indexFile, built: false };
-  const build = spawnSync(
-    process.execPath,
-    ['--disable-warning=ExperimentalWarning', fileURLToPath(import.meta.url), catalogueFile, indexFile],
-    {
-      stdio: ['ignore', 'inherit', 'pipe'],
-      encoding: 'utf8',
-    },
-  );
+  const file = indexFile ?? defaultIndexFile(catalogueFile, hash);
+  if (indexFileHolds(file, hash)) return { file, hash, built: false };
+  const build = spawnSync(process.execPath, builderArguments(catalogueFile, file), {
+    stdio: ['ignore', 'inherit', 'pipe'],
+    encoding: 'utf8',
+  });
   if (build.status !== 0)
     throw new CatalogueError(build.stderr.trim() || `${catalogueFile}: the search index could not be built`);
-  return { file: indexFile, built: true };
+  return { file, hash, built: true };
+}
+
+/** The same build, while the caller goes on serving: for an index found damaged after the start. */
+export function rebuildIndexFile(catalogueFile: string, indexFile: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const build = spawn(process.execPath, builderArguments(catalogueFile, indexFile), {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let errors = '';
+    build.stderr.on('data', (chunk: Buffer) => (errors += chunk));
+    build.once('error', reject);
+    build.once('exit', (code) =>
+      code === 0
+        ? resolve()
+        : reject(new CatalogueError(errors.trim() || `${catalogueFile}: the search index could not be built`)),
+    );
+  });
 }
 
 if (import.meta.main) {

@@ -5,7 +5,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { CatalogueError } from '../catalogue.ts';
 import { CredentialsError, readServiceAccount } from '../service-account.ts';
 import { sendError } from './api-errors.ts';
-import { defaultIndexFile, prepareIndexFile } from './index-file.ts';
+import { IndexFileShelf } from './index-file-shelf.ts';
+import { prepareIndexFile, rebuildIndexFile } from './index-file.ts';
 import { LiveShelf } from './live-shelf.ts';
 import { AddressError } from './page-address.ts';
 import { searchApi, type ShelfSource } from './search-api.ts';
@@ -21,7 +22,8 @@ to date with it change by change.
 GET /health answers 200 once the catalogue is indexed, 503 before.
 
   --catalogue FILE     the export: {"recipe-list": {...}, "recipe-detail": {...}}
-  --index FILE         the export's index file (default .cache/search-index/NAME.sqlite in the project, NAME the export's)
+  --index FILE         the export's index file (default .cache/search-index/NAME-HASH.sqlite in the project, NAME the
+                       export's and HASH its content's)
   --database-url URL   the Realtime Database to read "recipe-list" and "recipe-detail" from and follow,
                        e.g. https://PROJECT-default-rtdb.firebaseio.com
   --credentials FILE   a service account key of the database's project, for reading it with the admin SDK;
@@ -35,7 +37,8 @@ GET /health answers 200 once the catalogue is indexed, 503 before.
 
 export interface SearchServerOptions {
   /** Where the catalogue comes from: an export read once, or the database followed. */
-  catalogue?: { file: string; indexFile: string };
+  /** Without `indexFile`, the cache file named by the export's content; `hash` once it is prepared. */
+  catalogue?: { file: string; indexFile?: string; hash?: string };
   database?: { url: string; credentialsFile?: string };
   port: number;
   host: string;
@@ -93,7 +96,7 @@ export function readArguments(args: string[]): SearchServerOptions {
   const catalogue =
     values.catalogue === undefined
       ? undefined
-      : { file: values.catalogue, indexFile: values.index ?? defaultIndexFile(values.catalogue) };
+      : { file: values.catalogue, ...(values.index === undefined ? {} : { indexFile: values.index }) };
   return {
     catalogue,
     database,
@@ -149,6 +152,25 @@ function followDatabase(
   return shelf;
 }
 
+// Workers serve the index file the first process prepared, and check it is of the same catalogue.
+const PREPARED_INDEX = 'ZESTREL_PREPARED_INDEX';
+
+function indexFileShelf(app: FastifyInstance, catalogue: NonNullable<SearchServerOptions['catalogue']>): ShelfSource {
+  const { indexFile: file, hash } =
+    catalogue.hash !== undefined
+      ? catalogue
+      : (JSON.parse(process.env[PREPARED_INDEX] ?? '{}') as { indexFile?: string; hash?: string });
+  if (file === undefined || hash === undefined) throw new TypeError('the index file is served once it is prepared');
+  const shelf = new IndexFileShelf({
+    file,
+    hash,
+    rebuild: () => rebuildIndexFile(catalogue.file, file),
+    log: (line) => app.log.warn(line),
+  });
+  app.addHook('onClose', async () => shelf.close());
+  return shelf;
+}
+
 /**
  * The API alone on its own server, with `{ error }` answers also for what the router refuses itself.
  * It listens at once; /health answers 503 until the catalogue is indexed.
@@ -168,7 +190,9 @@ export async function startSearchServer(
   app.setNotFoundHandler((_request, reply) =>
     sendError(reply, 404, 'There is nothing at this address; the API lives under /api/.'),
   );
-  const shelf: ShelfSource | undefined = options.database && followDatabase(app, options.database, events);
+  const shelf: ShelfSource | undefined = options.database
+    ? followDatabase(app, options.database, events)
+    : options.catalogue && indexFileShelf(app, options.catalogue);
   // Not under /api/, so the hosting's rewrite never exposes it; paths ending in "z" are best avoided on Cloud Run.
   app.get('/health', async (_request, reply) =>
     shelf === undefined || shelf.current !== undefined
@@ -177,7 +201,7 @@ export async function startSearchServer(
   );
   await app.register(searchApi, {
     prefix: '/api',
-    ...(shelf ? { shelf } : { indexFile: options.catalogue?.indexFile }),
+    shelf,
     publicBase: options.publicBase,
     origins: options.origins,
   });
@@ -212,7 +236,13 @@ async function main(): Promise<void> {
   try {
     // Workers run this again; only the first process looks at the catalogue.
     const file = options.catalogue;
-    const { built } = file && cluster.isPrimary ? prepareIndexFile(file.file, file.indexFile) : { built: false };
+    let built = false;
+    if (file && cluster.isPrimary) {
+      const prepared = prepareIndexFile(file.file, file.indexFile);
+      ({ built } = prepared);
+      Object.assign(file, { indexFile: prepared.file, hash: prepared.hash });
+      process.env[PREPARED_INDEX] = JSON.stringify({ indexFile: prepared.file, hash: prepared.hash });
+    }
     await serveFromWorkers({
       workers: options.workers,
       start: () => startSearchServer(options, events),
