@@ -3,16 +3,22 @@ import type { Catalogue, JsonRecord } from '../catalogue.ts';
 // The app's own reading of the flag, so the API's lists agree with the app's.
 import { flagValue } from '#recipe-rules/popular-flag';
 import { foldedWords } from './fold-text.ts';
+import { JOINING_WORDS } from './query-plan.ts';
 import { inKeyOrder, type SearchEntry, searchEntries, usedDetailKey } from './search-entries.ts';
 import { commonerSpellings, type CountedTerm, twoSlipForms } from './commoner-spellings.ts';
 
 /** Raised whenever the tables below change, so an index file of an older layout is built again. */
-export const INDEX_FORMAT = '7';
+export const INDEX_FORMAT = '8';
 
 // Each table holds the words of the one before it and more, so a recipe found through a table
 // and not through the one before it belongs to that table's group: title, then what the dish
 // is, then anything in the recipe.
 export const TABLES = ['title_words', 'about_words', 'recipe_words'] as const;
+// Titles as written, without joining words and unstemmed, word by word in place: for ranking the
+// titles that hold the very words searched, and in the order searched, above the rest.
+export const EXACT_TITLES = 'title_exact';
+/** Every full-text table a recipe has rows in. */
+export const WORD_TABLES = [...TABLES, EXACT_TITLES] as const;
 
 // Standing, best first, as one row number: fewer title words (the title is more about the
 // words), then popular, then key order. Key order is held by an order number per summary with
@@ -63,6 +69,7 @@ const SCHEMA = `
     (table) =>
       `CREATE VIRTUAL TABLE ${table} USING fts5(words, content='', contentless_delete=1, detail=none, tokenize='porter ascii', prefix='2');`,
   ).join('\n')}
+  CREATE VIRTUAL TABLE ${EXACT_TITLES} USING fts5(words, content='', contentless_delete=1, tokenize='ascii');
 `;
 
 /** Creates the index's tables in an empty database. */
@@ -76,6 +83,12 @@ export function entryTexts(entry: SearchEntry): [string, string, string] {
   return [entry.title, about, `${about} ${entry.body}`];
 }
 
+/** What each table of WORD_TABLES holds of a recipe. */
+export function entryTableTexts(entry: SearchEntry): string[] {
+  const exact = foldedWords(entry.title).filter((word) => !JOINING_WORDS.has(word));
+  return [...entryTexts(entry), exact.join(' ')];
+}
+
 /** Fills the search tables and the words known to them from the findable recipes, each with its order number. */
 export function writeSearchTables(
   database: DatabaseSync,
@@ -83,7 +96,7 @@ export function writeSearchTables(
   orderOf: (entry: SearchEntry, at: number) => number = (_entry, at) => at + 1,
 ): void {
   const addFound = database.prepare('INSERT INTO found (standing, list_key, summary) VALUES (?, ?, ?)');
-  const addWords = TABLES.map((table) => database.prepare(`INSERT INTO ${table} (rowid, words) VALUES (?, ?)`));
+  const addWords = WORD_TABLES.map((table) => database.prepare(`INSERT INTO ${table} (rowid, words) VALUES (?, ?)`));
   // The words as typed, unstemmed, for completing and correcting what a search says: counted in
   // whole recipes and in what names the dish.
   const surface = ['surface_words', 'surface_dish_words'].map((table) => {
@@ -97,7 +110,7 @@ export function writeSearchTables(
     .map((entry, at) => ({ entry, row: entryStanding(entry, orderOf(entry, at)) }))
     .sort((a, b) => a.row - b.row);
   for (const { entry, row } of rows) {
-    const texts = entryTexts(entry);
+    const texts = entryTableTexts(entry);
     const [, about, all] = texts;
     addFound.run(row, entry.listKey, JSON.stringify(entry.summary));
     texts.forEach((words, table) => addWords[table].run(row, words));
@@ -142,5 +155,5 @@ export function buildIndex(database: DatabaseSync, catalogue: Catalogue, catalog
   // Written last, in the same transaction: a file without it was never finished.
   addMeta.run('catalogue', catalogueHash);
   database.exec('COMMIT');
-  for (const table of TABLES) database.exec(`INSERT INTO ${table} (${table}) VALUES ('optimize')`);
+  for (const table of WORD_TABLES) database.exec(`INSERT INTO ${table} (${table}) VALUES ('optimize')`);
 }

@@ -7,7 +7,7 @@ import { after, describe, test } from 'node:test';
 import fc from 'fast-check';
 import type { Catalogue, JsonRecord } from '../catalogue.ts';
 import { numberedRecipes } from './fixtures/numbered-recipes.ts';
-import { TABLES } from './index-build.ts';
+import { WORD_TABLES } from './index-build.ts';
 import { writeIndexFile } from './index-file.ts';
 import type { CatalogueChange } from './live-catalogue.ts';
 import { LiveIndex } from './live-index.ts';
@@ -103,7 +103,7 @@ function contents(file: string) {
       spellings: rows('SELECT term, spelling FROM commoner_spellings ORDER BY term, spelling'),
       // Every word's matches in every table, a row left behind by a removal showing as null.
       matches: terms.map(({ term }) =>
-        TABLES.map((table) =>
+        WORD_TABLES.map((table) =>
           rows(
             `SELECT (SELECT list_key FROM found WHERE standing = ${table}.rowid) AS list_key FROM ${table} WHERE ${table} MATCH ? ORDER BY rowid`,
             `"${String(term).replaceAll('"', '""')}"`,

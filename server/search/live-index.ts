@@ -11,7 +11,15 @@ import {
   rareLine,
   twoSlipForms,
 } from './commoner-spellings.ts';
-import { entryStanding, entryTexts, listKind, MAX_ORDER, ORDER_GAP, TABLES } from './index-build.ts';
+import {
+  entryStanding,
+  entryTableTexts,
+  entryTexts,
+  listKind,
+  MAX_ORDER,
+  ORDER_GAP,
+  WORD_TABLES,
+} from './index-build.ts';
 import type { CatalogueChange } from './live-catalogue.ts';
 import { type SearchEntry, searchEntry, usedDetailKey } from './search-entries.ts';
 
@@ -125,8 +133,8 @@ export class LiveIndex {
       removeSpellings: prepare('DELETE FROM commoner_spellings WHERE term = ?'),
       addSpelling: prepare('INSERT INTO commoner_spellings (term, spelling) VALUES (?, ?)'),
     };
-    this.removeWords = TABLES.map((table) => prepare(`DELETE FROM ${table} WHERE rowid = ?`));
-    this.addWords = TABLES.map((table) => prepare(`INSERT INTO ${table} (rowid, words) VALUES (?, ?)`));
+    this.removeWords = WORD_TABLES.map((table) => prepare(`DELETE FROM ${table} WHERE rowid = ?`));
+    this.addWords = WORD_TABLES.map((table) => prepare(`INSERT INTO ${table} (rowid, words) VALUES (?, ?)`));
     this.readOrder();
     this.recipes = (prepare('SELECT count(*) AS recipes FROM found').get() as { recipes: number }).recipes;
   }
@@ -273,7 +281,7 @@ export class LiveIndex {
     }
     if (newRow !== undefined) {
       this.statements.addFound.run(newRow, after!.listKey, JSON.stringify(after!.summary));
-      newTexts!.forEach((text, table) => this.addWords[table].run(newRow, text));
+      entryTableTexts(after!).forEach((text, table) => this.addWords[table].run(newRow, text));
       this.count(newTexts!, 1);
     }
     if (oldRow === undefined && newRow !== undefined) this.recipes++;

@@ -2,7 +2,7 @@ import { foldedWords, foldText } from './fold-text.ts';
 import type { Vocabulary } from './vocabulary.ts';
 
 // Words that join a dish's name rather than describe it; dropped unless nothing else is left.
-const JOINING_WORDS = new Set([
+export const JOINING_WORDS = new Set([
   'a',
   'an',
   'and',
@@ -25,6 +25,8 @@ const JOINING_WORDS = new Set([
 const MAX_WORDS = 16;
 const MIN_PREFIX = 2;
 const MIN_MISTYPED = 4;
+/** Words this short are corrected only where the rest of the search shows what was meant. */
+export const SHORT_WORD = 3;
 // Spellings one slip away grow with the word's length; no dish needs more letters than this.
 const MAX_MISTYPED = 24;
 const MAX_NEAR_MISSES = 8;
@@ -33,20 +35,52 @@ const MAX_NEAR_MISSES = 8;
 // too ("pas" would read as "pa"), and reads spelt-out words lazily.
 const INDEXED_PREFIX = 2;
 const MAX_COMPLETIONS = 32;
+// Titles in the search's word order are asked for with each spelling of each word; a few suffice.
+const MAX_PHRASES = 8;
+
+/** How one word of a search is read. */
+export interface PlannedWord {
+  /** Whole words it stands for: as typed, then commoner or corrected spellings. */
+  whole: string[];
+  /** Its readings as the start of a longer word too, while it is still being typed; otherwise none. */
+  starts: string[];
+  /** A short word beside others, which may be a slip when it reads as nothing they go with. */
+  short: boolean;
+}
+
+/**
+ * The queries a search is answered with, from the strictest to the widest; each finds all that
+ * the one before it finds and more, so results come in that order without scoring a match.
+ */
+export interface QueryPlan {
+  /** Titles holding the words in the search's order, next to each other once joining words are left out. */
+  inOrder: string | null;
+  /** Titles holding each word as a whole word, in the form typed (or a spelling it stands for). */
+  exact: string;
+  /** The same, for any form of the word's stem: plural and singular alike. */
+  whole: string;
+  /** The last word also as the start of a longer word, while it is being typed. */
+  asTyped: string;
+}
 
 /** Quoted, so that no search text is ever read as query syntax. */
 function quoted(term: string): string {
   return `"${term.replaceAll('"', '""')}"`;
 }
 
+function either(readings: string[]): string {
+  const distinct = [...new Set(readings)];
+  return distinct.length === 1 ? distinct[0] : `(${distinct.join(' OR ')})`;
+}
+
 /**
- * Turns a search text into a full-text query that every table of the index can answer: every
- * word must match, in any order. A word matches as typed (the index stems it, so plural and
- * singular match each other); the word still being typed (the last one, with no blank after it)
- * also matches as the start of a longer word; a rare word also matches its much more common
- * near spellings, and an unknown word the known ones one slip away. Null when there is no word.
+ * Reads a search text word by word: every word must match, in any order. A word matches as
+ * typed (the index stems it, so plural and singular match each other); the word still being
+ * typed (the last one, with no blank after it) also matches as the start of a longer word; a
+ * rare word also matches its much more common near spellings, and an unknown word the known
+ * ones one slip away. Null when there is no word.
  */
-export function planQuery(text: string, vocabulary: Vocabulary): string | null {
+export function planWords(text: string, vocabulary: Vocabulary): PlannedWord[] | null {
   const typed = foldedWords(text);
   const all = [...new Set(typed)];
   const telling = all.filter((word) => !JOINING_WORDS.has(word));
@@ -60,22 +94,66 @@ export function planQuery(text: string, vocabulary: Vocabulary): string | null {
     return vocabulary.commonestCompletions(prefix, MAX_COMPLETIONS).map(quoted);
   };
 
-  const groups: string[] = [];
-  for (const word of words) {
+  const planned = words.map((word): PlannedWord => {
     const length = [...word].length;
     const typing = stillTyping && word === lastTyped && length >= MIN_PREFIX;
-    const read = (spelling: string) => (typing ? startOf(spelling) : [quoted(spelling)]);
-    let readings: string[];
+    let spellings: string[];
     if (typing ? vocabulary.hasPrefix(word) : vocabulary.has(word)) {
-      readings = [word, ...vocabulary.commonerSpellings(word)].flatMap(read);
+      spellings = [word, ...vocabulary.commonerSpellings(word)];
     } else {
       // Unknown as typed, yet its stem may be known ("tomatoes" beside "tomato").
       const misses =
         length >= MIN_MISTYPED && length <= MAX_MISTYPED ? vocabulary.nearSpellings(word, typing, MAX_NEAR_MISSES) : [];
-      readings = [quoted(word), ...misses.flatMap(read)];
+      spellings = [word, ...misses];
     }
-    readings = [...new Set(readings)];
-    groups.push(readings.length === 1 ? readings[0] : `(${readings.join(' OR ')})`);
+    const whole = spellings.filter((spelling) => spelling === word || vocabulary.has(spelling));
+    return { whole, starts: typing ? spellings.flatMap(startOf) : [], short: false };
+  });
+  // The rest tells what a short word means only when it is made of known words long enough to say something.
+  const telltale = words.map(
+    (word, at) => [...word].length >= MIN_MISTYPED && planned[at].whole.some((spelling) => vocabulary.has(spelling)),
+  );
+  for (const [at, word] of planned.entries()) {
+    word.short =
+      words.length > 1 &&
+      [...words[at]].length === SHORT_WORD &&
+      telltale.every((tells, which) => tells || which === at);
   }
-  return groups.join(' AND ');
+  return planned;
+}
+
+/** Known words one slip from a short word, as long as it is: what it may have been meant as. */
+export function shortSlips(word: PlannedWord, vocabulary: Vocabulary): string[] {
+  const typed = word.whole[0];
+  return vocabulary
+    .nearSpellings(typed, false, 4 * MAX_NEAR_MISSES)
+    .filter((slip) => [...slip].length >= SHORT_WORD && !word.whole.includes(slip))
+    .slice(0, MAX_NEAR_MISSES);
+}
+
+/** The word read also as `spelling`, a whole word. */
+export function alsoRead(word: PlannedWord, spelling: string): PlannedWord {
+  return { ...word, whole: [...word.whole, spelling], short: false };
+}
+
+/** The queries for words read by `planWords`; see QueryPlan. */
+export function planQueries(words: readonly PlannedWord[]): QueryPlan {
+  const exact = words.map((word) => either(word.whole.map(quoted))).join(' AND ');
+  const phrases = words.reduce<string[][]>(
+    (so, word) => so.flatMap((phrase) => word.whole.map((spelling) => [...phrase, spelling])).slice(0, MAX_PHRASES),
+    [[]],
+  );
+  return {
+    inOrder: words.length < 2 ? null : either(phrases.map((phrase) => quoted(phrase.join(' ')))),
+    exact,
+    whole: exact,
+    // The whole words too, so that this finds whatever the queries before it find.
+    asTyped: words.map((word) => either([...word.whole.map(quoted), ...word.starts])).join(' AND '),
+  };
+}
+
+/** The widest query of a search text, every word as planned; null when there is no word. */
+export function planQuery(text: string, vocabulary: Vocabulary): string | null {
+  const words = planWords(text, vocabulary);
+  return words && planQueries(words).asTyped;
 }

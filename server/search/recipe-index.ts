@@ -1,7 +1,7 @@
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import type { JsonRecord } from '../catalogue.ts';
-import { TABLES } from './index-build.ts';
-import { planQuery } from './query-plan.ts';
+import { EXACT_TITLES, TABLES } from './index-build.ts';
+import { alsoRead, type PlannedWord, planQueries, planWords, shortSlips } from './query-plan.ts';
 import { type CommonerSpelling, type Term, Vocabulary } from './vocabulary.ts';
 
 /** One page of matches and whether more follow it. */
@@ -10,20 +10,33 @@ export interface Matches {
   more: boolean;
 }
 
+/** One step of a search: a query of one table, for what the steps before it did not find. */
+interface Step {
+  table: string;
+  query: string;
+}
+
+// A short slip is taken as meant when it goes with the rest of the search this much more often than any other.
+const CLEAR_LEAD = 4;
+
 /**
- * Full-text search over an index database (see index-build.ts). Matches come in three groups
- * (title, then tags, cuisine and description, then ingredients and directions), each in a
- * fixed standing order given by the row numbers, so a page is read straight off the index
- * without scoring every match.
+ * Full-text search over an index database (see index-build.ts). Matches come in groups, from
+ * the titles that hold the words as searched, in order, to recipes that mention them anywhere;
+ * each group in a fixed standing order given by the row numbers, so a page is read straight
+ * off the index without scoring every match.
  */
 export class RecipeIndex {
   readonly vocabulary: Vocabulary;
-  private readonly pageOf: StatementSync[];
-  private readonly countOf: StatementSync[];
+  private readonly database: DatabaseSync;
+  private readonly pageOf = new Map<string, StatementSync>();
+  private readonly countOf = new Map<string, StatementSync>();
   private readonly summariesOf: StatementSync;
 
   constructor(database: DatabaseSync) {
-    const terms = database.prepare('SELECT term, documents FROM terms').all() as unknown as Term[];
+    this.database = database;
+    const terms = database
+      .prepare('SELECT term, documents, dish_documents AS dishDocuments FROM terms')
+      .all() as unknown as Term[];
     const commoner = database
       .prepare('SELECT term, spelling FROM commoner_spellings')
       .all() as unknown as CommonerSpelling[];
@@ -33,18 +46,6 @@ export class RecipeIndex {
     this.vocabulary = new Vocabulary(terms, commoner, (forms) =>
       (twoSlipsAway.all(JSON.stringify(forms)) as { term: string }[]).map((row) => row.term),
     );
-    this.pageOf = TABLES.map((table, group) => {
-      const notEarlier =
-        group === 0
-          ? ''
-          : ` AND rowid NOT IN (SELECT rowid FROM ${TABLES[group - 1]} WHERE ${TABLES[group - 1]} MATCH :query)`;
-      return database.prepare(
-        `SELECT rowid FROM ${table} WHERE ${table} MATCH :query${notEarlier} ORDER BY rowid LIMIT :limit OFFSET :offset`,
-      );
-    });
-    this.countOf = TABLES.map((table) =>
-      database.prepare(`SELECT count(*) AS matches FROM ${table} WHERE ${table} MATCH :query`),
-    );
     this.summariesOf = database.prepare(
       'SELECT standing, summary FROM found WHERE standing IN (SELECT value FROM json_each(?))',
     );
@@ -52,28 +53,108 @@ export class RecipeIndex {
 
   /** The matches of `text` from position `start` on, best first. */
   search(text: string, start: number, limit: number): Matches {
-    const query = planQuery(text, this.vocabulary);
-    if (query === null) return { summaries: [], more: false };
-    const wanted = limit + 1;
-    const rows: number[] = [];
-    // Matches in the groups before the current one; cumulative tables make this a count of the previous table.
-    let before = 0;
-    for (let group = 0; group < TABLES.length && rows.length < wanted; group++) {
-      const offset = Math.max(0, start - before);
-      const found = this.pageOf[group].all({ query, limit: wanted - rows.length, offset }) as { rowid: number }[];
-      for (const row of found) rows.push(row.rowid);
-      if (rows.length >= wanted || group === TABLES.length - 1) break;
-      // Reaching past this group tells its size, unless the page starts beyond its end.
-      before = found.length > 0 || offset === 0 ? before + offset + found.length : this.count(group, query);
+    const words = planWords(text, this.vocabulary);
+    if (words === null) return { summaries: [], more: false };
+    let found = this.rows(this.steps(words), start, limit + 1);
+    if (found.titles === 0 && words.some((word) => word.short)) {
+      const corrected = this.withShortSlips(words);
+      if (corrected !== words) found = this.rows(this.steps(corrected), start, limit + 1);
     }
-    // One read for the page; each group is in standing order, the page is not, so rows are put back as found.
+    const { rows } = found;
+    // One read for the page; each step is in standing order, the page is not, so rows are put back as found.
     const shown = rows.slice(0, limit);
     const read = this.summariesOf.all(JSON.stringify(shown)) as { standing: number; summary: string }[];
     const summaryOf = new Map(read.map((row) => [row.standing, row.summary]));
     return { summaries: shown.map((row) => JSON.parse(summaryOf.get(row)!) as JsonRecord), more: rows.length > limit };
   }
 
-  private count(group: number, query: string): number {
-    return (this.countOf[group].get({ query }) as { matches: number }).matches;
+  /**
+   * Up to `wanted` rows of the steps' matches from position `start` on, and how many titles
+   * match when the rows reach past them (or none match); undefined when that is not known.
+   */
+  private rows(steps: readonly Step[], start: number, wanted: number): { rows: number[]; titles?: number } {
+    const rows: number[] = [];
+    let titles: number | undefined;
+    // Matches of the steps before the current one: each step finds all the one before it finds, so this is a count of the last.
+    let before = 0;
+    for (let at = 0; at < steps.length && rows.length < wanted; at++) {
+      const offset = Math.max(0, start - before);
+      const found = this.page(steps[at], steps[at - 1], wanted - rows.length, offset);
+      for (const row of found) rows.push(row);
+      if (rows.length >= wanted || at === steps.length - 1) break;
+      // Reaching past this step tells its size, unless the page starts beyond its end.
+      before = found.length > 0 || offset === 0 ? before + offset + found.length : this.count(steps[at]);
+      if (steps[at].table === TABLES[0] && steps[at + 1].table !== TABLES[0]) titles = before;
+    }
+    return { rows, titles };
+  }
+
+  /** The steps of a search, strictest first; a step that would ask what the one before it asked is left out. */
+  private steps(words: readonly PlannedWord[]): Step[] {
+    const plan = planQueries(words);
+    const steps: Step[] = [];
+    const add = (table: string, query: string | null) => {
+      const last = steps.at(-1);
+      if (query !== null && (last?.table !== table || last.query !== query)) steps.push({ table, query });
+    };
+    // A word not yet typed out is often no word that any title holds: then no title holds every word whole.
+    if (words.every((word) => word.whole.some((spelling) => this.vocabulary.namesDishes(spelling)))) {
+      add(EXACT_TITLES, plan.inOrder);
+      add(EXACT_TITLES, plan.exact);
+      add(TABLES[0], plan.whole);
+    }
+    for (const table of TABLES) add(table, plan.asTyped);
+    return steps;
+  }
+
+  /**
+   * A short word that no title with the rest of the search holds, read also as the one known
+   * word a slip away that titles with the rest do hold, if one leads clearly: "pumpkin pei".
+   */
+  private withShortSlips(words: PlannedWord[]): PlannedWord[] {
+    let changed = false;
+    const read = words.map((word, at) => {
+      if (!word.short) return word;
+      const titles = (reading: PlannedWord) => ({
+        table: TABLES[0],
+        query: planQueries(words.map((other, which) => (which === at ? reading : other))).asTyped,
+      });
+      const counted = shortSlips(word, this.vocabulary)
+        .map((slip) => ({ slip, titles: this.count(titles({ ...word, whole: [slip], starts: [] })) }))
+        .sort((a, b) => b.titles - a.titles);
+      const [best, next] = counted;
+      if (best === undefined || best.titles === 0 || best.titles < CLEAR_LEAD * (next?.titles ?? 0)) return word;
+      changed = true;
+      return alsoRead(word, best.slip);
+    });
+    return changed ? read : words;
+  }
+
+  private page(step: Step, previous: Step | undefined, limit: number, offset: number): number[] {
+    const key = `${step.table} ${previous?.table ?? ''}`;
+    let statement = this.pageOf.get(key);
+    if (statement === undefined) {
+      const notEarlier =
+        previous === undefined
+          ? ''
+          : ` AND rowid NOT IN (SELECT rowid FROM ${previous.table} WHERE ${previous.table} MATCH :previous)`;
+      statement = this.database.prepare(
+        `SELECT rowid FROM ${step.table} WHERE ${step.table} MATCH :query${notEarlier} ORDER BY rowid LIMIT :limit OFFSET :offset`,
+      );
+      this.pageOf.set(key, statement);
+    }
+    const parameters = { query: step.query, limit, offset, ...(previous && { previous: previous.query }) };
+    return (statement.all(parameters) as { rowid: number }[]).map((row) => row.rowid);
+  }
+
+  private count(step: Step): number {
+    let statement = this.countOf.get(step.table);
+    if (statement === undefined) {
+      statement = this.database.prepare(
+        `SELECT count(*) AS matches FROM ${step.table} WHERE ${step.table} MATCH :query`,
+      );
+      this.countOf.set(step.table, statement);
+    }
+    return (statement.get({ query: step.query }) as { matches: number }).matches;
   }
 }

@@ -285,3 +285,122 @@ describe('a catalogue with thousands of letters', () => {
     shelf.close();
   });
 });
+
+describe('ranking a cook agrees with', () => {
+  const titlesFound = (titles: string[], text: string) => {
+    const shelf = RecipeShelf.inMemory(numberedRecipes(titles.length, (n) => ({ title: titles[n - 1] })));
+    try {
+      return shelf.search(text, 1).data.map((recipe) => recipe.title);
+    } finally {
+      shelf.close();
+    }
+  };
+
+  // Each catalogue is listed so that the fewer-words-first standing alone would give the other order.
+  const cases: { titles: string[]; text: string; found: string[]; why: string }[] = [
+    {
+      titles: ['Cheeseburger Macaroni', 'Baked Macaroni and Cheese'],
+      text: 'macaroni and cheese',
+      found: ['Baked Macaroni and Cheese', 'Cheeseburger Macaroni'],
+      why: 'the last word as a whole word before it as the start of a longer one',
+    },
+    {
+      titles: ['Beef Stewganoff', 'Hearty Beef Stew Pot'],
+      text: 'beef stew',
+      found: ['Hearty Beef Stew Pot', 'Beef Stewganoff'],
+      why: 'and the longer word is still offered while it may be being typed',
+    },
+    {
+      titles: ['Beef Stewganoff', 'Hearty Beef Stew Pot'],
+      text: 'beef stew ',
+      found: ['Hearty Beef Stew Pot'],
+      why: 'but not once a blank says the word is complete',
+    },
+    {
+      titles: ['Cheese Macaroni', 'Macaroni and Cheese Bake'],
+      text: 'macaroni cheese',
+      found: ['Macaroni and Cheese Bake', 'Cheese Macaroni'],
+      why: 'the words in the order searched before the same words in another order',
+    },
+    {
+      titles: ['Baked Macaroni and Cheese Casserole', 'Macaroni and Cheese', 'Cheese and Macaroni'],
+      text: 'macaroni and cheese',
+      found: ['Macaroni and Cheese', 'Baked Macaroni and Cheese Casserole', 'Cheese and Macaroni'],
+      why: 'in order, fewer other words first',
+    },
+    {
+      titles: ['Brownie Biscotti', 'Fudgy Walnut Brownies'],
+      text: 'brownies',
+      found: ['Fudgy Walnut Brownies', 'Brownie Biscotti'],
+      why: 'the word as typed before the other forms of its stem, which still come',
+    },
+    {
+      titles: ['Fudgy Walnut Brownies', 'Brownie Biscotti'],
+      text: 'brownie ',
+      found: ['Brownie Biscotti', 'Fudgy Walnut Brownies'],
+      why: 'the singular as typed, too',
+    },
+    {
+      titles: ['Chocolate Chip Cookie', 'Cookies with Chocolate Chip Chunks', 'Big Soft Chocolate Chip Cookies'],
+      text: 'chocolate chip cookies',
+      found: ['Big Soft Chocolate Chip Cookies', 'Cookies with Chocolate Chip Chunks', 'Chocolate Chip Cookie'],
+      why: 'the words as typed in order, then as typed in any order, then in other forms',
+    },
+    {
+      titles: ['Pumpkin Bread', 'Apple Pie', 'Pumpkin Pie'],
+      text: 'pumpkin pei',
+      found: ['Pumpkin Pie'],
+      why: 'a short slip read as the one word a slip away that goes with the rest',
+    },
+    {
+      titles: ['Pumpkin Pea Soup', 'Apple Pie', 'Pumpkin Pie'],
+      text: 'pumpkin pei',
+      found: [],
+      why: 'but not when two such words go with the rest alike',
+    },
+    {
+      titles: ['Apple Pie', 'Pumpkin Pie'],
+      text: 'pei',
+      found: [],
+      why: 'nor when there is no rest to tell',
+    },
+    {
+      titles: ['Pumpkin Pie', 'Pumpkin Pot Roast'],
+      text: 'pumpkin pot',
+      found: ['Pumpkin Pot Roast'],
+      why: 'a short word that goes with the rest is taken as typed',
+    },
+  ];
+  for (const { titles, text, found, why } of cases) {
+    test(`${JSON.stringify(text)} among ${titles.join(', ')}: ${why}`, () => {
+      assert.deepEqual(titlesFound(titles, text), found);
+    });
+  }
+
+  test('pages through the ranked groups give every match once, best group first', () => {
+    // Five kinds of match, interleaved in key order; the fifth only in an ingredient.
+    const kinds = [
+      (n: number) => ({ title: `Macaroni and Cheese ${n}` }),
+      (n: number) => ({ title: `Cheese Macaroni ${n}` }),
+      (n: number) => ({ title: `Macaroni Cheeses ${n}` }),
+      (n: number) => ({ title: `Macaroni Cheeseburger ${n}` }),
+      (n: number) => ({ title: `Plain Dish ${n}`, ingredients: ['200 g macaroni', '100 g cheese'] }),
+    ];
+    const catalogue = numberedRecipes(35, (n) => kinds[n % kinds.length](n));
+    const shelf = RecipeShelf.inMemory(catalogue);
+    try {
+      const found: string[] = [];
+      for (let page = 1; page <= 5; page++) {
+        const answer = shelf.search('macaroni cheese', page);
+        found.push(...answer.data.map((recipe) => String(recipe.detailKey)));
+        if (!answer.more) break;
+      }
+      assert.equal(found.length, 35);
+      assert.equal(new Set(found).size, 35);
+      const kindOf = found.map((key) => Number(key.replace('recipe-', '')) % kinds.length);
+      assert.deepEqual(kindOf, [...kindOf].sort(), `kinds in order: ${kindOf.join('')}`);
+    } finally {
+      shelf.close();
+    }
+  });
+});

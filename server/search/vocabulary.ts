@@ -6,6 +6,8 @@ export type { CommonerSpelling } from './commoner-spellings.ts';
 export interface Term {
   term: string;
   documents: number;
+  /** How many hold it in what names the dish (title, tags, cuisine, description); when not told, taken as `documents`. */
+  dishDocuments?: number;
 }
 
 // Work one look-up of near spellings may do, in candidates tried and letters stepped over. The
@@ -32,6 +34,7 @@ export class Vocabulary {
   examined = 0;
   private readonly terms: string[];
   private readonly counts: Int32Array;
+  private readonly dishCounts: Int32Array;
   private readonly commoner = new Map<string, string[]>();
 
   private readonly twoSlipsAway: TwoSlipLookup;
@@ -42,6 +45,7 @@ export class Vocabulary {
     const sorted = [...terms].sort((a, b) => (a.term < b.term ? -1 : a.term > b.term ? 1 : 0));
     this.terms = sorted.map((entry) => entry.term);
     this.counts = Int32Array.from(sorted, (entry) => entry.documents);
+    this.dishCounts = Int32Array.from(sorted, (entry) => entry.dishDocuments ?? entry.documents);
     for (const { term, spelling } of commoner) {
       const list = this.commoner.get(term) ?? [];
       list.push(spelling);
@@ -63,6 +67,12 @@ export class Vocabulary {
   documents(word: string): number {
     const at = this.firstAtOrAfter(word);
     return this.terms[at] === word ? this.counts[at] : 0;
+  }
+
+  /** Whether some recipe has `word` in what names the dish, its title among them. */
+  namesDishes(word: string): boolean {
+    const at = this.firstAtOrAfter(word);
+    return this.terms[at] === word && this.dishCounts[at] > 0;
   }
 
   has(word: string): boolean {
