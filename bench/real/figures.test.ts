@@ -3,7 +3,9 @@ import { describe, it } from 'node:test';
 import { findsMeant } from './misspellings.ts';
 import { renderReport } from './report.ts';
 import type { CheckoutFigures, SizeFigures } from './figures.ts';
-import { typedPrefixes } from './typing-mix.ts';
+import { typedPrefixes, withDistinctText } from './typing-mix.ts';
+import { DISTINCT, distinctLead } from './distinct-texts.ts';
+import { foldedWords } from '../../server/search/fold-text.ts';
 
 describe('the figures of the real-collection bench', () => {
   it('types a dish letter by letter, leaving out what ends in a blank', () => {
@@ -17,6 +19,18 @@ describe('the figures of the real-collection bench', () => {
       'pot roas',
       'pot roast',
     ]);
+  });
+
+  it('makes every text of a load run new to the server while it reads as the same words', () => {
+    const leads = new Set<string>();
+    for (const thread of [1, 2, 3]) for (let count = 0; count < 5000; count++) leads.add(distinctLead(count, thread));
+    assert.equal(leads.size, 15_000);
+    for (const lead of [distinctLead(0, 1), distinctLead(4999, 3)])
+      assert.deepEqual(foldedWords(`${lead}pot ro`), ['pot', 'ro'], JSON.stringify(lead));
+    assert.equal(
+      withDistinctText('/api/recipes?search=pot%20ro&page=2&&search=pot%20ro'),
+      `/api/recipes?search=${DISTINCT}pot%20ro&page=2&&search=pot%20ro`,
+    );
   });
 
   it('counts a misspelling as found when it shows at least half of what the right spelling shows first', () => {

@@ -1,9 +1,11 @@
 // The load of cooks typing searches: every prefix of 25 dishes the real collection holds, as a
 // search bar sends them while the words are typed, the next page of each finished search and
 // three pages deep in long lists, through autocannon on loopback:
-//   node bench/real/typing-mix.ts --url http://127.0.0.1:PORT [--seconds 20] [--connections 50]
+//   node bench/real/typing-mix.ts --url http://127.0.0.1:PORT [--seconds 20] [--connections 50] [--distinct]
+import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
+import { DISTINCT } from './distinct-texts.ts';
 
 export const DISHES = [
   'chicken soup',
@@ -78,21 +80,38 @@ export interface LoadFigures {
   perSecond: number;
   p50: number;
   p99: number;
+  /** The slowest answer of the run; absent in early figures. */
+  max?: number;
   errors: number;
   timeouts: number;
   non2xx: number;
   paths: number;
 }
 
+/** The path with a place for a distinct start of its search text (see distinct-texts.ts). */
+export function withDistinctText(path: string): string {
+  return path.replace(/([?&])search=/, `$1search=${DISTINCT}`);
+}
+
+const DISTINCT_SETUP = fileURLToPath(new URL('./distinct-texts.ts', import.meta.url));
+
+/**
+ * The mix through autocannon. `distinct`: every text sent is one the server has not seen
+ * (the same words behind a run of separators), so no answer comes from its cache.
+ */
 export async function runTypingMix(
   base: string,
-  options: { seconds?: number; connections?: number; senders?: number } = {},
+  options: { seconds?: number; connections?: number; senders?: number; distinct?: boolean } = {},
 ): Promise<LoadFigures> {
   const paths = await typingMixPaths(base);
-  const requests = paths.map((path) => ({ method: 'GET' as const, path }));
+  const requests = paths.map((path) =>
+    options.distinct
+      ? { method: 'GET' as const, path: withDistinctText(path), setupRequest: DISTINCT_SETUP }
+      : { method: 'GET' as const, path },
+  );
   const connections = options.connections ?? 50;
   // Warms the hot paths of every worker before anything counts.
-  await autocannon({ url: base, connections, duration: 3, headers: HEADERS, requests });
+  await autocannon({ url: base, connections, duration: 3, workers: 1, headers: HEADERS, requests });
   const result = await autocannon({
     url: base,
     connections,
@@ -106,6 +125,7 @@ export async function runTypingMix(
     perSecond: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
+    max: result.latency.max,
     errors: result.errors,
     timeouts: result.timeouts,
     non2xx: result.non2xx,
@@ -119,6 +139,7 @@ if (import.meta.main) {
       url: { type: 'string' },
       seconds: { type: 'string', default: '20' },
       connections: { type: 'string', default: '50' },
+      distinct: { type: 'boolean', default: false },
     },
   });
   if (!values.url || !/^http:\/\/(127\.0\.0\.1|localhost|\[::1\])[:/]/.test(values.url)) {
@@ -130,6 +151,7 @@ if (import.meta.main) {
   const figures = await runTypingMix(values.url.replace(/\/+$/, ''), {
     seconds: Number(values.seconds),
     connections: Number(values.connections),
+    distinct: values.distinct,
   });
   console.log(figures);
 }

@@ -1,5 +1,6 @@
 import { DatabaseSync } from 'node:sqlite';
 import MiniSearch from 'minisearch';
+import type { JsonRecord } from '../../server/catalogue.ts';
 import { foldedWords, foldText } from '../../server/search/fold-text.ts';
 import { createIndexTables, writeSearchTables } from '../../server/search/index-build.ts';
 import { planQuery } from '../../server/search/query-plan.ts';
@@ -29,7 +30,8 @@ export function fts5Grouped(entries: SearchEntry[]): SearchEngine {
     'SELECT (SELECT page_count FROM pragma_page_count()) * (SELECT page_size FROM pragma_page_size()) AS bytes',
   );
   return {
-    search: (text) => index.search(text, 0, PAGE).summaries.map((summary) => summary.detailKey as string),
+    search: (text) =>
+      index.search(text, 0, PAGE).summaries.map((summary) => (JSON.parse(summary) as JsonRecord).detailKey as string),
     nativeBytes: () => (bytes.get() as { bytes: number }).bytes,
   };
 }

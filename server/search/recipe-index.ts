@@ -1,12 +1,12 @@
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
-import type { JsonRecord } from '../catalogue.ts';
 import { EXACT_TITLES, TABLES } from './index-build.ts';
 import { alsoRead, type PlannedWord, planQueries, planWords, shortSlips } from './query-plan.ts';
 import { type CommonerSpelling, type Term, Vocabulary } from './vocabulary.ts';
 
 /** One page of matches and whether more follow it. */
 export interface Matches {
-  summaries: JsonRecord[];
+  /** Each summary as the index stores it: JSON text, handed on without reading it. */
+  summaries: string[];
   more: boolean;
 }
 
@@ -65,7 +65,7 @@ export class RecipeIndex {
     const shown = rows.slice(0, limit);
     const read = this.summariesOf.all(JSON.stringify(shown)) as { standing: number; summary: string }[];
     const summaryOf = new Map(read.map((row) => [row.standing, row.summary]));
-    return { summaries: shown.map((row) => JSON.parse(summaryOf.get(row)!) as JsonRecord), more: rows.length > limit };
+    return { summaries: shown.map((row) => summaryOf.get(row)!), more: rows.length > limit };
   }
 
   /**

@@ -17,6 +17,12 @@ export interface Page {
   more: boolean;
 }
 
+/** A page whose summaries are the JSON text of their list, as an answer carries it. */
+export interface PageText {
+  data: string;
+  more: boolean;
+}
+
 /**
  * What the API answers from: the search index, the two flag lists and the full recipes by key,
  * all read from one index database, so worker processes share one file instead of each holding
@@ -30,7 +36,8 @@ export class RecipeShelf {
   private seenVersion: number | undefined;
   private readonly listPage: StatementSync;
   private readonly detailOf: StatementSync;
-  private readonly answered = new Map<string, Page>();
+  // Kept as text: one string a page, no objects for the collector to trace, and nothing to write out again.
+  private readonly answered = new Map<string, PageText>();
 
   /**
    * Opens a finished index file for reading only. `followWrites` for a file that another
@@ -79,6 +86,12 @@ export class RecipeShelf {
   }
 
   search(text: string, page: number): Page {
+    const { data, more } = this.searchText(text, page);
+    return { data: JSON.parse(data) as JsonRecord[], more };
+  }
+
+  /** A page of search results with its summaries as the JSON text of their list. */
+  searchText(text: string, page: number): PageText {
     if (this.version === undefined) return this.searchSnapshot(text, page);
     // A search reads several tables one after the other; while a writer commits in between, only
     // one read transaction keeps the rows it found and their summaries from the same commit.
@@ -91,12 +104,12 @@ export class RecipeShelf {
     }
   }
 
-  private searchSnapshot(text: string, page: number): Page {
+  private searchSnapshot(text: string, page: number): PageText {
     const key = `${page} ${text}`;
     let answer = this.answered.get(key);
     if (answer === undefined) {
       const found = this.index.search(text, (page - 1) * PAGE_SIZE, PAGE_SIZE);
-      answer = { data: found.summaries, more: found.more };
+      answer = { data: `[${found.summaries.join(',')}]`, more: found.more };
       if (this.answered.size >= KEPT_PAGES) this.answered.delete(this.answered.keys().next().value!);
     } else {
       this.answered.delete(key);

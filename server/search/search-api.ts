@@ -28,6 +28,7 @@ export interface SearchApiOptions {
 // The app's web views on phones load it from these.
 const APP_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 const MAX_SEARCH = 200;
+const JSON_TYPE = 'application/json; charset=utf-8';
 const MAX_PAGE = 10_000;
 
 const recipesQuery = {
@@ -115,20 +116,17 @@ export async function searchApi(app: FastifyInstance, options: SearchApiOptions)
     const shelf = source.current!;
     // Without a public base, next-page addresses follow the Host the request names.
     if (publicBase === undefined) reply.header('vary', [reply.getHeader('vary'), 'Host'].filter(Boolean).join(', '));
-    let answer: ReturnType<typeof answerPage>;
     // A list type wins over a search, so a list's next page stays that list even with "&&search=" appended.
-    if (type !== undefined) {
-      answer = answerPage(request, shelf.list(type, page), (base) => `${base}recipes?type=${type}&page=${page + 1}`);
-    } else if (search !== undefined && search.trim() !== '') {
-      answer = answerPage(
-        request,
-        shelf.search(search, page),
-        (base) => `${base}recipes?search=${encodeURIComponent(search)}&page=${page + 1}`,
-      );
-    } else {
+    if (type !== undefined)
+      return answerPage(request, shelf.list(type, page), (base) => `${base}recipes?type=${type}&page=${page + 1}`);
+    if (search === undefined || search.trim() === '')
       return sendError(reply, 400, 'Say what to look for: recipes?search=some words, or recipes?type=popular or all.');
-    }
-    return answer;
+    // The summaries go out as the index holds them, already JSON: read and written again they would cost most of an answer.
+    const found = shelf.searchText(search, page);
+    const next = found.more
+      ? `${apiBase(request, app.prefix, publicBase)}recipes?search=${encodeURIComponent(search)}&page=${page + 1}`
+      : null;
+    return reply.type(JSON_TYPE).send(`{"data":${found.data},"next_page_url":${JSON.stringify(next)}}`);
   });
 
   routes.get('/recipes/*', { schema: { params: detailParams } }, async (request, reply) => {
