@@ -45,6 +45,9 @@ export function buildApp(checkout: string): void {
   if (built.status !== 0) throw new Error(`building the app in ${checkout} failed`);
 }
 
+/** Cores the servers are held to (`taskset -c`), on a machine shared with other work; none by default. */
+export const serverPinning: { cpus?: string } = {};
+
 /** Spawns a server and waits, at most `timeoutMs`, for the line that gives its address. */
 export function startProcess(
   command: string,
@@ -54,7 +57,9 @@ export function startProcess(
   timeoutMs: number,
 ): Promise<Started> {
   const started = performance.now();
-  const child = spawn(command, args, {
+  const pinned =
+    serverPinning.cpus === undefined ? [command, ...args] : ['taskset', '-c', serverPinning.cpus, command, ...args];
+  const child = spawn(pinned[0], pinned.slice(1), {
     cwd,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, NODE_OPTIONS: '--disable-warning=ExperimentalWarning' },

@@ -6,6 +6,7 @@ import type { CheckoutFigures, SizeFigures } from './figures.ts';
 import { typedPrefixes, withDistinctText } from './typing-mix.ts';
 import { DISTINCT, distinctLead } from './distinct-texts.ts';
 import { foldedWords } from '../../server/search/fold-text.ts';
+import { isTheDish } from './relevance.ts';
 
 describe('the figures of the real-collection bench', () => {
   it('types a dish letter by letter, leaving out what ends in a blank', () => {
@@ -31,6 +32,19 @@ describe('the figures of the real-collection bench', () => {
       withDistinctText('/api/recipes?search=pot%20ro&page=2&&search=pot%20ro'),
       `/api/recipes?search=${DISTINCT}pot%20ro&page=2&&search=pot%20ro`,
     );
+  });
+
+  it('judges a result the dish when its title holds every telling word, plural or singular', () => {
+    const cases: [string, string, boolean][] = [
+      ['chicken soup', 'Chicken Soup I', true],
+      ['macaroni and cheese', 'Baked Macaroni & Cheese', true],
+      ['macaroni and cheese', 'Cheeseburger Macaroni', false],
+      ['brownies', 'Brownie Bites', true],
+      ['blueberry muffins', 'Blueberries and Cream Muffin', true],
+      ['beef stew', 'Beef Stewganoff', false],
+      ['chili', 'Chiliquilla', false],
+    ];
+    for (const [search, title, dish] of cases) assert.equal(isTheDish(search, title), dish, `${search}: ${title}`);
   });
 
   it('counts a misspelling as found when it shows at least half of what the right spelling shows first', () => {

@@ -2,6 +2,7 @@
 import type { Memory } from './checkout.ts';
 import type { ListOpening } from './list-opening.ts';
 import type { Misspelling } from './misspellings.ts';
+import type { Relevance } from './relevance.ts';
 import type { LoadFigures } from './typing-mix.ts';
 
 export interface SizeFigures {
@@ -16,7 +17,11 @@ export interface SizeFigures {
   startLines?: [string, string];
   oneWorker: LoadFigures & { memory: { afterStart: Memory; afterLoad: Memory } };
   fourWorkers: LoadFigures & { memory: { primary: Memory; workers: Memory[] } };
+  /** The typing mix with every text new to the server, so no answer comes from its cache; absent in early figures. */
+  oneWorkerDistinct?: LoadFigures;
+  fourWorkersDistinct?: LoadFigures;
   misspellings: Misspelling[];
+  relevance?: Relevance[];
 }
 
 export interface CheckoutFigures {

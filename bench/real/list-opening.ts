@@ -13,11 +13,18 @@ export interface ListOpening {
   longestTask: number;
   /** How far the grid had scrolled at the end, px: shows the steps moved it. */
   scrolled?: number;
+  /** Longest task from the tap until scrolling starts (the first cards and a settle after them), ms; absent in early figures. */
+  openingTask?: number;
+  /** Longest task from the first scroll step to the end, ms, and how many tasks passed 50 ms then. */
+  scrollingTask?: number;
+  scrollingLongTasks?: number;
 }
 
 const CPU_SLOWDOWN = 4;
-// Enough for a few screens of the grid; the list keeps loading behind them if it pages.
+// 30 steps of 700 px: about 100 rows of 212 px, 200 cards on a phone; the list keeps loading behind them as it pages.
 const SCROLL_STEPS = 30;
+// After the first cards, before the first scroll step.
+const SETTLE_MS = 1000;
 const CARD = 'button.recipe-card';
 
 // Runs in the page before the app: counts what arrives and records long tasks, so every figure
@@ -81,6 +88,9 @@ async function openOnce(browser: Browser, url: string, timeoutMs: number): Promi
       undefined,
       { timeout: timeoutMs, polling: 200 },
     );
+    // The first rows settle before scrolling, so the opening and the scrolling are told apart.
+    await page.waitForTimeout(SETTLE_MS);
+    const scrollStart = await page.evaluate(() => performance.now());
     let scrolled = 0;
     for (let step = 0; step < SCROLL_STEPS; step++) {
       scrolled = await top(page)
@@ -96,7 +106,7 @@ async function openOnce(browser: Browser, url: string, timeoutMs: number): Promi
     }
     await page.waitForTimeout(1000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const figures = await page.evaluate(() => {
+    const figures = await page.evaluate((scrollStart) => {
       const seen = (
         window as unknown as {
           benchSeen: { socketBytes: [number, number][]; longTasks: [number, number][]; tap: number; cards: number };
@@ -108,11 +118,19 @@ async function openOnce(browser: Browser, url: string, timeoutMs: number): Promi
         .reduce((sum, entry) => sum + entry.transferSize, 0);
       const socket = seen.socketBytes.filter(([time]) => between(time)).reduce((sum, [, bytes]) => sum + bytes, 0);
       // A task that began before the tap but ran into it froze the tap too.
-      const longest = seen.longTasks
-        .filter(([start, duration]) => start + duration >= seen.tap)
-        .reduce((most, [, duration]) => Math.max(most, duration), 0);
-      return { tapToCards: seen.cards - seen.tap, bytesBeforeCards: transfers + socket, longestTask: longest };
-    });
+      const after = seen.longTasks.filter(([start, duration]) => start + duration >= seen.tap);
+      const opening = after.filter(([start]) => start < scrollStart);
+      const scrolling = after.filter(([start, duration]) => start + duration >= scrollStart);
+      const longest = (tasks: [number, number][]) => tasks.reduce((most, [, duration]) => Math.max(most, duration), 0);
+      return {
+        tapToCards: seen.cards - seen.tap,
+        bytesBeforeCards: transfers + socket,
+        longestTask: longest(after),
+        openingTask: longest(opening),
+        scrollingTask: longest(scrolling),
+        scrollingLongTasks: scrolling.length,
+      };
+    }, scrollStart);
     return { ...figures, scrolled };
   } finally {
     await context.close();

@@ -28,6 +28,9 @@ export const MISSPELLINGS = [
   { typed: 'guacomole', meant: 'guacamole' },
   { typed: 'pistacio', meant: 'pistachio' },
   { typed: 'lasagne', meant: 'lasagna' },
+  // Short words: a slip that only the rest of the search can tell.
+  { typed: 'pumpkin pei', meant: 'pumpkin pie' },
+  { typed: 'apple pei', meant: 'apple pie' },
 ] as const;
 
 /** How many results each side compares: the first page a search shows. */

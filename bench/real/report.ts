@@ -5,6 +5,7 @@ import { median } from '../app-figures.ts';
 import type { Memory } from './checkout.ts';
 import { COMPARED, MISSPELLINGS } from './misspellings.ts';
 import type { CheckoutFigures, SizeFigures } from './figures.ts';
+import { JUDGED, PLAIN_DISHES } from './relevance.ts';
 import { DEEP_PAGES, DISHES, type LoadFigures } from './typing-mix.ts';
 
 const FIGURES_DIR = fileURLToPath(new URL('.', import.meta.url));
@@ -40,9 +41,19 @@ function ownWords(line: string): string {
   return `\`${words.replaceAll('|', '/').replaceAll('`', "'")}\``;
 }
 
-function load(figures: LoadFigures): string {
+function load(figures: LoadFigures | undefined): string {
+  if (figures === undefined) return 'not measured';
   const faults = figures.errors + figures.timeouts + figures.non2xx;
-  return `${count(figures.perSecond)} req/s, p50 ${figures.p50} ms, p99 ${figures.p99} ms, ${faults ? `${faults} errors/timeouts/non-2xx` : 'no errors'}`;
+  const slowest = figures.max === undefined ? '' : `, slowest ${seconds(figures.max)}`;
+  return `${count(figures.perSecond)} req/s, p50 ${figures.p50} ms, p99 ${figures.p99} ms${slowest}, ${faults ? `${faults} errors/timeouts/non-2xx` : 'no errors'}`;
+}
+
+/** A list figure kept only by later runs. */
+function listFigure(size: SizeFigures, figure: (run: SizeFigures['listOpenings'][number]) => number | undefined) {
+  return size.listOpenings.flatMap((run) => {
+    const value = figure(run);
+    return value === undefined ? [] : [value];
+  });
 }
 
 const ROWS: { name: string; goal?: string; value: (size: SizeFigures) => string }[] = [
@@ -72,6 +83,27 @@ const ROWS: { name: string; goal?: string; value: (size: SizeFigures) => string 
         size.listOpenings.map((run) => run.longestTask),
         seconds,
       ),
+  },
+  {
+    name: 'longest task while the list opens (tap to the first cards and a second after), 4x CPU, median (range)',
+    goal: '<= 50 ms',
+    value: (size) =>
+      spread(
+        listFigure(size, (run) => run.openingTask),
+        seconds,
+      ),
+  },
+  {
+    name: 'while it scrolls 200 cards, 4x CPU: longest task, median (range); tasks over 50 ms, median (range)',
+    goal: '<= 50 ms; 0',
+    value: (size) => {
+      const longest = listFigure(size, (run) => run.scrollingTask);
+      if (longest.length === 0) return 'not measured';
+      return `${spread(longest, seconds)}; ${spread(
+        listFigure(size, (run) => run.scrollingLongTasks),
+        count,
+      )}`;
+    },
   },
   {
     name: 'how far the grid scrolled during that, median',
@@ -112,6 +144,27 @@ const ROWS: { name: string; goal?: string; value: (size: SizeFigures) => string 
   },
   { name: `one worker, typing mix, ${50} connections`, goal: '>= 5,000 req/s', value: (size) => load(size.oneWorker) },
   { name: `four workers, typing mix, ${50} connections`, goal: 'p99 <= 8 ms', value: (size) => load(size.fourWorkers) },
+  {
+    name: `one worker, typing mix with every text new to the server (no answer from its cache), ${50} connections`,
+    goal: '>= 5,000 req/s, p99 <= 10 ms, slowest <= 100 ms',
+    value: (size) => load(size.oneWorkerDistinct),
+  },
+  {
+    name: `four workers, the same`,
+    goal: '>= 20,000 req/s, p99 <= 5 ms, slowest <= 100 ms',
+    value: (size) => load(size.fourWorkersDistinct),
+  },
+  {
+    name: `first ${JUDGED} results that are the dish asked for, ${PLAIN_DISHES.length} plain searches`,
+    goal: '>= 98%',
+    value: (size) => {
+      if (!size.relevance) return 'not measured';
+      const dish = size.relevance.reduce((sum, r) => sum + r.dish, 0);
+      const judged = size.relevance.length * JUDGED;
+      const missed = size.relevance.filter((r) => r.dish < JUDGED).map((r) => `"${r.search}" ${r.dish}`);
+      return `${count(dish)} of ${count(judged)}${missed.length ? ` (fewer: ${missed.join(', ')})` : ''}`;
+    },
+  },
   {
     name: `misspellings that find the dish meant (${MISSPELLINGS.length} in the list)`,
     goal: 'all',
@@ -169,7 +222,8 @@ const METHOD = [
   '- The collection is converted by `bench/real/convert-collection.ts`: a fixed shuffle of its files, push-style keys in that order, `detailKey` = the file name, one recipe in ten popular (picked by a hash of its name), pictures taken from the sample catalogue, no times and no description (the collection has none). 1,000 and 10,000 are the first records of the whole. Each run converts afresh into a temporary folder and adds a marker path to the export, so its content, and any hash of it, is new to the server: the first start cannot reuse an index of an earlier run.',
   '- App figures: the checkout\'s local stack (`server/main.ts --port 0 --host 127.0.0.1 --catalogue FILE`, its own built app), Debian\'s Chromium headless at 390x844 (3x, touch), a fresh browser context each run. Home is opened and left to settle, then the CPU is slowed 4x (DevTools protocol `Emulation.setCPUThrottlingRate`) and the everyday list\'s "View All" is tapped. "Tap to first cards" runs on the page\'s clock from the tap to the first animation frame after the first `button.recipe-card` is in the document. "Data received" adds the transfer sizes of HTTP answers finished in that time and the length of every database socket message received in it. "Longest task" is the longest entry of the page\'s long-task observer from the tap through 30 scroll steps of 700 px, 100 ms apart, and one more second.',
   `- Search figures: the checkout's standalone search server (\`server/search/main.ts --catalogue FILE --host 127.0.0.1 --port 0 --workers N\`, what \`npm run search\` runs, without npm's own start), with its own pinned Node. "Start to address" runs from spawning the process to its line giving the address. Memory: RSS and PSS (shared pages, such as one mapped index file, split between the processes that map them) from /proc, per answering process. The first start is of a catalogue new to the server; then it is stopped and started again on the same file.`,
-  `- Typing mix: every prefix of ${DISHES.length} dishes (${DISHES.join(', ')}) as typed, a prefix ending in a blank left out; the next page of each dish as the app asks for it (the answer's \`next_page_url\` with \`&&search=\` and the text appended); and ${DEEP_PAGES.length} deep pages (${DEEP_PAGES.map(({ search, page }) => `"${search}" page ${page}`).join(', ')}). autocannon sends them in turn over 50 connections from 2 threads, after 3 s of warm-up, for the stated seconds; req/s is its average, p50/p99 its latency percentiles.`,
+  `- Typing mix: every prefix of ${DISHES.length} dishes (${DISHES.join(', ')}) as typed, a prefix ending in a blank left out; the next page of each dish as the app asks for it (the answer's \`next_page_url\` with \`&&search=\` and the text appended); and ${DEEP_PAGES.length} deep pages (${DEEP_PAGES.map(({ search, page }) => `"${search}" page ${page}`).join(', ')}). autocannon sends them in turn over 50 connections from 2 threads, after 3 s of warm-up, for the stated seconds; req/s is its average, p50/p99 its latency percentiles, slowest its largest latency. "Every text new to the server": each text sent starts with a run of blanks and punctuation that spells a count and the sending thread (\`bench/real/distinct-texts.ts\`), so the server reads the same words but its answer cache, keyed by the text, never answers; it runs before the repeat mix on the same server.`,
+  `- Dishes asked for: ${PLAIN_DISHES.length} plain searches (the typing mix's dishes and more, each as typed, with no blank after the last word), the first ${JUDGED} results of each judged by their titles. A result is **the dish** when its title holds every word of the search but joining words ("and", "with", ...) as a whole word, as typed or as its plural or singular: "Chicken Soup I" is chicken soup, "Cheeseburger Macaroni" is not macaroni and cheese, "Brownie Bites" counts for brownies.`,
   `- Misspellings: each typed text and the search meant are both asked for, paging on up to 400 pages to count the results. A misspelling **finds the dish meant** when at least half of the meant search's first ${COMPARED} results are among the misspelling's own first ${COMPARED} (and the meant search finds something): the cook sees the same dishes on the first screen, whatever else is mixed in. "lasagne" is a spelling of its own rather than a slip, kept because cooks type it.`,
   '',
   '- Compare the columns with each other: each ran on this machine with this conversion, under whatever else the machine was doing (the load-average row); the goals were set elsewhere, with another conversion of the same collection.',

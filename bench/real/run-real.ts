@@ -1,6 +1,6 @@
 // Measures one checkout of the project on a real recipe collection and writes bench/REAL.md:
 //   npm run bench:real -- --collection DIR [--app CHECKOUT] [--label before|after] [--note TEXT] [--runs 5]
-//     [--seconds 20] [--sizes 1000,10000,all] [--no-build] [--minutes 90]
+//     [--seconds 20] [--sizes 1000,10000,all] [--no-build] [--minutes 90] [--server-cpus 2-5]
 // The figures of each label are kept in bench/real/figures-LABEL.json, and REAL.md shows every
 // label side by side, so "before" measured on an old checkout stays when "after" is added.
 import { appendFileSync, mkdtempSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
@@ -13,6 +13,7 @@ import {
   describeCheckout,
   startSearch,
   startStack,
+  serverPinning,
   THIS_CHECKOUT,
   workerMemory,
   type Started,
@@ -21,11 +22,12 @@ import { convertCollection } from './convert-collection.ts';
 import type { CheckoutFigures } from './figures.ts';
 import { measureListOpening, type ListOpening } from './list-opening.ts';
 import { measureMisspellings } from './misspellings.ts';
+import { JUDGED, measureRelevance } from './relevance.ts';
 import { figuresFile, REPORT_FILE, writeReport } from './report.ts';
-import { runTypingMix } from './typing-mix.ts';
+import { type LoadFigures, runTypingMix } from './typing-mix.ts';
 
 const USAGE =
-  'Usage: npm run bench:real -- --collection DIR [--app CHECKOUT] [--label NAME] [--note TEXT] [--runs 5] [--seconds 20] [--sizes 1000,10000,all] [--no-build] [--minutes 90]';
+  'Usage: npm run bench:real -- --collection DIR [--app CHECKOUT] [--label NAME] [--note TEXT] [--runs 5] [--seconds 20] [--sizes 1000,10000,all] [--no-build] [--minutes 90] [--server-cpus 2-5]';
 const CONNECTIONS = 50;
 
 function readOptions() {
@@ -42,6 +44,8 @@ function readOptions() {
         sizes: { type: 'string', default: '1000,10000,all' },
         'no-build': { type: 'boolean', default: false },
         minutes: { type: 'string', default: '90' },
+        // Cores for the servers, such as 2-5, apart from those the bench itself (the load) runs on.
+        'server-cpus': { type: 'string' },
       },
     });
     const sizes = values.sizes.split(',').map((size) => (size === 'all' ? Infinity : Number(size)));
@@ -49,6 +53,7 @@ function readOptions() {
     if (
       !values.collection ||
       !/^[\w-]+$/.test(values.label) ||
+      (values['server-cpus'] !== undefined && !/^\d+(-\d+)?(,\d+(-\d+)?)*$/.test(values['server-cpus'])) ||
       sizes.some((size) => !(size > 0)) ||
       numbers.some((n) => !Number.isInteger(n) || n < 1)
     )
@@ -97,25 +102,35 @@ async function measureSearch(checkout: string, catalogue: string, seconds: numbe
   const afterStart = workerMemory(one.child.pid!).primary;
   const misspellings = await measureMisspellings(one.url);
   log(`misspellings: ${misspellings.filter((m) => m.found).length} of ${misspellings.length} find the dish meant`);
+  const relevance = await measureRelevance(one.url);
+  log(`relevance: ${relevance.reduce((sum, r) => sum + r.dish, 0)} of ${relevance.length * JUDGED} are the dish`);
+  const said = (what: string, load: LoadFigures) =>
+    log(`${what}: ${Math.round(load.perSecond)} req/s, p99 ${load.p99} ms, slowest ${load.max} ms`);
+  // The mix without its cache first, so the repeat mix's cached answers help neither.
+  const oneDistinct = await runTypingMix(one.url, { seconds, connections: CONNECTIONS, distinct: true });
+  said('one worker, every text new', oneDistinct);
   const oneLoad = await runTypingMix(one.url, { seconds, connections: CONNECTIONS });
   const afterLoad = workerMemory(one.child.pid!).primary;
-  log(`one worker: ${Math.round(oneLoad.perSecond)} req/s, p99 ${oneLoad.p99} ms, ${Math.round(afterLoad.rss)} MiB`);
+  said(`one worker (${Math.round(afterLoad.rss)} MiB)`, oneLoad);
   await stopped(one);
 
   const four = await started(startSearch(checkout, catalogue, 4));
+  const fourDistinct = await runTypingMix(four.url, { seconds, connections: CONNECTIONS, distinct: true });
+  said('four workers, every text new', fourDistinct);
   const fourLoad = await runTypingMix(four.url, { seconds, connections: CONNECTIONS });
   const fourMemory = workerMemory(four.child.pid!);
-  log(
-    `four workers: ${Math.round(fourLoad.perSecond)} req/s, p99 ${fourLoad.p99} ms, ${fourMemory.workers.map((m) => Math.round(m.rss)).join('/')} MiB`,
-  );
+  said(`four workers (${fourMemory.workers.map((m) => Math.round(m.rss)).join('/')} MiB)`, fourLoad);
   await stopped(four);
   return {
     firstStartMs: first.startMs,
     againStartMs: one.startMs,
     startLines: [first.line, one.line] as [string, string],
     misspellings,
+    relevance,
     oneWorker: { ...oneLoad, memory: { afterStart, afterLoad } },
     fourWorkers: { ...fourLoad, memory: fourMemory },
+    oneWorkerDistinct: oneDistinct,
+    fourWorkersDistinct: fourDistinct,
   };
 }
 
@@ -124,7 +139,7 @@ async function measureList(checkout: string, catalogue: string, runs: number): P
   try {
     const openings = await measureListOpening(stack.url, runs);
     log(
-      `list: ${openings.map((o) => `${Math.round(o.tapToCards)} ms / ${(o.bytesBeforeCards / 1e6).toFixed(2)} MB / ${Math.round(o.longestTask)} ms / ${o.scrolled} px`).join(', ')}`,
+      `list: ${openings.map((o) => `${Math.round(o.tapToCards)} ms / ${(o.bytesBeforeCards / 1e6).toFixed(2)} MB / opening ${Math.round(o.openingTask ?? 0)} ms / scrolling ${Math.round(o.scrollingTask ?? 0)} ms, ${o.scrollingLongTasks} over 50 ms / ${o.scrolled} px`).join(', ')}`,
     );
     return openings;
   } finally {
@@ -149,6 +164,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }, options.minutes * 60_000);
   checkoutNode(options.checkout);
+  serverPinning.cpus = options['server-cpus'];
   if (!options['no-build']) {
     log(`building the app in ${options.checkout}`);
     buildApp(options.checkout);
@@ -158,7 +174,7 @@ async function main(): Promise<void> {
     label: options.label,
     checkout: describeCheckout(options.checkout) + (options.note ? `: ${options.note}` : ''),
     measuredAt: new Date().toISOString().slice(0, 16).replace('T', ' ') + ' UTC',
-    machine: `${cpus().length} x ${cpus()[0]?.model.trim() ?? 'unknown CPU'}; Node ${process.version} for the load; Chromium 4x CPU slowdown`,
+    machine: `${cpus().length} x ${cpus()[0]?.model.trim() ?? 'unknown CPU'}; Node ${process.version} for the load; Chromium 4x CPU slowdown${options['server-cpus'] ? `; servers pinned to cores ${options['server-cpus']}` : ''}`,
     connections: CONNECTIONS,
     seconds: options.seconds,
     sizes: [],
