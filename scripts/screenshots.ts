@@ -48,6 +48,15 @@ try {
   await shoot(page, 'recipe-details');
   await top(page).getByRole('tab', { name: 'Ingredients' }).click();
   await shoot(page, 'recipe-details-ingredients');
+  await page.goto(stack.url);
+  await top(page).locator('.slide-card', { hasText: 'Chicken Tikka Masala' }).first().click();
+  await top(page).getByRole('tab', { name: 'Description' }).and(page.locator('[aria-selected="true"]')).waitFor();
+  await top(page).getByRole('tab', { name: 'Ingredients' }).click();
+  for (let n = 0; n < 2; n++) await top(page).getByRole('button', { name: 'More servings' }).click();
+  await top(page).getByRole('button', { name: 'Metric' }).click();
+  await shoot(page, 'recipe-details-servings');
+  // The units are kept on the device: the screens after this one are shown as written.
+  await top(page).getByRole('button', { name: 'As written' }).click();
   for (const [row, name] of [
     ['Favorite', 'favorites'],
     ['Shopping List', 'shopping-list'],

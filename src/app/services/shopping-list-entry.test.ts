@@ -36,3 +36,16 @@ describe('the shopping-list entry built from a recipe', () => {
     expect(Object.keys(entry).sort()).toEqual(Object.keys(expected).sort());
   });
 });
+
+describe('the shopping-list entry of a recipe shown at another size', () => {
+  it('holds the lines as shown, unchecked, even where the screen had them ticked', () => {
+    const shown = [
+      { text: '475 ml stock', checked: true },
+      { text: 'salt to taste', checked: false },
+    ];
+    expect(shoppingListEntry({ id: 8, ingredients: '1 cup stock|salt to taste' }, 'k8', shown).ingredients).toEqual([
+      { text: '475 ml stock', checked: false },
+      { text: 'salt to taste', checked: false },
+    ]);
+  });
+});

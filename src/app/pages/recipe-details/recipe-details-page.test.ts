@@ -5,7 +5,10 @@ import { NavParams } from '../../app/nav-params';
 import { NavStack } from '../../app/nav-stack';
 import { ApiProvider } from '../../services/api-provider';
 import { FirebaseServiceProvider } from '../../services/firebase-service-provider';
+import { FavoriteProvider } from '../../services/favorite-provider';
 import { IngredientProvider } from '../../services/ingredient-provider';
+import { UnitChoice } from '../../services/unit-choice';
+import { AmountRules } from '../../services/amount-rules';
 import { KEY_VALUE_PLUGIN } from '../../services/key-value-store';
 import type { RecipeDetail, ShoppingListEntry } from '#recipe-rules/recipe-records';
 import { RecipeDetailsPage } from './recipe-details-page';
@@ -114,6 +117,41 @@ describe('RecipeDetailsPage opened with a key', () => {
       ]);
     });
 
+    it('shows and adds the lines at the size and in the units chosen, and keeps the favourite whole', async () => {
+      answer = async () => ({
+        ...bread,
+        ingredients: '1 cup flour|2 eggs|salt to taste',
+        directions: 'Heat the oven to 350°F (175°C).|Bake',
+        summary: 'Serves 4;Moist',
+      });
+      const added: ShoppingListEntry[] = [];
+      vi.spyOn(TestBed.inject(IngredientProvider), 'addIngredients').mockImplementation((entry) => added.push(entry));
+      const favourites: RecipeDetail[] = [];
+      vi.spyOn(TestBed.inject(FavoriteProvider), 'addFavorite').mockImplementation((entry) => favourites.push(entry));
+      const page = draw('banana-bread');
+      await settled();
+      expect(page.recipeYield()).toEqual({ verb: 'Serves', count: 4 });
+      page.factor.set(6 / 4);
+      TestBed.inject(UnitChoice).choose('metric');
+      // The rules arrive in a chunk of their own; until then the lines stand as written.
+      expect(page.shownIngredients()?.map((line) => line.text)).toEqual(['1 cup flour', '2 eggs', 'salt to taste']);
+      TestBed.tick();
+      await TestBed.inject(AmountRules).load();
+      expect(page.shownIngredients()?.map((line) => line.text)).toEqual(['355 ml flour', '3 eggs', 'salt to taste']);
+      expect(page.shownDirections()).toEqual(['Heat the oven to 175°C (350°F).', 'Bake']);
+      page.addToIngredients();
+      page.addFavorite();
+      expect(added[0].ingredients).toEqual([
+        { text: '355 ml flour', checked: false },
+        { text: '3 eggs', checked: false },
+        { text: 'salt to taste', checked: false },
+      ]);
+      expect(favourites[0]).toMatchObject({
+        ingredients: '1 cup flour|2 eggs|salt to taste',
+        summary: 'Serves 4;Moist',
+      });
+    });
+
     it('drops the placeholder and closes when the key names no recipe', async () => {
       answer = async () => null;
       const page = draw('gone');
@@ -132,4 +170,9 @@ interface Shown {
   directions(): string[] | undefined;
   summary(): string[] | undefined;
   addToIngredients(): void;
+  addFavorite(): void;
+  recipeYield(): unknown;
+  factor: { set(factor: number): void };
+  shownIngredients(): { text: string }[] | undefined;
+  shownDirections(): string[] | undefined;
 }

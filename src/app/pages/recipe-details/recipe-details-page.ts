@@ -3,6 +3,7 @@ import {
   computed,
   CUSTOM_ELEMENTS_SCHEMA,
   DestroyRef,
+  effect,
   inject,
   input,
   OnInit,
@@ -44,6 +45,11 @@ import { SkeletonItem } from '../../widgets/skeleton-item';
 import { RecipeShare } from '../../services/recipe-share';
 import { shoppingListEntry } from '../../services/shopping-list-entry';
 import { RecipeSections } from './recipe-sections';
+import { AmountControls } from './amount-controls';
+import { UnitChoice } from '../../services/unit-choice';
+import { AmountRules } from '../../services/amount-rules';
+import { recipeYield } from '#recipe-rules/recipe-yield';
+import { isAsWritten, type AmountView } from '#recipe-rules/unit-systems';
 
 const SHARE_MESSAGE_END = ' - Please check this Recipe,It"ll help you to cook better.';
 
@@ -68,6 +74,7 @@ export function factText(value: Json | undefined): string {
     IonFooter,
     SkeletonItem,
     RecipeSections,
+    AmountControls,
   ],
   templateUrl: './recipe-details-page.html',
   styleUrl: './recipe-details-page.scss',
@@ -100,6 +107,24 @@ export class RecipeDetailsPage implements OnInit {
     const record = this.recipe();
     return record ? getsummary(record.summary) : [];
   });
+  private readonly unitChoice = inject(UnitChoice);
+  protected readonly recipeYield = computed(() => recipeYield(this.summary()));
+  /** How many times the recipe's own amounts; every opening starts at the recipe's own. */
+  protected readonly factor = signal(1);
+  readonly amountView = computed<AmountView>(() => ({ factor: this.factor(), units: this.unitChoice.units() }));
+  private readonly amountRules = inject(AmountRules);
+  /** The rules in force for this view: none while it is the recipe as written (or they are on their way). */
+  private readonly rulesInForce = computed(() =>
+    isAsWritten(this.amountView()) ? undefined : this.amountRules.rules(),
+  );
+  /** The ingredient lines as this screen shows them: at the chosen size, in the chosen units. */
+  readonly shownIngredients = computed(
+    () => this.rulesInForce()?.shownIngredients(this.ingredients(), this.amountView()) ?? this.ingredients(),
+  );
+  /** The steps as this screen shows them: temperatures in the chosen units. */
+  readonly shownDirections = computed(
+    () => this.rulesInForce()?.shownDirections(this.directions(), this.amountView().units) ?? this.directions(),
+  );
   protected readonly showToolbar = signal(false);
   protected readonly page = signal<string | undefined>(undefined);
   private readonly sectionsView = viewChild(RecipeSections);
@@ -125,6 +150,9 @@ export class RecipeDetailsPage implements OnInit {
       share: shareSharp,
     });
     inject(DestroyRef).onDestroy(() => (this.closed = true));
+    effect(() => {
+      if (!isAsWritten(this.amountView())) void this.amountRules.load();
+    });
   }
 
   ngOnInit(): void {
@@ -196,7 +224,8 @@ export class RecipeDetailsPage implements OnInit {
   addToIngredients(): void {
     const recipe = this.recipe();
     if (!recipe) return;
-    this.shoppingList.addIngredients(shoppingListEntry(recipe, this.detailKey));
+    // The list holds the lines as shown, so that it matches the pot.
+    this.shoppingList.addIngredients(shoppingListEntry(recipe, this.detailKey, this.shownIngredients()));
   }
 
   removeIngredients(): void {

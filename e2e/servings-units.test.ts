@@ -1,0 +1,122 @@
+import type { Page } from '@playwright/test';
+import type { LocalStack } from '../server/local-stack.ts';
+import { detail, summary } from './catalogues';
+import { chooseInMenu, expect, stackWith, test, topPage } from './fixtures';
+
+const BREAD_LINES = '2 cups flour|1 1/2 tsp salt|1 (14 oz) can beans|salt to taste';
+const storedList = (page: Page, key: string) =>
+  page.evaluate((name) => JSON.parse(localStorage.getItem(`CapacitorStorage.${name}`) ?? 'null'), key);
+const lines = (page: Page) => topPage(page).locator('ul.ingredients li');
+
+test.describe('servings and units on the Ingredients section', () => {
+  let stack: LocalStack;
+  test.beforeAll(async () => {
+    stack = await stackWith({
+      'recipe-list': { a: summary('Soda bread', 1, 'soda-bread'), b: summary('Pancakes', 1, 'pancakes') },
+      'recipe-detail': {
+        'soda-bread': detail(5, 'Soda bread', {
+          ingredients: BREAD_LINES,
+          directions: 'Heat the oven to 400°F (200°C).|Bake for 30 minutes.',
+          summary: 'Serves 4; Vegetarian',
+        }),
+        pancakes: detail(6, 'Pancakes', { ingredients: '1 cup milk|2 eggs', summary: 'Vegetarian' }),
+      },
+    });
+  });
+  test.afterAll(() => stack.close());
+
+  async function openIngredients(page: Page, title: string) {
+    await topPage(page).locator('section[aria-labelledby="popular-heading"] .card-title', { hasText: title }).click();
+    await expect(topPage(page).locator('.recipe-name')).toHaveText(title);
+    await expect(topPage(page).getByRole('tab', { name: 'Description' })).toHaveAttribute('aria-selected', 'true');
+    await topPage(page).getByRole('tab', { name: 'Ingredients' }).click();
+  }
+
+  test('scale and convert, add to the list as shown; reopened, the units stay and the servings do not', async ({
+    page,
+    expectAccessible,
+  }) => {
+    await page.goto(stack.url);
+    await openIngredients(page, 'Soda bread');
+    const servings = topPage(page).getByRole('group', { name: 'Servings' });
+    await expect(servings).toContainText('Serves 4');
+    await expect(lines(page)).toHaveText(BREAD_LINES.split('|'));
+    await expect(topPage(page).getByRole('button', { name: 'As written' })).toHaveAttribute('aria-pressed', 'true');
+    await expectAccessible();
+
+    await servings.getByRole('button', { name: 'More servings' }).click();
+    await servings.getByRole('button', { name: 'More servings' }).click();
+    await expect(servings).toContainText('Serves 6');
+    await expect(lines(page)).toHaveText([
+      '3 cups flour',
+      '2 1/4 tsp salt',
+      '1 1/2 (14 oz) cans beans',
+      'salt to taste',
+    ]);
+    await topPage(page).getByRole('button', { name: 'Metric' }).click();
+    await expect(lines(page)).toHaveText([
+      '710 ml flour',
+      '2 1/4 tsp salt',
+      '1 1/2 (395 g) cans beans',
+      'salt to taste',
+    ]);
+    await expectAccessible();
+
+    await page.locator('ion-footer').getByRole('button', { name: 'Add to shopping list' }).click();
+    await expect(page.locator('ion-footer').getByRole('button', { name: 'Remove from shopping list' })).toBeVisible();
+    expect((await storedList(page, 'ingredients'))[0].ingredients.map((line: { text: string }) => line.text)).toEqual([
+      '710 ml flour',
+      '2 1/4 tsp salt',
+      '1 1/2 (395 g) cans beans',
+      'salt to taste',
+    ]);
+    await topPage(page).getByRole('button', { name: 'Add to favourites' }).click();
+    await expect(topPage(page).getByRole('button', { name: 'Remove from favourites' })).toBeVisible();
+    expect((await storedList(page, 'favorites'))[0]).toMatchObject({
+      ingredients: BREAD_LINES,
+      directions: 'Heat the oven to 400°F (200°C).|Bake for 30 minutes.',
+    });
+    await topPage(page).getByRole('tab', { name: 'Directions' }).click();
+    await expect(topPage(page).locator('ol.directions li').first()).toHaveText(' Heat the oven to 200°C (400°F).', {
+      useInnerText: false,
+    });
+
+    // A new start: the units are the device's, the servings the recipe's own.
+    await page.reload();
+    await openIngredients(page, 'Soda bread');
+    await expect(topPage(page).getByRole('group', { name: 'Servings' })).toContainText('Serves 4');
+    await expect(topPage(page).getByRole('button', { name: 'Metric' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(lines(page)).toHaveText(['475 ml flour', '1 1/2 tsp salt', '1 (395 g) can beans', 'salt to taste']);
+
+    await chooseInMenu(page, 'Shopping List', { bySwipe: true });
+    await expect(topPage(page).locator('.line-text')).toHaveText([
+      '710 ml flour',
+      '2 1/4 tsp salt',
+      '1 1/2 (395 g) cans beans',
+      'salt to taste',
+    ]);
+  });
+
+  test('a recipe that states no servings offers halves and multiples, and fewer than one serving is not offered', async ({
+    page,
+    expectAccessible,
+  }) => {
+    await page.goto(stack.url);
+    await openIngredients(page, 'Pancakes');
+    const sizes = topPage(page).getByRole('group', { name: 'Recipe size' });
+    await expect(sizes.getByRole('button', { name: 'The recipe as written' })).toHaveAttribute('aria-pressed', 'true');
+    await sizes.getByRole('button', { name: 'Half the recipe' }).click();
+    await expect(lines(page)).toHaveText(['1/2 cup milk', '1 eggs']);
+    await sizes.getByRole('button', { name: 'Three times the recipe' }).click();
+    await expect(lines(page)).toHaveText(['3 cups milk', '6 eggs']);
+    await expectAccessible();
+
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await openIngredients(page, 'Soda bread');
+    const servings = topPage(page).getByRole('group', { name: 'Servings' });
+    for (let n = 0; n < 3; n++) await servings.getByRole('button', { name: 'Fewer servings' }).click();
+    await expect(servings).toContainText('Serves 1');
+    await expect(servings.getByRole('button', { name: 'Fewer servings' })).toBeDisabled();
+    await expect(lines(page).first()).toHaveText('1/2 cup flour');
+  });
+});
