@@ -95,13 +95,17 @@ describe('share, rate and feedback', () => {
     const shell = TestBed.createComponent(AppShell);
     // The menu's rows are drawn, a few a task, once the browser is idle after the first page.
     let row: Element | undefined;
-    await vi.waitFor(() => {
-      shell.detectChanges();
-      row = [...shell.nativeElement.querySelectorAll('ion-item')].find(
-        (item: Element) => item.textContent?.trim() === title,
-      );
-      expect(row).toBeDefined();
-    });
+    // An idle moment (and the menu's chunk) comes late on a busy machine: wait up to most of the test's time.
+    await vi.waitFor(
+      () => {
+        shell.detectChanges();
+        row = [...shell.nativeElement.querySelectorAll('ion-item')].find(
+          (item: Element) => item.textContent?.trim() === title,
+        );
+        expect(row).toBeDefined();
+      },
+      { timeout: 4_000 },
+    );
     (row as HTMLElement).click();
     await settle();
   }

@@ -9,10 +9,14 @@ import { ionicSettings } from './app-config';
 /** The shell once its menu rows are drawn, which waits for the browser to be idle after the first page. */
 async function shellWithMenu() {
   const fixture = TestBed.createComponent(AppShell);
-  await vi.waitFor(() => {
-    fixture.detectChanges();
-    expect(fixture.nativeElement.querySelectorAll('ion-item')).toHaveLength(6);
-  });
+  // An idle moment (and the menu's chunk) comes late on a busy machine: wait up to most of the test's time.
+  await vi.waitFor(
+    () => {
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelectorAll('ion-item')).toHaveLength(6);
+    },
+    { timeout: 4_000 },
+  );
   return fixture;
 }
 
