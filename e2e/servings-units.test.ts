@@ -27,6 +27,10 @@ test.describe('servings and units on the Ingredients section', () => {
 
   async function openIngredients(page: Page, title: string) {
     await topPage(page).locator('section[aria-labelledby="popular-heading"] .card-title', { hasText: title }).click();
+    await showIngredients(page, title);
+  }
+
+  async function showIngredients(page: Page, title: string) {
     await expect(topPage(page).locator('.recipe-name')).toHaveText(title);
     await expect(topPage(page).getByRole('tab', { name: 'Description' })).toHaveAttribute('aria-selected', 'true');
     await topPage(page).getByRole('tab', { name: 'Ingredients' }).click();
@@ -81,9 +85,9 @@ test.describe('servings and units on the Ingredients section', () => {
       useInnerText: false,
     });
 
-    // A new start: the units are the device's, the servings the recipe's own.
+    // A new start on the recipe's address: the units are the device's, the servings the recipe's own.
     await page.reload();
-    await openIngredients(page, 'Soda bread');
+    await showIngredients(page, 'Soda bread');
     await expect(topPage(page).getByRole('group', { name: 'Servings' })).toContainText('Serves 4');
     await expect(topPage(page).getByRole('button', { name: 'Metric' })).toHaveAttribute('aria-pressed', 'true');
     await expect(lines(page)).toHaveText(['475 ml flour', '1 1/2 tsp salt', '1 (395 g) can beans', 'salt to taste']);
