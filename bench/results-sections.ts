@@ -16,6 +16,11 @@ export const LIVE_INDEX_SECTION: ResultsSection = {
   end: '<!-- end of live index results -->',
 };
 
+export const AMOUNTS_SECTION: ResultsSection = {
+  start: '<!-- ingredient amounts results: written by npm run bench:amounts -->',
+  end: '<!-- end of ingredient amounts results -->',
+};
+
 /** The section as it stands in a results file, markers included. */
 export function sectionOf(document: string, { start, end }: ResultsSection): string | undefined {
   const from = document.indexOf(start);

@@ -73,7 +73,7 @@ const clean = (text: unknown): string =>
 const piece = (text: unknown, separator: '|' | ';'): string =>
   clean(String(text ?? '').replaceAll(separator, separator === '|' ? '/' : ','));
 
-const pieces = (list: unknown, separator: '|' | ';'): string[] =>
+export const pieces = (list: unknown, separator: '|' | ';'): string[] =>
   (Array.isArray(list) ? list : []).map((text) => piece(text, separator)).filter((text) => text !== '');
 
 /**

@@ -1,13 +1,12 @@
 import Fraction from 'fraction.js';
 
 /**
- * Fractions a cook measures with, in the order that wins a tie: cups and spoons come in halves,
- * quarters, thirds and eighths; pounds and ounces in halves and quarters; pieces in halves,
- * quarters and thirds.
+ * Fractions a cook measures with, in the order that wins a tie: cups, spoons and pieces come in
+ * halves, quarters, thirds and eighths; pounds and ounces in halves, quarters and eighths.
  */
 export const CUP_AND_SPOON = [2, 4, 3, 8];
-export const WEIGHED = [2, 4];
-export const PIECES = [2, 4, 3];
+export const WEIGHED = [2, 4, 8];
+export const PIECES = CUP_AND_SPOON;
 
 /**
  * An amount in cups, spoons, pounds or pieces as a cook writes it: a whole number, a fraction

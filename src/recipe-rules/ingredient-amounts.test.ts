@@ -59,11 +59,30 @@ describe('an ingredient line at another size', () => {
       '1/2 pound beef, cut into 1 1/2-inch cubes',
     ],
     [
-      'a weight in brackets after a count stays',
+      'an aside in later brackets grows',
       '1 butternut squash (about 2 lb), peeled',
-      '2 butternut squash (about 2 lb), peeled',
-      '1/2 butternut squash (about 2 lb), peeled',
+      '2 butternut squash (about 4 lb), peeled',
+      '1/2 butternut squash (about 1 lb), peeled',
     ],
+    [
+      'so does a bare count there',
+      '1/2 cup lemon juice (3 lemons)',
+      '1 cup lemon juice (6 lemons)',
+      '1/4 cup lemon juice (1 1/2 lemons)',
+    ],
+    [
+      'a size joined by a hyphen stays',
+      '2 whole 1-pound duck breasts',
+      '4 whole 1-pound duck breasts',
+      '1 whole 1-pound duck breasts',
+    ],
+    [
+      'a size range stays whole',
+      '2 15- to 16-ounce cans hominy',
+      '4 15- to 16-ounce cans hominy',
+      '1 15- to 16-ounce cans hominy',
+    ],
+    ['a container the parser does not know agrees', '1 packet soup mix', '2 packets soup mix', '1/2 packet soup mix'],
   ])('%s: %j', (_what, line, doubled, halved) => {
     expect(shownIngredient(line, x2)).toBe(doubled);
     expect(shownIngredient(line, half)).toBe(halved);
@@ -87,8 +106,10 @@ describe('an ingredient line at another size', () => {
     );
   });
 
-  it('never shows nothing for a small amount, and rounds large ones to halves', () => {
+  it('never shows nothing for a small amount, measures a little meat in ounces, and rounds large amounts to halves', () => {
     expect(shownIngredient('1/8 teaspoon cayenne', half)).toBe('1/16 teaspoon cayenne');
+    expect(shownIngredient('1/4 large sweet onion', half)).toBe('1/8 large sweet onion');
+    expect(shownIngredient('1/4 pound grated Parmesan', half)).toBe('2 ounces grated Parmesan');
     expect(shownIngredient('7 1/3 oz chocolate', { factor: 3, units: 'as-written' })).toBe('22 oz chocolate');
   });
 });
@@ -102,6 +123,7 @@ describe('an ingredient line in other units', () => {
     ['ounces to grams', '12 oz flank steak, thinly sliced', '340 g flank steak, thinly sliced'],
     ['pounds over a kilogram', '3 lb potatoes', '1.35 kg potatoes'],
     ['a package size', '1 (6-ounce) can tomato paste', '1 (170 g) can tomato paste'],
+    ['a range of sizes', '4 (4- to 6-ounce) ramekins', '4 (115-170 g) ramekins'],
     ['spoons stay spoons', '2 tbsp olive oil', '2 tbsp olive oil'],
     ['metric stays', '500 g flour', '500 g flour'],
     ['pieces stay', '2 large eggs', '2 large eggs'],

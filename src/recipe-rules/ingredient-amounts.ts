@@ -1,4 +1,11 @@
-import { parseIngredient, unitsOfMeasure, type DescriptionMeasurement } from 'parse-ingredient';
+import { numericQuantity } from 'numeric-quantity';
+import {
+  parseIngredient,
+  unitsOfMeasure,
+  type DescriptionMeasurement,
+  type ParseIngredientOptions,
+  type UnitOfMeasure,
+} from 'parse-ingredient';
 import { CUP_AND_SPOON, fractionText, largeMetricText, metricText, PIECES, WEIGHED } from '#recipe-rules/cook-numbers';
 import { shownTemperatures } from '#recipe-rules/temperatures';
 import { inSystem, isConvertible, isMetricUnit, type Measure } from '#recipe-rules/unit-conversions';
@@ -19,12 +26,27 @@ export interface LeadingAmount {
   inner: DescriptionMeasurement[];
 }
 
-const PARSE_OPTIONS = {
+const count = (short: string, plural: string): UnitOfMeasure => ({ short, plural, alternates: [], type: 'count' });
+/** Containers and pieces the parser does not know, so that they agree with a new count and grow in brackets. */
+const MORE_UNITS = {
+  slice: count('slice', 'slices'),
+  strip: count('strip', 'strips'),
+  sheet: count('sheet', 'sheets'),
+  square: count('square', 'squares'),
+  packet: count('packet', 'packets'),
+  envelope: count('envelope', 'envelopes'),
+  jar: count('jar', 'jars'),
+  bottle: count('bottle', 'bottles'),
+};
+const UNITS: Readonly<Record<string, UnitOfMeasure>> = { ...unitsOfMeasure, ...MORE_UNITS };
+
+const PARSE_OPTIONS: ParseIngredientOptions = {
   allowLeadingOf: true,
   round: false,
   descriptionMeasurements: true,
   leadingQuantityPrefixes: ['about', 'approximately', 'roughly'],
-} as const;
+  additionalUOMs: MORE_UNITS,
+};
 
 const NUMBER_CHARACTER = /[\d.¼½¾⅐-⅞]/;
 const RANGE_SEPARATOR = /\s*(?:-|–|—|\bto\b|\bor\b)\s*/;
@@ -86,7 +108,7 @@ export function leadingAmount(text: string): LeadingAmount | undefined {
   return { before, numberText, values, gap, unit, rest, inner: parsed.descriptionMeasurements ?? [] };
 }
 
-const unitType = (id: string | undefined) => (id ? unitsOfMeasure[id]?.type : undefined);
+const unitType = (id: string | undefined) => (id ? UNITS[id]?.type : undefined);
 
 /** Whether a shown amount reads as one or less: "1", "1/2", "0.5". */
 function singular(numberText: string): boolean {
@@ -96,7 +118,7 @@ function singular(numberText: string): boolean {
 
 /** The unit as written, made to agree with its new amount when it was written as a whole word. */
 function agreed(written: string, id: string, one: boolean): string {
-  const plural = unitsOfMeasure[id]?.plural;
+  const plural = UNITS[id]?.plural;
   if (!plural || plural === id) return written;
   if (written === id && !one) return plural;
   if (written === plural && one) return id;
@@ -105,8 +127,8 @@ function agreed(written: string, id: string, one: boolean): string {
 
 function convertedName(id: string, from: { id: string; written: string }, one: boolean): string {
   if (id === 'cup') return one ? 'cup' : 'cups';
-  const long = !isMetricUnit(id) && (from.written === from.id || from.written === unitsOfMeasure[from.id]?.plural);
-  return long ? (one ? id : unitsOfMeasure[id].plural) : SHORT_NAMES[id];
+  const long = !isMetricUnit(id) && (from.written === from.id || from.written === UNITS[from.id]?.plural);
+  return long ? (one ? id : UNITS[id].plural) : SHORT_NAMES[id];
 }
 
 function amountText(values: number[], unit: string | undefined, separator: string): string {
@@ -121,16 +143,13 @@ function amountText(values: number[], unit: string | undefined, separator: strin
   return values.map(write).join(separator);
 }
 
-/** A cook measures less than a quarter cup in tablespoons, and less than a tablespoon in teaspoons. */
-function smallerSpoon(measure: Measure): Measure {
-  const largest = Math.max(...measure.values);
-  if (measure.unit === 'cup' && largest < 0.25) {
-    return smallerSpoon({ unit: 'tablespoon', values: measure.values.map((value) => value * 16) });
-  }
-  if (measure.unit === 'tablespoon' && largest < 1) {
-    return { unit: 'teaspoon', values: measure.values.map((value) => value * 3) };
-  }
-  return measure;
+/** Less than a quarter cup is measured in tablespoons, less than a tablespoon in teaspoons, a little meat in ounces. */
+const SMALLER = { cup: ['tablespoon', 0.25, 16], tablespoon: ['teaspoon', 1, 3], pound: ['ounce', 0.25, 16] } as const;
+
+function smallerMeasure(measure: Measure): Measure {
+  const smaller = SMALLER[measure.unit as keyof typeof SMALLER];
+  if (!smaller || Math.max(...measure.values) >= smaller[1]) return measure;
+  return smallerMeasure({ unit: smaller[0], values: measure.values.map((value) => value * smaller[2]) });
 }
 
 /** One measure (number, gap, unit) at the new size and in the chosen units. */
@@ -143,8 +162,8 @@ function rewritten(
   let converted = measure.unit ? inSystem({ values, unit: measure.unit.id }, units) : undefined;
   if (measure.unit && (factor !== 1 || converted)) {
     const measured = converted ?? { values, unit: measure.unit.id };
-    const spoon = smallerSpoon(measured);
-    if (spoon !== measured) converted = spoon;
+    const smaller = smallerMeasure(measured);
+    if (smaller !== measured) converted = smaller;
   }
   if (factor === 1 && !converted) return measure.numberText + measure.gap + (measure.unit?.written ?? '');
   const separator = values.length > 1 ? (RANGE_SEPARATOR.exec(measure.numberText)?.[0] ?? '-') : '';
@@ -163,45 +182,79 @@ function depthAt(text: string, index: number): number {
   return depth;
 }
 
+interface Edit {
+  start: number;
+  end: number;
+  text: string;
+}
+
+const RANGE_START = /(\d+(?:\.\d+)?)-?\s*(?:to|-|–)\s*$/;
+// "(3 lemons)", "(about 4 thick-cut strips)": a bare count in brackets that the parser reads as no measure.
+const BRACKETED_COUNT = /\(\s*(?:(?:about|approximately|roughly)\s+)?(\d+(?:\s+\d+\/\d+)?|\d+\/\d+)(?=\s+[a-z])/gi;
+
 /**
- * Measures later in the line. A package size in brackets after a count ("1 (14 oz) can") stays
- * at its size; an equivalent after a measure ("1 cup (2 sticks)") and a second amount ("plus
- * 2 tbsp") grow with the first. Lengths ("1-inch pieces") and temperatures never change here.
+ * Measures later in the line. A size in brackets right after a count ("1 (14 oz) can", "2 cans
+ * (15 oz each)") and a size joined by a hyphen ("2 whole 1-pound breasts") are the size of each
+ * and stay; an equivalent after a measure ("1 cup (2 sticks)"), an aside in later brackets
+ * ("(about 2 lb)", "(3 lemons)") and a second amount ("plus 2 tbsp") grow with the first.
+ * Lengths ("1-inch pieces") and temperatures never change here.
  */
 function rewrittenRest(amount: LeadingAmount, view: AmountView): string {
+  const rest = amount.rest;
   const leadingIsMeasure = ['mass', 'volume'].includes(unitType(amount.unit?.id) ?? '');
-  const restStart = amount.rest.length - amount.rest.trimStart().length;
-  let rest = amount.rest;
-  for (const measure of [...amount.inner].reverse()) {
-    if (!measure.unitOfMeasureID || /^[CF]$/.test(measure.unitOfMeasure ?? '')) continue;
-    const type = unitType(measure.unitOfMeasureID);
-    const bracketed = depthAt(amount.rest, restStart + measure.startIndex) > 0;
-    const grows = type === 'mass' || type === 'volume' ? !bracketed || leadingIsMeasure : bracketed && leadingIsMeasure;
+  const restStart = rest.length - rest.trimStart().length;
+  const sizeEnd = !leadingIsMeasure && rest[restStart] === '(' ? rest.indexOf(')', restStart) : restStart;
+  const isSizeOfEach = (index: number) => index > restStart && index < (sizeEnd < 0 ? rest.length : sizeEnd);
+  const edits: Edit[] = [];
+  for (const measure of amount.inner) {
+    const id = measure.unitOfMeasureID;
+    if (!id || /^[CF]$/.test(measure.unitOfMeasure ?? '') || unitType(id) === 'length') continue;
+    let start = restStart + measure.startIndex;
+    const type = unitType(id);
+    const bracketed = depthAt(rest, start) > 0;
+    const grows =
+      !/\d-/.test(measure.text) && !isSizeOfEach(start) && (bracketed || type === 'mass' || type === 'volume');
     const factor = grows ? view.factor : 1;
-    if (factor === 1 && !(view.units !== 'as-written' && isConvertible(measure.unitOfMeasureID))) continue;
+    if (factor === 1 && !(view.units !== 'as-written' && isConvertible(id))) continue;
     const written = measure.unitOfMeasure ?? '';
     if (!measure.text.endsWith(written)) continue;
     const span = numberSpan(measure.text.slice(0, measure.text.length - written.length));
     if (!span || span[0] !== '') continue;
+    let numberText = span[1];
     const values = measure.quantity2 === null ? [measure.quantity] : [measure.quantity, measure.quantity2];
-    const text = rewritten(
-      { numberText: span[1], values, gap: span[2], unit: { id: measure.unitOfMeasureID, written } },
-      factor,
-      view.units,
-    );
-    const start = restStart + measure.startIndex;
-    rest = rest.slice(0, start) + text + rest.slice(restStart + measure.endIndex);
+    // "4- to 6-ounce": the parser sees only the range's end; its start stands just before.
+    const rangeStart = RANGE_START.exec(rest.slice(0, start));
+    if (rangeStart && values.length === 1) {
+      values.unshift(Number(rangeStart[1]));
+      numberText = `${rangeStart[1]}-${numberText}`;
+      start -= rangeStart[0].length;
+    }
+    const text = rewritten({ numberText, values, gap: span[2], unit: { id, written } }, factor, view.units);
+    edits.push({ start, end: restStart + measure.endIndex, text });
+  }
+  if (view.factor !== 1) {
+    for (const match of rest.matchAll(BRACKETED_COUNT)) {
+      const number = match[1];
+      const start = match.index + match[0].length - number.length;
+      const value = numericQuantity(number);
+      if (isSizeOfEach(start) || Number.isNaN(value) || edits.some((edit) => edit.start === start)) continue;
+      edits.push({ start, end: start + number.length, text: fractionText(value * view.factor, PIECES) });
+    }
+  }
+  let shown = rest;
+  for (const edit of edits.sort((a, b) => b.start - a.start)) {
+    shown = shown.slice(0, edit.start) + edit.text + shown.slice(edit.end);
   }
   if (!amount.unit && view.factor !== 1) {
     // "2 (14 oz) cans": the container after a count's bracket agrees with the count.
-    rest = rest.replace(/^(\s*\([^)]*\)\s+)([a-z]+)/i, (whole, bracket: string, word: string) => {
-      const id = Object.keys(unitsOfMeasure).find(
-        (key) => unitType(key) === 'count' && (key === word || unitsOfMeasure[key].plural === word),
+    shown = shown.replace(/^(\s*\([^)]*\)\s+)([a-z]+)/i, (whole, bracket: string, word: string) => {
+      const id = Object.keys(UNITS).find(
+        (key) => unitType(key) === 'count' && (key === word || UNITS[key].plural === word),
       );
       return id ? bracket + agreed(word, id, singular(fractionText(amount.values.at(-1)! * view.factor))) : whole;
     });
   }
-  return view.units === 'as-written' ? rest : shownTemperatures(rest, view.units);
+  return view.units === 'as-written' ? shown : shownTemperatures(shown, view.units);
 }
 
 /**
