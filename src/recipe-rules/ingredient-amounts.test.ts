@@ -1,4 +1,4 @@
-import { leadingAmount, shownIngredient } from './ingredient-amounts';
+import { leadingAmount, LONGEST_LINE, shownIngredient } from './ingredient-amounts';
 
 const x2 = { factor: 2, units: 'as-written' } as const;
 const half = { factor: 0.5, units: 'as-written' } as const;
@@ -98,6 +98,11 @@ describe('an ingredient line at another size', () => {
   ])('leaves %j as it is', (line) => {
     expect(shownIngredient(line, x2)).toBe(line);
     expect(shownIngredient(line, half)).toBe(line);
+  });
+
+  it('leaves a line longer than any real one as written', () => {
+    const line = `2 cups ${'1'.repeat(LONGEST_LINE)} flour`;
+    expect(shownIngredient(line, x2)).toBe(line);
   });
 
   it('keeps the words, spacing and marks around the amount as written', () => {

@@ -188,6 +188,8 @@ interface Edit {
   text: string;
 }
 
+/** Ten times the longest ingredient line of a 73,000-recipe collection. */
+export const LONGEST_LINE = 6000;
 const RANGE_START = /(\d+(?:\.\d+)?)-?\s*(?:to|-|–)\s*$/;
 // "(3 lemons)", "(about 4 thick-cut strips)": a bare count in brackets that the parser reads as no measure.
 const BRACKETED_COUNT = /\(\s*(?:(?:about|approximately|roughly)\s+)?(\d+(?:\s+\d+\/\d+)?|\d+\/\d+)(?=\s+[a-z])/gi;
@@ -223,7 +225,7 @@ function rewrittenRest(amount: LeadingAmount, view: AmountView): string {
     let numberText = span[1];
     const values = measure.quantity2 === null ? [measure.quantity] : [measure.quantity, measure.quantity2];
     // "4- to 6-ounce": the parser sees only the range's end; its start stands just before.
-    const rangeStart = RANGE_START.exec(rest.slice(0, start));
+    const rangeStart = RANGE_START.exec(rest.slice(Math.max(0, start - 16), start));
     if (rangeStart && values.length === 1) {
       values.unshift(Number(rangeStart[1]));
       numberText = `${rangeStart[1]}-${numberText}`;
@@ -262,7 +264,8 @@ function rewrittenRest(amount: LeadingAmount, view: AmountView): string {
  * amounts change, and a line without an amount ("salt to taste") only has its temperatures read anew.
  */
 export function shownIngredient(text: string, view: AmountView): string {
-  if (isAsWritten(view)) return text;
+  // No real ingredient line comes near this; a longer one (a damaged record) is not worth the parser's time.
+  if (isAsWritten(view) || text.length > LONGEST_LINE) return text;
   const amount = leadingAmount(text);
   if (!amount) return view.units === 'as-written' ? text : shownTemperatures(text, view.units);
   return amount.before + rewritten(amount, view.factor, view.units) + rewrittenRest(amount, view);
