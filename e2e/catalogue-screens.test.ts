@@ -126,7 +126,7 @@ test.describe('recipe details', () => {
 
   test('shows the facts verbatim and "NA" for empty or zero values', async ({ page, expectAccessible }) => {
     await openDetails(page, 'Plain toast');
-    const facts = topPage(page).locator('.fact span');
+    const facts = topPage(page).locator('.fact span:not(.visually-hidden)');
     await expect(facts).toHaveText([' Cook: NA', 'Prep: NA', '30 min', ' NA'], { useInnerText: false });
     await expectAccessible();
   });

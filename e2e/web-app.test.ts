@@ -62,7 +62,7 @@ test.describe('installable web app', () => {
       name: 'Zestrel',
       display: 'standalone',
       start_url: '/',
-      theme: await page.locator('meta[name="theme-color"]').getAttribute('content'),
+      theme: await page.locator('meta[name="theme-color"][media*="light"]').getAttribute('content'),
     });
     for (const purpose of ['any', 'maskable']) {
       expect(

@@ -1,11 +1,45 @@
-// Photographs every screen at phone size on the local stack, for the README: node scripts/screenshots.ts
-import { chromium, type Page } from '@playwright/test';
+// Photographs every screen on the local stack, for the README and for looking at each screen in every look:
+//   node scripts/screenshots.ts [--looks light,dark,large-text,landscape,tablet] [--out DIR] [--png]
+// The light phone-sized set goes to docs/screenshots/, every other look to a folder of its own beneath it.
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import { chromiumPath } from '../e2e/chromium-path.ts';
 import { startLocalStack } from '../server/local-stack.ts';
 
-const OUT = fileURLToPath(new URL('../docs/screenshots/', import.meta.url));
+interface Look {
+  folder: string;
+  viewport: { width: number; height: number };
+  colorScheme: 'light' | 'dark';
+  deviceScaleFactor: number;
+  /** The browser's default text size in px, as its settings set it (16 unless given). */
+  textSize?: number;
+}
+
+const LOOKS: Record<string, Look> = {
+  light: { folder: '', viewport: { width: 390, height: 844 }, colorScheme: 'light', deviceScaleFactor: 2 },
+  dark: { folder: 'dark', viewport: { width: 390, height: 844 }, colorScheme: 'dark', deviceScaleFactor: 2 },
+  'large-text': {
+    folder: 'large-text',
+    viewport: { width: 390, height: 844 },
+    colorScheme: 'light',
+    deviceScaleFactor: 1,
+    textSize: 32,
+  },
+  landscape: { folder: 'landscape', viewport: { width: 844, height: 390 }, colorScheme: 'light', deviceScaleFactor: 1 },
+  tablet: { folder: 'tablet', viewport: { width: 1024, height: 768 }, colorScheme: 'light', deviceScaleFactor: 1 },
+};
+
+const { values } = parseArgs({
+  options: {
+    looks: { type: 'string', default: Object.keys(LOOKS).join(',') },
+    out: { type: 'string', default: fileURLToPath(new URL('../docs/screenshots/', import.meta.url)) },
+    png: { type: 'boolean', default: false },
+  },
+});
+
 const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 
 async function settle(page: Page) {
@@ -13,10 +47,84 @@ async function settle(page: Page) {
   await page.waitForTimeout(700);
 }
 
-async function shoot(page: Page, name: string) {
-  await settle(page);
-  await page.screenshot({ path: join(OUT, `${name}.jpg`), type: 'jpeg', quality: 82 });
-  console.log(`docs/screenshots/${name}.jpg`);
+async function shootLook(browser: Browser, base: string, look: Look) {
+  const folder = join(values.out, look.folder);
+  mkdirSync(folder, { recursive: true });
+  const shoot = async (name: string) => {
+    await settle(page);
+    const path = join(folder, `${name}.${values.png ? 'png' : 'jpg'}`);
+    await page.screenshot(values.png ? { path } : { path, type: 'jpeg', quality: 82 });
+    console.log(path);
+  };
+  const context = await browser.newContext({
+    viewport: look.viewport,
+    deviceScaleFactor: look.deviceScaleFactor,
+    colorScheme: look.colorScheme,
+  });
+  const page = await context.newPage();
+  if (look.textSize) {
+    const session = await context.newCDPSession(page);
+    await session.send('Page.setFontSizes', { fontSizes: { standard: look.textSize, fixed: look.textSize } });
+  }
+  await page.goto(base);
+  for (const title of ['Shakshuka', 'Chicken Tikka Masala', 'Seafood Paella']) {
+    await page.goto(base);
+    await top(page).locator('.slide-card', { hasText: title }).first().click();
+    await top(page).getByRole('tab', { name: 'Description' }).and(page.locator('[aria-selected="true"]')).waitFor();
+    await top(page).getByRole('button', { name: 'Add to favourites' }).click();
+    await top(page).getByRole('tab', { name: 'Ingredients' }).click();
+    await page.locator('ion-footer').getByRole('button', { name: 'Add to shopping list' }).click();
+    await page.locator('ion-footer').getByRole('button', { name: 'Remove from shopping list' }).waitFor();
+  }
+  await page.goto(base);
+  await shoot('home');
+  await top(page).getByRole('button', { name: 'menu' }).click();
+  await shoot('menu');
+  await page.locator('ion-menu ion-item', { hasText: 'Home' }).click();
+  await top(page).getByRole('button', { name: 'View All' }).first().click();
+  await shoot('recipe-list');
+  await top(page).locator('.recipe-card').first().click();
+  await top(page).locator('.recipe-name').waitFor();
+  await shoot('recipe-details');
+  await top(page).getByRole('tab', { name: 'Ingredients' }).click();
+  await shoot('recipe-details-ingredients');
+  await page.goto(base);
+  await top(page).locator('.slide-card', { hasText: 'Chicken Tikka Masala' }).first().click();
+  await top(page).getByRole('tab', { name: 'Description' }).and(page.locator('[aria-selected="true"]')).waitFor();
+  await top(page).getByRole('tab', { name: 'Ingredients' }).click();
+  for (let n = 0; n < 2; n++) await top(page).getByRole('button', { name: 'More servings' }).click();
+  await top(page).getByRole('button', { name: 'Metric' }).click();
+  await shoot('recipe-details-servings');
+  // The units are kept on the device: the screens after this one are shown as written.
+  await top(page).getByRole('button', { name: 'As written' }).click();
+  for (const [row, name] of [
+    ['Favorite', 'favorites'],
+    ['Shopping List', 'shopping-list'],
+    ['Settings', 'settings'],
+  ] as const) {
+    await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.open());
+    await page.locator('ion-menu ion-item', { hasText: row }).click();
+    if (row === 'Shopping List') {
+      await top(page).locator('ion-checkbox').nth(1).click();
+      await top(page)
+        .locator('ion-content')
+        .evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
+      await shoot(name);
+      await top(page).getByRole('button', { name: 'Remove all list' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).waitFor();
+      await shoot('shopping-list-alert');
+      await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+    } else {
+      await shoot(name);
+    }
+  }
+  await page.goto(new URL('/search', base).href);
+  await shoot('search');
+  await top(page).locator('ion-item', { hasText: '"dinner"' }).click();
+  await top(page).locator('.recipe-card').first().waitFor();
+  await shoot('search-results');
+  await context.close();
 }
 
 const stack = await startLocalStack({ port: 0, log: () => undefined });
@@ -25,58 +133,11 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
 });
 try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  await page.goto(stack.url);
-  for (const title of ['Shakshuka', 'Chicken Tikka Masala', 'Seafood Paella']) {
-    await page.goto(stack.url);
-    await top(page).locator('.slide-card', { hasText: title }).first().click();
-    await top(page).getByRole('tab', { name: 'Description' }).and(page.locator('[aria-selected="true"]')).waitFor();
-    await top(page).getByRole('button', { name: 'Add to favourites' }).click();
-    await top(page).getByRole('tab', { name: 'Ingredients' }).click();
-    await page.locator('ion-footer').getByRole('button', { name: 'Add to shopping list' }).click();
-    await page.locator('ion-footer').getByRole('button', { name: 'Remove from shopping list' }).waitFor();
+  for (const name of values.looks.split(',')) {
+    const look = LOOKS[name];
+    if (!look) throw new Error(`No look named ${name}; there are ${Object.keys(LOOKS).join(', ')}`);
+    await shootLook(browser, stack.url, look);
   }
-  await page.goto(stack.url);
-  await shoot(page, 'home');
-  await top(page).getByRole('button', { name: 'menu' }).click();
-  await shoot(page, 'menu');
-  await page.locator('ion-menu ion-item', { hasText: 'Home' }).click();
-  await top(page).getByRole('button', { name: 'View All' }).first().click();
-  await shoot(page, 'recipe-list');
-  await top(page).locator('.recipe-card').first().click();
-  await top(page).locator('.recipe-name').waitFor();
-  await shoot(page, 'recipe-details');
-  await top(page).getByRole('tab', { name: 'Ingredients' }).click();
-  await shoot(page, 'recipe-details-ingredients');
-  await page.goto(stack.url);
-  await top(page).locator('.slide-card', { hasText: 'Chicken Tikka Masala' }).first().click();
-  await top(page).getByRole('tab', { name: 'Description' }).and(page.locator('[aria-selected="true"]')).waitFor();
-  await top(page).getByRole('tab', { name: 'Ingredients' }).click();
-  for (let n = 0; n < 2; n++) await top(page).getByRole('button', { name: 'More servings' }).click();
-  await top(page).getByRole('button', { name: 'Metric' }).click();
-  await shoot(page, 'recipe-details-servings');
-  // The units are kept on the device: the screens after this one are shown as written.
-  await top(page).getByRole('button', { name: 'As written' }).click();
-  for (const [row, name] of [
-    ['Favorite', 'favorites'],
-    ['Shopping List', 'shopping-list'],
-    ['Settings', 'settings'],
-  ]) {
-    await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.open());
-    await page.locator('ion-menu ion-item', { hasText: row }).click();
-    if (row === 'Shopping List') {
-      await top(page).locator('ion-checkbox').nth(1).click();
-      await top(page)
-        .locator('ion-content')
-        .evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
-    }
-    await shoot(page, name);
-  }
-  await page.goto(new URL('/search', stack.url).href);
-  await shoot(page, 'search');
-  await top(page).locator('ion-item', { hasText: '"dinner"' }).click();
-  await top(page).locator('.recipe-card').first().waitFor();
-  await shoot(page, 'search-results');
 } finally {
   await browser.close();
   await stack.close();

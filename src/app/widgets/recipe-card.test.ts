@@ -30,7 +30,7 @@ describe('RecipeCard', () => {
     const picture = card.querySelector('img')!;
     expect(card.querySelector('button')!.className).toBe(want.button);
     expect(picture.getAttribute('src')).toBe(want.src);
-    expect(picture.alt).toBe('Dal');
+    expect(picture.getAttribute('alt')).toBe('');
     expect(picture.getAttribute('width')).toBe(want.width);
     expect(picture.getAttribute('height')).toBe('140');
     expect(picture.getAttribute('loading')).toBe(want.loading);

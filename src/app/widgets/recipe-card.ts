@@ -3,14 +3,15 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 /**
  * A recipe's card: its picture across the top, its title beneath and, where given, its ready-in
  * time. The host draws no box of its own, so each grid's cells and the start page's static cards
- * lay out exactly as the button alone would.
+ * lay out exactly as the button alone would. The picture says nothing the title does not, so a
+ * screen reader hears the card once, as its title and time.
  */
 @Component({
   selector: 'zs-recipe-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <button type="button" [class]="kind() === 'slide' ? 'slide-card' : 'recipe-card'" (click)="open.emit()">
-      <img [attr.src]="image()" [alt]="title()" [width]="pictureWidth()" height="140" [attr.loading]="loading()" />
+      <img [attr.src]="image()" alt="" [width]="pictureWidth()" height="140" [attr.loading]="loading()" />
       <span class="card-title">{{ title() }}</span>
       @if (time() !== undefined) {
         <span class="card-time">{{ time() }}</span>

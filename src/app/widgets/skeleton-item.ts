@@ -13,7 +13,8 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
     }
     .block {
       border-radius: 4px;
-      background: #ebe6df linear-gradient(to right, #ebe6df 8%, #f6f2ec 18%, #ebe6df 33%) no-repeat;
+      background: var(--zs-skeleton)
+        linear-gradient(to right, var(--zs-skeleton) 8%, var(--zs-skeleton-sweep) 18%, var(--zs-skeleton) 33%) no-repeat;
       background-size: 936px 100%;
       animation: placeHolderShimmer 1.1s linear infinite forwards;
     }

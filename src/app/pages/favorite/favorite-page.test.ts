@@ -73,7 +73,7 @@ describe('FavoritePage', () => {
     const picture = cards(page)[0].querySelector('img')!;
     expect([picture.getAttribute('src'), picture.getAttribute('alt'), picture.getAttribute('loading')]).toEqual([
       'https://pictures.test/3.jpg',
-      'Carrot cake',
+      '',
       'lazy',
     ]);
     expect(page.querySelector('ion-col')?.getAttribute('size')).toBe('6');

@@ -1,4 +1,5 @@
 import {
+  afterRenderEffect,
   Component,
   computed,
   CUSTOM_ELEMENTS_SCHEMA,
@@ -23,7 +24,13 @@ export const SECTIONS = [
   { value: '4', label: 'Images' },
 ] as const;
 
-/** The strip of section buttons over the pager that holds the sections; the slides come from the page. */
+let instances = 0;
+
+/**
+ * The strip of section buttons over the pager that holds the sections; the slides come from the page.
+ * The strip is a tab list and each slide its tab panel; the slides not shown are inert, so that a
+ * screen reader reads only the section on screen and the keyboard reaches nothing in the others.
+ */
 @Component({
   selector: 'zs-recipe-sections',
   imports: [SkeletonItem],
@@ -44,13 +51,29 @@ export class RecipeSections {
   protected readonly slidesHeight = signal<number | undefined>(undefined);
   protected readonly pagerHeight = computed(() => (this.slidesMoving() ? 'auto' : `${this.slidesHeight() ?? 0}px`));
 
+  /** The section on screen: the pager starts on the first before any is chosen. */
+  protected readonly shown = computed(() => Number(this.page() ?? 0));
+  /** Whether the strip hides buttons before or after its window, which its edges fade to show. */
+  protected readonly moreBefore = signal(false);
+  protected readonly moreAfter = signal(false);
+  protected readonly ids = `sections-${++instances}`;
+
   private readonly slider = viewChild<ElementRef<SwiperContainer>>('slider');
   private readonly segments = viewChild<ElementRef<HTMLElement>>('segments');
   private closed = false;
 
   constructor() {
     registerSwiper();
-    inject(DestroyRef).onDestroy(() => (this.closed = true));
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => (this.closed = true));
+    afterRenderEffect(() => this.markPanels(this.strip() && !this.loading(), this.shown()));
+    afterRenderEffect((onCleanup) => {
+      const bar = this.segments()?.nativeElement;
+      if (!bar) return;
+      const watcher = new ResizeObserver(() => this.measureEdges());
+      watcher.observe(bar);
+      onCleanup(() => watcher.disconnect());
+    });
   }
 
   /** A tap on a section button: the bar has set `page`; the pager follows with its own animation. */
@@ -78,11 +101,51 @@ export class RecipeSections {
     const bar = this.segments()?.nativeElement;
     if (!bar) return;
     const widths = Array.from(bar.children, (button) => (button as HTMLElement).offsetWidth);
-    smoothScrollTo(bar, centerTarget(widths, Number(this.page()), window.innerWidth), undefined, () => this.closed);
+    // The bar's own width: on a phone the window's, beside the picture on a wide screen its column's.
+    smoothScrollTo(bar, centerTarget(widths, Number(this.page()), bar.clientWidth), undefined, () => this.closed);
   }
 
   protected selectSection(value: string, index: number): void {
     this.page.set(value);
     this.selectedTab(index);
+  }
+
+  /** The arrow keys, Home and End move along the tabs, as in every tab list. */
+  protected moveFocus(event: KeyboardEvent, index: number): void {
+    const last = this.sections.length - 1;
+    const steps: Record<string, number> = {
+      ArrowRight: index === last ? 0 : index + 1,
+      ArrowLeft: index === 0 ? last : index - 1,
+      Home: 0,
+      End: last,
+    };
+    const target = steps[event.key];
+    if (target === undefined) return;
+    event.preventDefault();
+    this.selectSection(this.sections[target].value, target);
+    (this.segments()?.nativeElement.children[target] as HTMLElement | undefined)?.focus();
+  }
+
+  protected measureEdges(): void {
+    const bar = this.segments()?.nativeElement;
+    if (!bar) return;
+    const end = bar.scrollWidth - bar.clientWidth;
+    this.moreBefore.set(bar.scrollLeft > 1);
+    this.moreAfter.set(bar.scrollLeft < end - 1);
+  }
+
+  private markPanels(tabs: boolean, shown: number): void {
+    const slides = this.slider()?.nativeElement.querySelectorAll<HTMLElement>(':scope > swiper-slide') ?? [];
+    slides.forEach((slide, index) => {
+      if (tabs) {
+        slide.id = `${this.ids}-panel-${index}`;
+        slide.setAttribute('role', 'tabpanel');
+        slide.setAttribute('aria-labelledby', `${this.ids}-tab-${index}`);
+      }
+      // Inert keeps the keyboard out; aria-hidden says the same to readers that do not know inert.
+      slide.inert = index !== shown;
+      if (index === shown) slide.removeAttribute('aria-hidden');
+      else slide.setAttribute('aria-hidden', 'true');
+    });
   }
 }

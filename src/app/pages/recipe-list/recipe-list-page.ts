@@ -37,6 +37,8 @@ import { PAGE_SIZES, RecipePager } from './recipe-pager';
 /** Ionic's medium and extra-large breakpoints, where the grid goes from 2 to 3 and 4 cards a row. */
 const MEDIUM = '(min-width: 768px)';
 const EXTRA_LARGE = '(min-width: 1200px)';
+/** Text large for the width (the user's text size, in em): one card a row, as the stylesheet draws it. */
+const TEXT_CROWDED = '(max-width: 18em)';
 
 // Cards wanted before the grid is up: a phone screen and the next one.
 const FIRST_CARDS = 20;
@@ -101,10 +103,10 @@ export class RecipeListPage implements OnInit {
   constructor() {
     const medium = matchMedia(MEDIUM);
     const extraLarge = matchMedia(EXTRA_LARGE);
-    const follow = () => this.columns.set(extraLarge.matches ? 4 : medium.matches ? 3 : 2);
+    const crowded = matchMedia(TEXT_CROWDED);
+    const follow = () => this.columns.set(extraLarge.matches ? 4 : medium.matches ? 3 : crowded.matches ? 1 : 2);
     follow();
-    medium.addEventListener('change', follow);
-    extraLarge.addEventListener('change', follow);
+    for (const query of [medium, extraLarge, crowded]) query.addEventListener('change', follow);
     // The grid asks for more as its drawn rows, or the user's scrolling, near the end of what is read.
     effect((onCleanup) => {
       const viewport = this.viewport();
