@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
 import { expect, test, topPage } from './fixtures';
 
 /** Opens every screen the user can reach, with a favourite and a shopping-list entry made on the way. */
@@ -222,5 +223,171 @@ test.describe('what a screen reader hears', () => {
     await expect(strip).not.toHaveClass(/more-after/);
     const maskAtEnd = await strip.evaluate((element) => getComputedStyle(element).maskImage);
     expect(maskAtEnd).toContain('linear-gradient');
+  });
+});
+
+/** A picture of one colour, standing in for every photo of the catalogue. */
+function solidPictures(page: Page, fill: string) {
+  return page.route(/image%2F/, (route) =>
+    route.fulfill({
+      contentType: 'image/svg+xml',
+      body: `<svg xmlns="http://www.w3.org/2000/svg" width="390" height="257"><rect width="390" height="257" fill="${fill}"/></svg>`,
+    }),
+  );
+}
+
+/** The lowest contrast between a header part's colour and any pixel of the ground drawn behind it. */
+async function worstContrast(page: Page, part: ReturnType<Page['locator']>): Promise<number> {
+  const colour = await part.evaluate((element) => getComputedStyle(element).color);
+  const box = (await part.boundingBox())!;
+  // The ground alone: the header's title and buttons hidden for the moment of the picture.
+  const header = topPage(page).locator('ion-header');
+  await header.evaluate((element) => element.classList.add('ground-only'));
+  await page.addStyleTag({ content: '.ground-only ion-title, .ground-only ion-buttons { visibility: hidden; }' });
+  const shot = await page.screenshot({ clip: box });
+  await header.evaluate((element) => element.classList.remove('ground-only'));
+  const { data, info } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
+  const text = luminance(colour);
+  let worst = Infinity;
+  for (let at = 0; at < data.length; at += info.channels) {
+    const ground = luminance(`rgb(${data[at]}, ${data[at + 1]}, ${data[at + 2]})`);
+    const [light, dark] = text > ground ? [text, ground] : [ground, text];
+    worst = Math.min(worst, (light + 0.05) / (dark + 0.05));
+  }
+  return worst;
+}
+
+test.describe('the details header over the photo', () => {
+  for (const [photo, fill] of [
+    ['a very light', '#ffffff'],
+    ['a very dark', '#000000'],
+  ]) {
+    test(`keeps its title and buttons at 4.5:1 over ${photo} photo at every scroll position`, async ({
+      page,
+      stack,
+    }) => {
+      test.slow();
+      await solidPictures(page, fill);
+      await page.setViewportSize({ width: 390, height: 440 });
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await page.goto(stack.url);
+        const top = topPage(page);
+        await top.locator('.slide-card', { hasText: 'Spaghetti Carbonara' }).first().click();
+        await expect(top.getByRole('tab', { name: 'Description' })).toHaveAttribute('aria-selected', 'true');
+        // A long section on a short screen, so that the page scrolls well past the photo.
+        await top.getByRole('tab', { name: 'Directions' }).click();
+        await expect(top.getByRole('tabpanel')).toHaveAccessibleName('Directions');
+        const scrollRange = () =>
+          top.locator('ion-content').evaluate(async (content: HTMLIonContentElement) => {
+            const scroller = await content.getScrollElement();
+            return scroller.scrollHeight - scroller.clientHeight;
+          });
+        // The pager takes the section's height once it has settled on it.
+        await expect.poll(scrollRange).toBeGreaterThan(150);
+        const end = await scrollRange();
+        // Clear over the photo up to 90 px, the bar from there on; 150 lies over the title card.
+        for (const offset of [0, 45, 90, 150, end]) {
+          await top
+            .locator('ion-content')
+            .evaluate((content: HTMLIonContentElement, y) => content.scrollToPoint(0, y), offset);
+          await expect(top.locator('ion-header')).toHaveClass(offset > 90 ? /toolbar-shown/ : /^(?!.*toolbar-shown)/);
+          await page.waitForFunction(() =>
+            document
+              .getAnimations()
+              .every(
+                (animation) =>
+                  animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+              ),
+          );
+          for (const [name, part] of [
+            ['title', top.locator('ion-header ion-title')],
+            ['back button', top.locator('ion-header zs-back-button ion-icon')],
+            ['share button', top.locator('ion-header ion-button[color="light"] ion-icon')],
+          ] as const) {
+            expect(await worstContrast(page, part), `${scheme}, ${name} at ${offset} px`).toBeGreaterThanOrEqual(4.5);
+          }
+        }
+      }
+    });
+  }
+});
+
+/** The box of an element of the page on top. */
+const box = async (page: Page, selector: string) => (await topPage(page).locator(selector).first().boundingBox())!;
+
+test.describe('landscape and tablet', () => {
+  test('a phone on its side shows the sections beside the photo, never over it', async ({ page, stack }) => {
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.goto(stack.url);
+    await topPage(page).locator('.slide-card', { hasText: 'Spaghetti Carbonara' }).first().click();
+    await expect(topPage(page).getByRole('tab', { name: 'Description' })).toHaveAttribute('aria-selected', 'true');
+    await topPage(page).getByRole('tab', { name: 'Ingredients' }).click();
+    const [hero, strip, header] = [
+      await box(page, '.hero'),
+      await box(page, '.segments'),
+      await box(page, 'ion-header'),
+    ];
+    expect(strip.x).toBeGreaterThanOrEqual(hero.x + hero.width);
+    // The photo no longer lies under the bar, which is opaque here.
+    expect(hero.y).toBeGreaterThanOrEqual(header.y + header.height);
+    // Above the footer, most of the screen's height shows ingredients.
+    const footer = (await page.locator('ion-footer').boundingBox())!;
+    const shown = await topPage(page)
+      .getByRole('tabpanel')
+      .getByRole('listitem')
+      .evaluateAll(
+        (lines, bottom) => lines.filter((line) => line.getBoundingClientRect().bottom <= bottom).length,
+        footer.y,
+      );
+    expect(shown).toBeGreaterThanOrEqual(3);
+  });
+
+  test('a tablet gives lines a readable length and its cards a row of their own', async ({ page, stack }) => {
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await page.goto(stack.url);
+    const top = topPage(page);
+    await expect(top.locator('.slide-card').first()).toBeVisible();
+    // Three and a bit popular cards to the view, the wide cards two to a row.
+    expect((await box(page, '.slide-card')).width).toBeLessThan(330);
+    const [first, second] = await top
+      .locator('.everyday-card')
+      .evaluateAll((cards) => cards.slice(0, 2).map((card) => card.getBoundingClientRect().top));
+    expect(second).toBe(first);
+    await top.locator('.slide-card', { hasText: 'Spaghetti Carbonara' }).first().click();
+    await expect(top.getByRole('tab', { name: 'Description' })).toHaveAttribute('aria-selected', 'true');
+    const ems = await top
+      .locator('.description')
+      .evaluate((text) => text.clientWidth / parseFloat(getComputedStyle(text).fontSize));
+    // 70 characters of about half an em each.
+    expect(ems).toBeLessThanOrEqual(40);
+    expect((await box(page, '.segments')).x).toBeGreaterThanOrEqual((await box(page, '.hero')).width - 1);
+  });
+});
+
+test.describe('share on the web', () => {
+  test('without a share sheet the recipe and the app are copied, with a toast that says so', async ({
+    page,
+    context,
+    openApp,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openApp();
+    expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
+    const top = topPage(page);
+    await top.locator('.slide-card', { hasText: 'Spaghetti Carbonara' }).first().click();
+    await top.getByRole('button', { name: 'Share this recipe' }).click();
+    await expect(page.locator('ion-toast')).toHaveJSProperty(
+      'message',
+      'Copied to the clipboard, ready to paste where you want to share it.',
+    );
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      'Spaghetti Carbonara - Please check this Recipe,It"ll help you to cook better.',
+    );
+    await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.open());
+    await page.locator('ion-menu ion-item', { hasText: 'Share App' }).click();
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+      .toMatch(/^We would help you out to find your Recipes! \S+$/);
   });
 });

@@ -10,7 +10,9 @@ import {
   EMAIL_COMPOSER,
   RUNS_ON_DEVICE,
   SHARE_SHEET,
+  WEB_SHARE,
 } from '../services/platform-ports';
+import { CLIPBOARD, COPIED_MESSAGE } from '../services/share-fallback';
 import { ionicSettings } from './app-config';
 import { AppShell } from './app-shell';
 import { provideIonic } from './ionic-setup';
@@ -25,6 +27,9 @@ class Devices {
   platform = 'android';
   launcherAnswers: ('opened' | 'refused' | 'throws')[] = [];
   shareFails = false;
+  /** The browser's own share sheet, where it has one. */
+  webShare: object | undefined = undefined;
+  clipboardFails = false;
 
   readonly sheet = {
     share: async (options: unknown) => {
@@ -39,6 +44,12 @@ class Devices {
       const answer = this.launcherAnswers.shift() ?? 'opened';
       if (answer === 'throws') throw new Error('No activity found');
       return { completed: answer === 'opened' };
+    },
+  };
+  readonly clipboard = {
+    writeText: async (text: string) => {
+      this.calls.push(['copy', text]);
+      if (this.clipboardFails) throw new DOMException('Write permission denied.', 'NotAllowedError');
     },
   };
   readonly composer = { open: async (options: unknown) => void this.calls.push(['compose', options]) };
@@ -67,6 +78,8 @@ describe('share, rate and feedback', () => {
         { provide: RUNS_ON_DEVICE, useValue: () => devices.onDevice },
         { provide: DEVICE_PLATFORM, useValue: () => devices.platform },
         { provide: SHARE_SHEET, useValue: devices.sheet },
+        { provide: WEB_SHARE, useFactory: () => devices.webShare },
+        { provide: CLIPBOARD, useValue: devices.clipboard },
         { provide: APP_LAUNCHER, useValue: devices.launcher },
         { provide: EMAIL_COMPOSER, useValue: devices.composer },
         { provide: BROWSER_WINDOW, useValue: devices.browser },
@@ -83,11 +96,11 @@ describe('share, rate and feedback', () => {
 
   afterEach(async () => {
     await Promise.all(
-      [...document.querySelectorAll('ion-alert')].map((shown) =>
+      [...document.querySelectorAll('ion-alert, ion-toast')].map((shown) =>
         (shown as HTMLIonAlertElement).dismiss().catch(() => false),
       ),
     );
-    document.querySelectorAll('ion-alert').forEach((shown) => shown.remove());
+    document.querySelectorAll('ion-alert, ion-toast').forEach((shown) => shown.remove());
     vi.restoreAllMocks();
   });
 
@@ -146,12 +159,33 @@ describe('share, rate and feedback', () => {
     ]);
   });
 
-  it('shows nothing when the browser has no share sheet', async () => {
-    devices.shareFails = true;
+  it('in a browser with a share sheet shares through it, and shows nothing when the user closes it', async () => {
     devices.onDevice = false;
+    devices.webShare = { share: async () => undefined };
+    devices.shareFails = true;
     await tapSettingsRow('Share App');
     expect(devices.calls).toEqual([['share', shareOnly]]);
     expect(document.querySelector('ion-alert, ion-toast')).toBeNull();
+  });
+
+  it('in a browser without a share sheet copies the same message from the menu and the settings screen, and says so', async () => {
+    devices.onDevice = false;
+    await tapMenuRow('Share App');
+    await tapSettingsRow('Share App');
+    expect(devices.calls).toEqual([
+      ['copy', shareOnly.text],
+      ['copy', shareOnly.text],
+    ]);
+    await vi.waitFor(() => expect(document.querySelector('ion-toast')?.message).toBe(COPIED_MESSAGE));
+  });
+
+  it('says nothing when the clipboard refuses the copy', async () => {
+    devices.onDevice = false;
+    devices.clipboardFails = true;
+    await tapSettingsRow('Share App');
+    await settle();
+    expect(devices.calls).toEqual([['copy', shareOnly.text]]);
+    expect(document.querySelector('ion-toast')).toBeNull();
   });
 
   it('opens the store app at the package from the menu and from the settings screen, with the package read anew each time', async () => {

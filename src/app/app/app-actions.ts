@@ -8,7 +8,9 @@ import {
   EMAIL_COMPOSER,
   RUNS_ON_DEVICE,
   SHARE_SHEET,
+  WEB_SHARE,
 } from '../services/platform-ports';
+import { ShareFallback } from '../services/share-fallback';
 
 export const SHARE_MESSAGE = 'We would help you out to find your Recipes!';
 export const STORE_ADDRESS_PREFIX = 'market://details?id=';
@@ -23,7 +25,8 @@ interface StoreAddresses {
  * Sharing the app, rating it and writing to its makers, the same from the side
  * menu and from the settings screen. None of them reports anything: what the
  * user does in the sheet, the store or the composer is not the app's business,
- * and a missing service shows no message.
+ * and a missing service shows no message. A browser without a share sheet puts
+ * the message on the clipboard instead, with a toast that says so.
  */
 @Injectable({ providedIn: 'root' })
 export class AppActions {
@@ -35,12 +38,20 @@ export class AppActions {
   private readonly composer = inject(EMAIL_COMPOSER);
   private readonly browser = inject(BROWSER_WINDOW);
   private readonly alerts = inject(AlertController);
+  private readonly webShare = inject(WEB_SHARE);
+  private readonly fallback = inject(ShareFallback);
 
   async shareApp(): Promise<void> {
+    const message = { text: `${SHARE_MESSAGE} ${this.settings.storePageLink}` };
+    if (!this.runsOnDevice() && !this.webShare) {
+      // A browser without a share sheet: the message goes to the clipboard instead.
+      await this.fallback.copy(message);
+      return;
+    }
     try {
-      await this.sheet.share({ text: `${SHARE_MESSAGE} ${this.settings.storePageLink}` });
+      await this.sheet.share(message);
     } catch (error) {
-      // Closing the sheet rejects too, and a browser without Web Share has no sheet at all.
+      // Closing the sheet rejects too.
       console.log('Share closed or unavailable', error);
     }
   }

@@ -2,8 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { providePageRegistry } from '../app/page-registry';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { CACHE_FOLDER, RUNS_ON_DEVICE, SHARE_SHEET, WEB_SHARE } from './platform-ports';
 import { RecipeShare } from './recipe-share';
+import { CLIPBOARD, COPIED_MESSAGE } from './share-fallback';
 
 describe('RecipeShare', () => {
   let server: Server;
@@ -39,6 +41,15 @@ describe('RecipeShare', () => {
               calls.push(['cache', options]),
               { uri: `file:///cache/${options.path}` }
             ),
+          },
+        },
+        { provide: CLIPBOARD, useValue: { writeText: async (text: string) => void calls.push(['copy', text]) } },
+        {
+          provide: ToastController,
+          useValue: {
+            create: async ({ message }: { message: string }) => ({
+              present: async () => void calls.push(['toast', message]),
+            }),
           },
         },
         {
@@ -100,11 +111,28 @@ describe('RecipeShare', () => {
     expect(calls).toEqual([['sheet', { title: 'Apple Pie', text: 'Pie - check it' }]]);
   });
 
-  it('shows nothing when the user closes the sheet, or when there is no share service', async () => {
+  it('shows nothing when the user closes the sheet', async () => {
     await expect(
       sharer(false, { canShare: false, fails: true }).share({ text: 'a', title: 'b' }),
     ).resolves.toBeUndefined();
-    await expect(sharer(false).share({ text: 'a', title: 'b', picture })).resolves.toBeUndefined();
-    expect(calls).toEqual([]);
+    expect(calls).toEqual([['web', { title: 'b', text: 'a', files: undefined }]]);
   });
+
+  it.each([
+    [
+      'with its address',
+      'pie',
+      `Pie - Please check this Recipe ${new URL('/recipe-details/pie', location.origin).href}`,
+    ],
+    ['without a key, with none', undefined, 'Pie - Please check this Recipe'],
+  ])(
+    'in a browser without a share sheet copies the message the sheet would have had, %s, and says so',
+    async (_case, detailKey, copied) => {
+      await sharer(false).share({ text: 'Pie - Please check this Recipe', title: 'Apple Pie', picture, detailKey });
+      expect(calls).toEqual([
+        ['copy', copied],
+        ['toast', COPIED_MESSAGE],
+      ]);
+    },
+  );
 });

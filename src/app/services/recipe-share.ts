@@ -3,6 +3,7 @@ import { recipeAddress } from '../app/page-address';
 import { PAGE_REGISTRY } from '../app/page-link';
 import { base64Of } from './base64';
 import { CACHE_FOLDER, RUNS_ON_DEVICE, SHARE_SHEET, WEB_SHARE } from './platform-ports';
+import { ShareFallback } from './share-fallback';
 
 export interface RecipeShareContent {
   /** The message. */
@@ -18,8 +19,9 @@ export interface RecipeShareContent {
 /**
  * Hands a recipe to the share sheet with its picture as a file. The device's
  * sheet takes only local files, so the picture goes through the app's cache;
- * a browser shares the file where it can, else text and subject. With no share
- * service, or when the user closes the sheet, nothing is shown.
+ * a browser shares the file where it can, else text and subject. A browser with
+ * no share sheet copies the text and the recipe's address instead; when the user
+ * closes the sheet, nothing is shown.
  */
 @Injectable({ providedIn: 'root' })
 export class RecipeShare {
@@ -29,6 +31,7 @@ export class RecipeShare {
   private readonly webShare = inject(WEB_SHARE);
   private readonly registry = inject(PAGE_REGISTRY);
   private readonly location = inject(DOCUMENT).location;
+  private readonly fallback = inject(ShareFallback);
 
   async share({ text, title, picture, detailKey }: RecipeShareContent): Promise<void> {
     try {
@@ -39,6 +42,8 @@ export class RecipeShare {
         const file = picture ? (await pictureFile(picture, title))?.file : undefined;
         const withFile = file && this.webShare.canShare?.({ files: [file] }) ? { files: [file] } : {};
         await this.webShare.share({ title, text, ...this.link(detailKey), ...withFile });
+      } else {
+        await this.fallback.copy({ text, ...this.link(detailKey) });
       }
     } catch (error) {
       console.log('Share closed or unavailable', error);

@@ -9,7 +9,14 @@ import { yieldToMain } from '../../app/yield-to-main';
  */
 @Directive({
   selector: 'swiper-container[zsHomeCarousel]',
-  host: { init: 'false', 'slides-per-view': '1.6', 'space-between': '16', class: 'carousel' },
+  host: {
+    init: 'false',
+    'slides-per-view': '1.6',
+    'space-between': '16',
+    // A tablet shows a row of cards rather than two stretched ones.
+    breakpoints: '{"768":{"slidesPerView":3.2}}',
+    class: 'carousel',
+  },
 })
 export class HomeCarousel {
   readonly startLater = input(false);
