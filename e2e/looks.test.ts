@@ -366,7 +366,7 @@ test.describe('landscape and tablet', () => {
 });
 
 test.describe('share on the web', () => {
-  test('without a share sheet the recipe and the app are copied, with a toast that says so', async ({
+  test('without a share sheet the recipe, with its address, and the app are copied, with a toast that says so', async ({
     page,
     context,
     openApp,
@@ -381,8 +381,9 @@ test.describe('share on the web', () => {
       'message',
       'Copied to the clipboard, ready to paste where you want to share it.',
     );
+    // The same text a share sheet would have had, the recipe's address with it.
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
-      'Spaghetti Carbonara - Please check this Recipe,It"ll help you to cook better.',
+      `Spaghetti Carbonara - Please check this Recipe,It"ll help you to cook better. ${new URL('/recipe-details/spaghetti-carbonara', page.url()).href}`,
     );
     await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.open());
     await page.locator('ion-menu ion-item', { hasText: 'Share App' }).click();
