@@ -110,7 +110,7 @@ test.describe('servings and units on the Ingredients section', () => {
     const sizes = topPage(page).getByRole('group', { name: 'Recipe size' });
     await expect(sizes.getByRole('button', { name: 'The recipe as written' })).toHaveAttribute('aria-pressed', 'true');
     await sizes.getByRole('button', { name: 'Half the recipe' }).click();
-    await expect(lines(page)).toHaveText(['1/2 cup milk', '1 eggs']);
+    await expect(lines(page)).toHaveText(['1/2 cup milk', '1 egg']);
     await sizes.getByRole('button', { name: 'Three times the recipe' }).click();
     await expect(lines(page)).toHaveText(['3 cups milk', '6 eggs']);
     await expectAccessible();

@@ -1,4 +1,5 @@
 import { numericQuantity } from 'numeric-quantity';
+import pluralize from 'pluralize';
 import {
   parseIngredient,
   unitsOfMeasure,
@@ -194,6 +195,35 @@ const RANGE_START = /(\d+(?:\.\d+)?)-?\s*(?:to|-|–)\s*$/;
 // "(3 lemons)", "(about 4 thick-cut strips)": a bare count in brackets that the parser reads as no measure.
 const BRACKETED_COUNT = /\(\s*(?:(?:about|approximately|roughly)\s+)?(\d+(?:\s+\d+\/\d+)?|\d+\/\d+)(?=\s+[a-z])/gi;
 
+const ADJECTIVE = /(?:less|ed|ing|ful|ous|^(?:fresh|whole|ripe|raw|frozen|hot|cold|warm|firm|soft|sweet|thin|thick))$/i;
+// Kitchen words whose singular the library's rules get wrong ("cooky", "chilly", "molass").
+for (const [one, many] of [
+  ['cookie', 'cookies'],
+  ['brownie', 'brownies'],
+  ['chili', 'chilies'],
+  ['chilli', 'chillies'],
+  ['calorie', 'calories'],
+]) {
+  pluralize.addIrregularRule(one, many);
+}
+pluralize.addUncountableRule('molasses');
+
+/**
+ * "2 eggs" halved is "1 egg", "1 onion, diced" doubled "2 onions, diced": the counted word agrees with its new
+ * count where it stands alone after the amount. A word with more after it may be an adjective ("1 ripe
+ * avocado"), so it is left as written.
+ */
+function agreedNoun(rest: string, wasOne: boolean, one: boolean): string {
+  if (wasOne === one) return rest;
+  return rest.replace(/^(\s*)([a-z]+)(?=\s*$|\s*[,;(])/i, (whole, space: string, word: string) => {
+    // "1 skinless, boneless breast": a describing word before a comma is not the thing counted.
+    if (ADJECTIVE.test(word)) return whole;
+    if (one && pluralize.isPlural(word)) return space + pluralize.singular(word);
+    if (!one && pluralize.isSingular(word)) return space + pluralize.plural(word);
+    return whole;
+  });
+}
+
 /**
  * Measures later in the line. A size in brackets right after a count ("1 (14 oz) can", "2 cans
  * (15 oz each)") and a size joined by a hyphen ("2 whole 1-pound breasts") are the size of each
@@ -246,6 +276,13 @@ function rewrittenRest(amount: LeadingAmount, view: AmountView): string {
   let shown = rest;
   for (const edit of edits.sort((a, b) => b.start - a.start)) {
     shown = shown.slice(0, edit.start) + edit.text + shown.slice(edit.end);
+  }
+  if (view.factor !== 1 && (!amount.unit || unitType(amount.unit.id) === 'other')) {
+    shown = agreedNoun(
+      shown,
+      Math.max(...amount.values) <= 1,
+      singular(fractionText(amount.values.at(-1)! * view.factor)),
+    );
   }
   if (!amount.unit && view.factor !== 1) {
     // "2 (14 oz) cans": the container after a count's bracket agrees with the count.
