@@ -66,6 +66,26 @@ test.describe('side menu and navigation', () => {
     await expectTitleBar(page, 'Home', { menu: true, back: false });
   });
 
+  test('a page whose code is gone after a deploy opens in the new build, with no word about the connection', async ({
+    openApp,
+    page,
+  }) => {
+    await openApp('/');
+    await page.waitForLoadState('networkidle');
+    // As after a deploy: the old build's hashed files answer 404 until the tab loads a page again.
+    let replaced = true;
+    page.on('request', (request) => {
+      if (request.isNavigationRequest()) replaced = false;
+    });
+    await page.route(/\/(chunk|main)-[A-Za-z0-9_-]{8}\.js$/, (route) =>
+      replaced ? route.fulfill({ status: 404, body: 'Not found' }) : route.fallback(),
+    );
+    await chooseInMenu(page, 'Settings');
+    await page.waitForURL('**/setting');
+    await expectTitleBar(page, 'Settings', { menu: true, back: false });
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
   for (const [path, title] of [
     ['/search', 'Search Recipes'],
     ['/setting', 'Settings'],

@@ -1,8 +1,9 @@
-import { Component, input, type Type } from '@angular/core';
+import { Component, ErrorHandler, input, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavParams } from './nav-params';
+import { BuildCheck } from './build-check';
 import { NavStack, type NavOutlet } from './nav-stack';
-import type { PageParams } from './page-link';
+import { PAGE_REGISTRY, type PageParams } from './page-link';
 import { PAGE_LINKS, startPage } from './page-registry';
 import { FavoritePage } from '../pages/favorite/favorite-page';
 import { HomePage } from '../pages/home/home-page';
@@ -231,5 +232,47 @@ describe('navParams input', () => {
   it('reads every name as absent when nothing was handed', () => {
     const fixture = TestBed.createComponent(ProbePage);
     expect(fixture.componentInstance.navParams().get('data')).toBeUndefined();
+  });
+});
+
+describe('a page whose code cannot be fetched', () => {
+  const gone = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+  const links = PAGE_LINKS.map((link) => (link.name === 'HomePage' ? link : { ...link, load: gone }));
+
+  function setUp(replaced: boolean) {
+    const opened: string[] = [];
+    const told: unknown[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: PAGE_REGISTRY, useValue: links },
+        {
+          provide: BuildCheck,
+          useValue: { replaced: async () => replaced, open: (address: string) => opened.push(address) },
+        },
+        { provide: ErrorHandler, useValue: { handleError: (error: unknown) => told.push(String(error)) } },
+      ],
+    });
+    const stack = TestBed.inject(NavStack);
+    const outlet = new RecordingOutlet();
+    stack.attach(outlet);
+    return { stack, outlet, opened, told };
+  }
+
+  it("opens in the build the server serves now, when a new one replaced this tab's", async () => {
+    const { stack, outlet, opened, told } = setUp(true);
+    await stack.setRoot('SettingPage');
+    await stack.push('RecipeDetailsPage', { data: { title: 'Shakshuka', detailKey: 'shakshuka' } });
+    await stack.push('RecipeListPage', { type: 'popular' });
+    expect(opened).toEqual(['/setting', '/recipe-details/shakshuka', '/recipe-list/popular']);
+    expect(told).toEqual([]);
+    expect(outlet.calls).toEqual([]);
+  });
+
+  it('is not opened while the build is still served, and the user is told to check the connection', async () => {
+    const { stack, outlet, opened, told } = setUp(false);
+    await stack.setRoot('SettingPage');
+    expect(told).toEqual([expect.stringContaining('Could not open Settings. Check the connection and try again.')]);
+    expect(opened).toEqual([]);
+    expect(outlet.calls).toEqual([]);
   });
 });

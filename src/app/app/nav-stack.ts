@@ -9,6 +9,7 @@ import {
   type Type,
 } from '@angular/core';
 import { UserFacingError } from './app-error-handler';
+import { BuildCheck } from './build-check';
 import { NavParams } from './nav-params';
 import { pageAddress, pageAt, ROOT_PAGE, type PagePlace } from './page-address';
 import { yieldToMain } from './yield-to-main';
@@ -60,6 +61,7 @@ export class NavStack {
   private readonly names = signal<readonly PageName[]>([]);
   private readonly errorHandler = inject(ErrorHandler);
   private readonly registry = inject(PAGE_REGISTRY);
+  private readonly build = inject(BuildCheck);
   private readonly window = inject(DOCUMENT).defaultView!;
   /** The addresses of the outlet's pages, bottom first, as its calls have left them. */
   private shown: string[] = [];
@@ -93,7 +95,7 @@ export class NavStack {
   }
 
   async push<N extends PageName>(name: N, ...[params]: PushParams<N>): Promise<void> {
-    const component = await this.load(name);
+    const component = await this.load(name, params);
     if (component) {
       await this.call(async (outlet) => {
         // The address changes as the page comes in, not once it is in.
@@ -154,7 +156,7 @@ export class NavStack {
         }
         return;
       }
-      const component = await this.load(place.name);
+      const component = await this.load(place.name, place.params);
       if (!component) {
         // The page is not shown, so the address goes back to the one that is.
         this.stepTo(this.topDepth() - target);
@@ -174,7 +176,7 @@ export class NavStack {
 
   /** Sets the root from the app: the top entry is replaced by the new page's. */
   private async openRoot(outlet: NavOutlet, place: PagePlace, { keep = '' } = {}): Promise<void> {
-    const component = await this.load(place.name);
+    const component = await this.load(place.name, place.params);
     if (!component) return;
     const address = pageAddress(this.registry, place.name, place.params);
     this.bottom = this.topDepth();
@@ -246,8 +248,11 @@ export class NavStack {
     return run;
   }
 
-  /** A page whose code cannot be fetched (offline in a browser) is not opened, the stack stays as it is, and the user is told. */
-  private async load(name: PageName): Promise<Type<unknown> | undefined> {
+  /**
+   * A page whose code cannot be fetched (offline in a browser) is not opened, the stack stays as it is, and the user
+   * is told; when a new build has replaced the one this tab runs, the page opens in the new build instead.
+   */
+  private async load(name: PageName, params: object = {}): Promise<Type<unknown> | undefined> {
     try {
       const component = await this.link(name).load();
       this.loaded.set(component, name);
@@ -255,6 +260,10 @@ export class NavStack {
       await yieldToMain();
       return component;
     } catch (error) {
+      if (await this.build.replaced()) {
+        this.build.open(pageAddress(this.registry, name, params));
+        return undefined;
+      }
       this.errorHandler.handleError(
         new UserFacingError(`Could not open ${PAGE_TITLES[name]}. Check the connection and try again.`, {
           cause: error,
