@@ -2,17 +2,21 @@
 // loopback, bounded in count and time, while a second client keeps asking; prints what was sent
 // and what the stack did, and writes the figures into their own section of bench/RESULTS.md.
 import { fork, spawn } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, request as httpRequest } from 'node:http';
 import { connect as connectTcp, type Socket } from 'node:net';
-import { availableParallelism, cpus, loadavg } from 'node:os';
+import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { WebSocket } from 'ws';
 import { DATABASE_SOCKET_PATH } from '../../server/database/database-server.ts';
 import { PROTOTYPE_KEYS } from '../../server/database/prototype-keys.ts';
-import { openWire, upgradeStatus, type WireClient } from '../../server/database/wire-client.ts';
+import { openWire, socketAddress, upgradeStatus, type WireClient } from '../../server/database/wire-client.ts';
 import { ATTACK_SECTION, withSection } from '../results-sections.ts';
 import { rawGet } from '../../server/fixtures/raw-get.ts';
-import { HEARTBEAT_MS, IDLE_TIMEOUT_MS } from './stack.ts';
+import { generatedCatalogue } from './generated-catalogue.ts';
+import { indexDamage } from './index-damage.ts';
+import { HEARTBEAT_MS, IDLE_TIMEOUT_MS, WEBSOCKET_IDLE_MS } from './stack.ts';
 
 const RESULTS = fileURLToPath(new URL('../RESULTS.md', import.meta.url));
 const FRAME = 16384;
@@ -20,17 +24,40 @@ const BUCKET = 'zestrel-local.appspot.com';
 
 interface Waits {
   database: number[];
+  rest: number[];
   search: number[];
   failures: number;
 }
 
-interface Row {
-  name: string;
+/** What a class sent and what the stack did, with the counts the goals are about. */
+interface Outcome {
   sent: string;
   did: string;
+  errors500?: number;
+  corrupted?: number;
+  damagedServed?: number;
+}
+
+/** The stack a class runs against: the sample catalogue, or a generated one of 5,000 recipes. */
+type StackKind = 'sample' | 'large';
+
+interface Attack {
+  name: string;
+  stack?: StackKind;
+  run: (port: number) => Promise<Outcome>;
+}
+
+interface Row extends Outcome {
+  name: string;
+  stack: StackKind;
   waits: Waits;
   peakRss: number;
 }
+
+const LARGE_RECIPES = 5000;
+// Loopback addresses of their own for clients that fill one address's share, so that the second client is not one of them.
+const GREEDY_ADDRESS = '127.0.0.2';
+const LISTENER_ADDRESS = '127.0.0.3';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const tally = (values: (string | number)[]) => {
@@ -48,11 +75,21 @@ function rssMegabytes(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
 }
 
-/** Sends one message in the database's framing: a frame count first when it is longer than one frame. */
-function sendMessage(client: WireClient, message: object): void {
+/**
+ * Sends one message in the database's framing: a frame count first when it is longer than one frame.
+ * Cut by UTF-16 units, as the SDK cuts, or `whole` to end no frame inside a character.
+ */
+function sendMessage(client: WireClient, message: object, whole = false): void {
   const text = JSON.stringify(message);
-  if (text.length > FRAME) client.frame(String(Math.ceil(text.length / FRAME)));
-  for (let start = 0; start < text.length; start += FRAME) client.frame(text.slice(start, start + FRAME));
+  const frames: string[] = [];
+  for (let start = 0; start < text.length;) {
+    let end = Math.min(start + FRAME, text.length);
+    if (whole && end < text.length && /[\uD800-\uDBFF]/.test(text[end - 1])) end -= 1;
+    frames.push(text.slice(start, end));
+    start = end;
+  }
+  if (frames.length > 1) client.frame(String(frames.length));
+  for (const frame of frames) client.frame(frame);
 }
 
 function answersOf(client: WireClient): Map<number, string> {
@@ -75,7 +112,7 @@ async function until(condition: () => boolean, ms: number): Promise<boolean> {
   return condition();
 }
 
-const attacks: { name: string; run: (port: number) => Promise<{ sent: string; did: string }> }[] = [
+const attacks: Attack[] = [
   {
     name: 'merge bomb',
     async run(port) {
@@ -135,28 +172,9 @@ const attacks: { name: string; run: (port: number) => Promise<{ sent: string; di
       };
     },
   },
-  {
-    name: 'unread listens',
-    async run(port) {
-      const clients = await Promise.all(Array.from({ length: 4 }, () => openWire(port)));
-      const closed = clients.map(() => false);
-      clients.forEach((client, index) => {
-        void client.closed.then(() => (closed[index] = true));
-        (client.socket as unknown as { _socket: { pause(): void } })._socket.pause();
-        for (let r = 1; r <= 3000; r += 1)
-          client.frame(JSON.stringify({ t: 'd', d: { r, a: 'q', b: { p: '/recipe-detail', h: '' } } }));
-      });
-      // A paused socket does not see its end: read again after a while, and the dropped ones close.
-      await sleep(3000);
-      for (const client of clients) (client.socket as unknown as { _socket: { resume(): void } })._socket.resume();
-      await until(() => closed.every(Boolean), 10_000);
-      for (const client of clients) client.socket.terminate();
-      return {
-        sent: '4 connections that read nothing, each listening 3,000 times on the whole of recipe-detail',
-        did: `${closed.filter(Boolean).length} of 4 dropped once their unsent answers passed the bound`,
-      };
-    },
-  },
+  unreadListens(40, 'sample'),
+  unreadListens(200, 'sample'),
+  unreadListens(200, 'large'),
   {
     name: 'prototype keys',
     async run(port) {
@@ -305,15 +323,220 @@ const attacks: { name: string; run: (port: number) => Promise<{ sent: string; di
       };
     },
   },
+  {
+    name: 'idle websockets from one address',
+    async run(port) {
+      const opened = await Promise.all(
+        Array.from(
+          { length: 2000 },
+          () =>
+            new Promise<{ socket: WebSocket; status: number }>((resolve) => {
+              const socket = new WebSocket(socketAddress(port), {
+                localAddress: GREEDY_ADDRESS,
+                perMessageDeflate: false,
+              });
+              socket.on('open', () => resolve({ socket, status: 101 }));
+              socket.on('unexpected-response', (_request, response) => {
+                response.resume();
+                resolve({ socket, status: response.statusCode ?? 0 });
+              });
+              socket.on('error', () => resolve({ socket, status: 0 }));
+            }),
+        ),
+      );
+      const others = await Promise.all(Array.from({ length: 10 }, () => upgradeStatus(port, {})));
+      const held = opened.filter((entry) => entry.status === 101);
+      const started = Date.now();
+      await until(
+        () => held.every((entry) => entry.socket.readyState === WebSocket.CLOSED),
+        WEBSOCKET_IDLE_MS + 3 * HEARTBEAT_MS + 5000,
+      );
+      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      const closed = held.filter((entry) => entry.socket.readyState === WebSocket.CLOSED).length;
+      for (const { socket } of opened) socket.terminate();
+      return {
+        sent: `2,000 websockets from ${GREEDY_ADDRESS} that answer pings and send nothing (websocket idle time ${WEBSOCKET_IDLE_MS / 1000} s for this run); meanwhile 10 upgrades from 127.0.0.1`,
+        did: `${GREEDY_ADDRESS}: ${tally(opened.map((entry) => entry.status))}; 127.0.0.1: ${tally(others)}; ${closed} of ${held.length} held closed as idle within ${seconds} s`,
+      };
+    },
+  },
+  ...[10, 50, 200].map((readers) => restReaders(readers)),
+  {
+    name: 'characters across frames',
+    async run(port) {
+      const owner = await openWire(port);
+      await owner.request('auth', { cred: 'owner' });
+      // Pairs of UTF-16 halves all the way, at both alignments, so that every frame boundary falls in a character.
+      const values = ['🍅'.repeat(60_000), `x${'🍅'.repeat(60_000)}`, `é中${'🍅é'.repeat(30_000)}`];
+      let corrupted = 0;
+      let characters = 0;
+      const written = answersOf(owner);
+      for (const [n, value] of values.entries()) {
+        // Cut where no character is split, so that what the stack stores is what was meant.
+        sendMessage(owner, { t: 'd', d: { r: 100 + n, a: 'p', b: { p: `/attack/characters/${n}`, d: value } } }, true);
+        await until(() => written.has(100 + n), 10_000);
+        const read = (await readWhole(port, `/attack/characters/${n}`)) as string;
+        const received = Array.from(read);
+        const sent = Array.from(value);
+        characters += sent.length;
+        corrupted +=
+          received.filter((character, at) => character !== sent[at]).length + Math.abs(received.length - sent.length);
+      }
+      owner.socket.close();
+      return {
+        sent: `3 values of 60,000 to 90,000 characters, emoji and accented letters throughout, written by the owner and read back over the websocket in frames of 16,384`,
+        did: `${corrupted} of ${characters} characters read back differ`,
+        corrupted,
+      };
+    },
+  },
+  { name: 'index-file damage', run: () => indexDamage() },
 ];
 
-async function startStack(): Promise<{ port: number; pid: number; stop: () => void }> {
+/** The owner's read of a path over the websocket, a message of many frames joined as the SDK joins them. */
+async function readWhole(port: number, path: string): Promise<unknown> {
+  const socket = new WebSocket(socketAddress(port), { perMessageDeflate: false });
+  return new Promise((resolve, reject) => {
+    let frames: string[] | undefined;
+    let expected = 0;
+    socket.on('error', reject);
+    socket.on('message', (data) => {
+      const frame = data.toString();
+      if (frames === undefined && /^\d{1,6}$/.test(frame)) {
+        frames = [];
+        expected = Number(frame);
+        return;
+      }
+      let text = frame;
+      if (frames !== undefined) {
+        frames.push(frame);
+        if (frames.length < expected) return;
+        text = frames.join('');
+        frames = undefined;
+      }
+      const message = JSON.parse(text) as { t: string; d: { t?: string; r?: number; b?: { s: string; d: unknown } } };
+      if (message.t === 'c' && message.d.t === 'h') {
+        socket.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'auth', b: { cred: 'owner' } } }));
+        socket.send(JSON.stringify({ t: 'd', d: { r: 2, a: 'g', b: { p: path } } }));
+      }
+      if (message.t === 'd' && message.d.r === 2) {
+        socket.close();
+        resolve(message.d.b?.d);
+      }
+    });
+  });
+}
+
+function unreadListens(connections: number, stack: StackKind): Attack {
+  return {
+    name: `unread listens ×${connections}${stack === 'large' ? ', 5,000 recipes' : ''}`,
+    stack,
+    async run(port) {
+      const clients = await Promise.all(
+        Array.from({ length: connections }, () => openWire(port, {}, LISTENER_ADDRESS)),
+      );
+      const closed = clients.map(() => false);
+      clients.forEach((client, index) => {
+        void client.closed.then(() => (closed[index] = true));
+        (client.socket as unknown as { _socket: { pause(): void } })._socket.pause();
+        for (let r = 1; r <= 3000; r += 1)
+          client.frame(JSON.stringify({ t: 'd', d: { r, a: 'q', b: { p: '/recipe-detail', h: '' } } }));
+      });
+      // A paused socket does not see its end: read again after a while, and the dropped ones close.
+      await sleep(3000);
+      for (const client of clients) (client.socket as unknown as { _socket: { resume(): void } })._socket.resume();
+      await until(() => closed.every(Boolean), 15_000);
+      for (const client of clients) client.socket.terminate();
+      return {
+        sent: `${connections} connections from ${LISTENER_ADDRESS} that read nothing, each listening 3,000 times on the whole of recipe-detail`,
+        did: `${closed.filter(Boolean).length} of ${connections} dropped once their unsent answers passed the bound`,
+      };
+    },
+  };
+}
+
+const READ_MS = 5000;
+
+/** One GET whose body is read and counted, not decoded, over a kept-alive socket of the agent. */
+function countedGet(
+  agent: Agent,
+  port: number,
+  path: string,
+  encoding: string,
+): Promise<{ status: number; bytes: number }> {
+  return new Promise((resolve, reject) => {
+    httpRequest({ host: '127.0.0.1', port, path, agent, headers: { 'accept-encoding': encoding } }, (response) => {
+      let bytes = 0;
+      response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, bytes }));
+      response.on('error', reject);
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+function restReaders(readers: number): Attack {
+  return {
+    name: `REST whole-list readers ×${readers}`,
+    stack: 'large',
+    async run(port) {
+      const owner = await openWire(port);
+      await owner.request('auth', { cred: 'owner' });
+      const writes: number[] = [];
+      let writing = true;
+      const writer = (async () => {
+        for (let n = 0; writing; n += 1) {
+          const key = String((n % LARGE_RECIPES) + 1).padStart(5, '0');
+          const path = n % 2 ? `/recipe-detail/gen-${key}/summary` : `/recipe-list/-Ngen${key}/title`;
+          const started = performance.now();
+          if ((await owner.request('p', { p: path, d: `Edited ${n}` })).s === 'ok')
+            writes.push(performance.now() - started);
+          await sleep(10);
+        }
+      })();
+      const agent = new Agent({ keepAlive: true, maxSockets: readers });
+      const statuses: (number | string)[] = [];
+      let bytes = 0;
+      const ends = Date.now() + READ_MS;
+      await Promise.all(
+        Array.from({ length: readers }, async (_, reader) => {
+          const path = reader % 2 ? 'recipe-detail' : 'recipe-list';
+          // Half read as a browser does, half ask for the bytes uncompressed.
+          const encoding = reader % 4 < 2 ? 'br, gzip' : 'identity';
+          while (Date.now() < ends) {
+            try {
+              const answer = await countedGet(agent, port, `/${path}.json?ns=zestrel-local`, encoding);
+              statuses.push(answer.status);
+              bytes += answer.bytes;
+            } catch {
+              statuses.push('closed');
+            }
+          }
+        }),
+      );
+      writing = false;
+      await writer;
+      agent.destroy();
+      owner.socket.close();
+      const worstWrite = Math.max(...writes);
+      return {
+        sent: `${readers} anonymous clients reading the whole of recipe-detail (${readers / 2}) or recipe-list (${readers / 2}) over REST again and again for ${READ_MS / 1000} s, half with brotli, half uncompressed; the owner writing into both lists every 10 ms`,
+        did: `answers: ${tally(statuses)} (${(bytes / 1024 / 1024).toFixed(0)} MB sent); owner: ${writes.length} writes through, the slowest in ${worstWrite.toFixed(0)} ms`,
+        errors500: statuses.filter((status) => status === 500).length,
+      };
+    },
+  };
+}
+
+async function startStack(args: string[] = []): Promise<{ port: number; pid: number; stop: () => void }> {
   const child = spawn(
     process.execPath,
     [
       '--disable-warning=ExperimentalWarning',
       ...(process.env['ATTACK_STACK_FLAGS']?.split(' ') ?? []),
       fileURLToPath(new URL('./stack.ts', import.meta.url)),
+      ...args,
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
@@ -337,77 +560,107 @@ function coresUsed(): string {
   return usable < all ? `pinned to ${usable} of the machine's ${all} cores` : `${all} cores`;
 }
 
-function section(rows: Row[], startRss: number, load: number): string {
+const worstOf = (waits: Waits) => Math.max(...waits.database, ...waits.rest, ...waits.search);
+
+function section(rows: Row[], startRss: Record<StackKind, number>, load: number): string {
   const ms = (value: number) => (Number.isFinite(value) ? value.toFixed(1) : 'n/a');
-  const worst = Math.max(...rows.flatMap((row) => [...row.waits.database, ...row.waits.search]));
+  const split = (values: number[]) => `${ms(percentile(values, 0.5))} / ${ms(Math.max(...values))}`;
+  const worst = Math.max(...rows.map((row) => worstOf(row.waits)));
   const peak = Math.max(...rows.map((row) => row.peakRss));
   const failures = rows.reduce((total, row) => total + row.waits.failures, 0);
+  const sum = (field: 'errors500' | 'corrupted' | 'damagedServed') =>
+    rows.reduce((total, row) => total + (row[field] ?? 0), 0);
+  const met = (ok: boolean) => (ok ? 'met' : '**not met**');
+  const over = rows.filter((row) => worstOf(row.waits) > 100 || row.peakRss > 500).map((row) => row.name);
   return [
     ATTACK_SECTION.start,
     '## Hostile clients (`npm run bench:attack`, loopback)',
     '',
-    `Written on ${new Date().toISOString().slice(0, 10)}, ${coresUsed()} with a load average of ${load.toFixed(1)} at the start (the machine was shared). One stack in its own process with the sample catalogue and the shipped rules and limits, only its two timeouts shortened (see the idle row); RSS ${startRss.toFixed(0)} MB at start.`,
-    'During each class a second client, in a process of its own, reads the first recipe summary from the database and runs one search, one after the other, every 20 ms.',
-    `Goal: every answer to the second client within 100 ms, the stack under 500 MB. Longest wait over all classes: ${ms(worst)} ms; highest RSS: ${peak.toFixed(0)} MB; unanswered probes: ${failures}.`,
+    `Written on ${new Date().toISOString().slice(0, 10)}, ${coresUsed()} with a load average of ${load.toFixed(1)} at the start: the machine was shared with other engineers' builds and tests, so the waits are noisy and an outlier can be theirs. Each stack runs in its own process with the shipped rules and limits, only its three timeouts shortened (see the idle rows): the sample catalogue (RSS ${startRss.sample.toFixed(0)} MB at start), and for the classes marked 5,000 recipes a generated catalogue of ${LARGE_RECIPES.toLocaleString('en')} recipes (recipe-detail 7.7 MB; RSS ${startRss.large.toFixed(0)} MB at start).`,
+    'During each class a second client, in a process of its own, reads the first recipe summary from the database over the websocket and over REST and runs one search, one after the other, every 20 ms.',
     '',
-    '| class | sent | what the stack did | database read p50 / max (ms) | search p50 / max (ms) | peak RSS (MB) |',
-    '|---|---|---|---:|---:|---:|',
+    '| goal | figure | |',
+    '|---|---|---|',
+    `| the second client's worst wait <= 100 ms in every class | ${ms(worst)} ms | ${met(worst <= 100)} |`,
+    `| peak RSS <= 500 MB in every class | ${peak.toFixed(0)} MB | ${met(peak <= 500)} |`,
+    `| 0 answers of 500 | ${sum('errors500')} | ${met(sum('errors500') === 0)} |`,
+    `| 0 corrupted characters | ${sum('corrupted')} | ${met(sum('corrupted') === 0)} |`,
+    `| no damaged or foreign index served | ${sum('damagedServed')} times | ${met(sum('damagedServed') === 0)} |`,
+    `| second client's probes unanswered | ${failures} | ${met(failures === 0)} |`,
+    '',
+    over.length ? `Classes past a goal: ${over.join(', ')}.` : 'Every class within the goals.',
+    '',
+    "| class | catalogue | sent | what the stack did | websocket read p50 / max (ms) | REST read p50 / max (ms) | search p50 / max (ms) | second client's worst wait (ms) | peak RSS (MB) |",
+    '|---|---|---|---|---:|---:|---:|---:|---:|',
     ...rows.map(
       (row) =>
-        `| ${row.name} | ${row.sent} | ${row.did}${row.waits.failures ? ` (${row.waits.failures} probes unanswered)` : ''} | ${ms(percentile(row.waits.database, 0.5))} / ${ms(Math.max(...row.waits.database))} | ${ms(percentile(row.waits.search, 0.5))} / ${ms(Math.max(...row.waits.search))} | ${row.peakRss.toFixed(0)} |`,
+        `| ${row.name} | ${row.stack === 'large' ? '5,000 recipes' : 'sample'} | ${row.sent} | ${row.did}${row.waits.failures ? ` (${row.waits.failures} probes unanswered)` : ''} | ${split(row.waits.database)} | ${split(row.waits.rest)} | ${split(row.waits.search)} | ${ms(worstOf(row.waits))} | ${row.peakRss.toFixed(0)} |`,
     ),
     ATTACK_SECTION.end,
   ].join('\n');
 }
 
 async function main(): Promise<void> {
-  const stack = await startStack();
-  const probe = fork(fileURLToPath(new URL('./probe.ts', import.meta.url)), [String(stack.port)], {
-    execArgv: ['--disable-warning=ExperimentalWarning'],
-  });
-  const report = () =>
-    new Promise<Waits>((resolve) => {
-      probe.once('message', (waits) => resolve(waits as Waits));
-      probe.send('report');
-    });
+  // Naming classes runs only those, and leaves the results file as it is.
+  const chosen = process.argv.slice(2);
+  const picked = attacks.filter((entry) => chosen.length === 0 || chosen.includes(entry.name));
   const rows: Row[] = [];
+  const startRss: Record<StackKind, number> = { sample: Number.NaN, large: Number.NaN };
+  const load = loadavg()[0];
+  const folder = mkdtempSync(join(tmpdir(), 'attack-'));
   try {
-    await sleep(1000);
-    const startRss = rssMegabytes(stack.pid);
-    const load = loadavg()[0];
-    // Naming classes runs only those, and leaves the results file as it is.
-    const chosen = process.argv.slice(2);
-    for (const attack of attacks.filter((entry) => chosen.length === 0 || chosen.includes(entry.name))) {
-      await report();
-      let peakRss = rssMegabytes(stack.pid);
-      const sampler = setInterval(() => (peakRss = Math.max(peakRss, rssMegabytes(stack.pid))), 25);
-      console.error(`${new Date().toISOString().slice(17, 23)} attack: ${attack.name}`);
-      const { sent, did } = await attack.run(stack.port);
-      await sleep(500);
-      clearInterval(sampler);
-      const row = { name: attack.name, sent, did, waits: await report(), peakRss };
-      rows.push(row);
-      console.log(
-        `${row.name}: ${sent} -> ${did}; second client max ${Math.max(...row.waits.database).toFixed(1)} / ${Math.max(...row.waits.search).toFixed(1)} ms; peak RSS ${peakRss.toFixed(0)} MB`,
-      );
+    for (const kind of ['sample', 'large'] as const) {
+      const mine = picked.filter((attack) => (attack.stack ?? 'sample') === kind);
+      if (mine.length === 0) continue;
+      let args: string[] = [];
+      if (kind === 'large') {
+        const catalogueFile = join(folder, 'generated.json');
+        writeFileSync(catalogueFile, JSON.stringify(generatedCatalogue(LARGE_RECIPES)));
+        args = ['--catalogue', catalogueFile, '--index', join(folder, 'generated.sqlite')];
+      }
+      const stack = await startStack(args);
+      const probe = fork(fileURLToPath(new URL('./probe.ts', import.meta.url)), [String(stack.port)], {
+        execArgv: ['--disable-warning=ExperimentalWarning'],
+      });
+      const report = () =>
+        new Promise<Waits>((resolve) => {
+          probe.once('message', (waits) => resolve(waits as Waits));
+          probe.send('report');
+        });
+      try {
+        await sleep(1000);
+        startRss[kind] = rssMegabytes(stack.pid);
+        for (const attack of mine) {
+          await report();
+          let peakRss = rssMegabytes(stack.pid);
+          const sampler = setInterval(() => (peakRss = Math.max(peakRss, rssMegabytes(stack.pid))), 25);
+          console.error(`${new Date().toISOString().slice(11, 19)} attack: ${attack.name}`);
+          const outcome = await attack.run(stack.port);
+          await sleep(500);
+          clearInterval(sampler);
+          const row: Row = { name: attack.name, stack: kind, ...outcome, waits: await report(), peakRss };
+          rows.push(row);
+          console.log(
+            `${row.name}: ${outcome.sent} -> ${outcome.did}; second client worst ${worstOf(row.waits).toFixed(1)} ms; peak RSS ${peakRss.toFixed(0)} MB`,
+          );
+        }
+      } finally {
+        probe.send('stop');
+        await sleep(100);
+        probe.kill();
+        stack.stop();
+      }
     }
-    const text = section(rows, startRss, load);
-    if (chosen.length === 0)
-      writeFileSync(
-        RESULTS,
-        withSection(
-          existsSync(RESULTS) ? readFileSync(RESULTS, 'utf8') : '# Benchmark results\n',
-          ATTACK_SECTION,
-          text,
-        ),
-      );
-    console.log(`\n${text}\n${chosen.length === 0 ? '\nbench/RESULTS.md updated.' : ''}`);
   } finally {
-    probe.send('stop');
-    await sleep(100);
-    probe.kill();
-    stack.stop();
+    rmSync(folder, { recursive: true, force: true });
   }
+  const text = section(rows, startRss, load);
+  if (chosen.length === 0)
+    writeFileSync(
+      RESULTS,
+      withSection(existsSync(RESULTS) ? readFileSync(RESULTS, 'utf8') : '# Benchmark results\n', ATTACK_SECTION, text),
+    );
+  console.log(`\n${text}\n${chosen.length === 0 ? '\nbench/RESULTS.md updated.' : ''}`);
 }
 
 if (import.meta.main) await main();

@@ -1,8 +1,10 @@
+import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Json } from '../catalogue.ts';
 import type { DatabaseServer } from './database-server.ts';
 import { normalizePath } from './database-path.ts';
 import type { WireQuery } from './query-window.ts';
+import type { Answerer, RequestTurns } from './request-turns.ts';
 import type { Encoding } from './rest-answers.ts';
 
 /** The parameters the hosted REST form filters by; each takes a JSON text, the limits a whole number. */
@@ -142,6 +144,30 @@ class Unsent {
   }
 }
 
+// Bytes of an answer handed to its socket a turn: many clients reading a large list take turns
+// with everyone else instead of each filling its socket at once.
+const PIECE = 64 * 1024;
+
+/** An answer's bytes as a stream that gives one piece a turn, from the one shared buffer. */
+function pacedBody(body: Buffer, turns: RequestTurns): Readable {
+  let at = 0;
+  const stream = new Readable({
+    highWaterMark: PIECE,
+    read: () => turns.ready(step),
+  });
+  const step: Answerer = {
+    answerNext() {
+      if (stream.destroyed || at >= body.length) return false;
+      const end = Math.min(body.length, at + PIECE);
+      stream.push(body.subarray(at, end));
+      at = end;
+      if (at >= body.length) stream.push(null);
+      return false;
+    },
+  };
+  return stream;
+}
+
 const busy = (reply: FastifyReply) =>
   reply
     .code(503)
@@ -184,7 +210,9 @@ export function databaseRestHandler(database: DatabaseServer, namespace: string)
       reply.raw.once('close', () => unsent.release(body));
       // Set here, the compression hook leaves the shared bytes as they are.
       if (body !== answer.bytes) reply.header('content-encoding', encoding);
-      return reply.header('vary', 'Accept-Encoding').send(body);
+      reply.header('vary', 'Accept-Encoding');
+      if (body.length <= PIECE || request.method === 'HEAD') return reply.send(body);
+      return reply.header('content-length', body.length).send(pacedBody(body, database.turns));
     } catch (error) {
       if (!(error instanceof RestError)) throw error;
       return reply.code(error.status).send(JSON.stringify({ error: error.message }));

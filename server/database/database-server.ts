@@ -115,6 +115,11 @@ export class DatabaseServer implements SessionHost {
     return this.#refused;
   }
 
+  /** The turns in which requests are answered, for the REST form's work to take its own. */
+  get turns(): RequestTurns {
+    return this.#turns;
+  }
+
   get limits(): Readonly<DatabaseLimits> {
     return this.#limits;
   }

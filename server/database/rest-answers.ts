@@ -23,23 +23,27 @@ const CHILDREN_PER_CHECK = 16;
 // How long one build step may take before the other clients' turns.
 const STEP_MS = 1;
 
-// Children's texts by node: a write replaces the nodes on its way only, so the others' texts stand.
-const childTexts = new WeakMap<DataNode, string>();
+// Children's texts by node, as bytes: a write replaces the nodes on its way only, so the others'
+// stand, and an answer is these bytes copied together, never one large string on the heap.
+const childTexts = new WeakMap<DataNode, Buffer>();
 
-function childText(node: DataNode): string {
+function childText(node: DataNode): Buffer {
   let text = childTexts.get(node);
-  if (text === undefined) childTexts.set(node, (text = nodeText(node)));
+  if (text === undefined) childTexts.set(node, (text = Buffer.from(nodeText(node))));
   return text;
 }
+
+const COMMA = Buffer.from(',');
+const NULL = Buffer.from('null');
 
 class Answer implements RestAnswer {
   readonly node: DataNode;
   readonly bytes: Buffer;
   readonly #encoded = new Map<Encoding, Promise<Buffer>>();
 
-  constructor(node: DataNode, text: string) {
+  constructor(node: DataNode, bytes: Buffer) {
     this.node = node;
-    this.bytes = Buffer.from(text);
+    this.bytes = bytes;
   }
 
   /** Compressed once, off the main thread, for every request that asks for this encoding. */
@@ -73,9 +77,10 @@ class Build implements Answerer {
   readonly node: DataNode;
   readonly waiters: ((answer: RestAnswer) => void)[] = [];
   readonly #keys: string[];
-  readonly #places: string[] | undefined;
-  readonly #pieces: string[] = [];
+  readonly #places: Buffer[] | undefined;
+  readonly #pieces: Buffer[] = [];
   readonly #done: (answer: Answer) => void;
+  #whole: Buffer | undefined;
   #next = 0;
 
   constructor(node: DataNode, keys: string[] | undefined, done: (answer: Answer) => void) {
@@ -84,13 +89,13 @@ class Build implements Answerer {
     if (keys === undefined) {
       // A whole value: a plain one is one piece, an object one piece per child.
       this.#keys = node.$isPrimitive() ? [] : Object.keys(node);
-      if (this.#keys.length === 0) this.#pieces.push(nodeText(node));
+      if (this.#keys.length === 0) this.#whole = Buffer.from(nodeText(node));
     } else {
       this.#keys = keys;
-      if (keys.length === 0) this.#pieces.push('null');
+      if (keys.length === 0) this.#whole = NULL;
     }
     const length = arrayLength(this.#keys);
-    if (length !== undefined) this.#places = Array.from({ length }, () => 'null');
+    if (length !== undefined) this.#places = Array.from({ length }, () => NULL);
   }
 
   answerNext(): boolean {
@@ -101,17 +106,24 @@ class Build implements Answerer {
         const key = this.#keys[this.#next];
         const text = childText(this.node[key]);
         if (this.#places) this.#places[Number(key)] = text;
-        else this.#pieces.push(`${JSON.stringify(key)}:${text}`);
+        else {
+          if (this.#pieces.length) this.#pieces.push(COMMA);
+          this.#pieces.push(Buffer.from(`${JSON.stringify(key)}:`), text);
+        }
       }
       if (performance.now() >= ends) return true;
     }
-    this.#done(new Answer(this.node, this.#text()));
+    this.#done(new Answer(this.node, this.#bytes()));
     return false;
   }
 
-  #text(): string {
-    if (this.#keys.length === 0) return this.#pieces[0];
-    return this.#places ? `[${this.#places.join(',')}]` : `{${this.#pieces.join(',')}}`;
+  #bytes(): Buffer {
+    if (this.#whole) return this.#whole;
+    if (!this.#places) return Buffer.concat([Buffer.from('{'), ...this.#pieces, Buffer.from('}')]);
+    const joined: Buffer[] = [Buffer.from('[')];
+    for (const [at, place] of this.#places.entries()) joined.push(...(at ? [COMMA, place] : [place]));
+    joined.push(Buffer.from(']'));
+    return Buffer.concat(joined);
   }
 }
 
@@ -151,7 +163,7 @@ export class RestAnswers {
       this.#kept.set(key, kept);
       return Promise.resolve(kept);
     }
-    if (shallow) return Promise.resolve(new Answer(node, shallowText(node)));
+    if (shallow) return Promise.resolve(new Answer(node, Buffer.from(shallowText(node))));
     return new Promise((resolve) => {
       let slot = this.#slots.get(key);
       if (!slot) this.#slots.set(key, (slot = { next: [] }));
