@@ -130,11 +130,16 @@ describe('requests that arrive together', () => {
   });
 });
 
+/** Waits the turns out until everything the connection was given has gone to the socket. */
+async function sentOut(connection: WireConnection): Promise<void> {
+  for (let turn = 0; turn < 1000 && connection.unsentBytes > 0; turn += 1) await new Promise(setImmediate);
+}
+
 describe('long messages', () => {
   const FRAME = 16384;
   const emoji = '\u{1F345}';
 
-  test('are cut into whole characters that join back into the message', () => {
+  test('are cut into whole characters that join back into the message', async () => {
     const cases = [
       { name: 'a pair across the first cut', text: 'a'.repeat(FRAME - 1) + emoji + 'b'.repeat(40) },
       { name: 'a pair across a later cut', text: 'a'.repeat(3 * FRAME - 1) + emoji + 'b' },
@@ -148,6 +153,7 @@ describe('long messages', () => {
     for (const { name, text, pieces } of cases) {
       const { socket, connection } = open(new RequestTurns());
       connection.send(pieces);
+      await sentOut(connection);
       const [count, ...frames] = socket.sent;
       assert.equal(Number(count), frames.length, name);
       assert.equal(frames.join(''), text, name);
@@ -161,16 +167,20 @@ describe('long messages', () => {
 });
 
 describe('answers to a client that does not read', () => {
-  test('are handed to its socket only a bounded way ahead, and follow whole as it reads', () => {
+  test('are handed to its socket only a bounded way ahead, and follow whole as it reads', async () => {
     const { socket, connection } = open(new RequestTurns());
     socket.holding = true;
     // Two changes pushed, together within what the client may leave unread.
     const shared = 'x'.repeat(3 * 1024 * 1024);
     for (let copy = 0; copy < 2; copy += 1) connection.send(['{"d":', shared, '}']);
     const handed = () => socket.sent.reduce((total, frame) => total + frame.length, 0);
-    assert.ok(handed() < 512 * 1024, `${handed()} characters handed to a socket that reads nothing`);
+    for (let turn = 0; turn < 20; turn += 1) await new Promise(setImmediate);
+    assert.ok(handed() > 0 && handed() < 512 * 1024, `${handed()} characters handed to a socket that reads nothing`);
     assert.ok(connection.unsentBytes >= 2 * shared.length, 'what waits still counts as unsent');
-    for (let round = 0; round < 10_000 && connection.unsentBytes > 0; round += 1) socket.drain();
+    for (let round = 0; round < 10_000 && connection.unsentBytes > 0; round += 1) {
+      socket.drain();
+      await new Promise(setImmediate);
+    }
     const messages: string[] = [];
     for (let at = 0; at < socket.sent.length;) {
       const count = Number(socket.sent[at]);

@@ -36,12 +36,16 @@ export interface WireLimits {
 const BEHIND = 1024 * 1024;
 // Requests waiting for their turn; a client that sends faster than it could ever be answered is dropped.
 const MAX_WAITING = 10_000;
-// Past this many characters of waiting requests the client is not read from until they are answered.
-const MAX_WAITING_CHARS = 1024 * 1024;
+// Past this many characters of waiting requests the client is not read from until they are answered: a
+// burst of thousands of requests is read and parsed a share at a time, between the other clients' turns.
+const MAX_WAITING_CHARS = 64 * 1024;
 // How often a client that is behind is looked at again.
 const CATCH_UP_CHECK_MS = 25;
-// Bytes of frames handed to the socket at a time: the rest of an answer waits as the texts it shares.
+// Bytes of frames the socket may hold at a time: the rest of an answer waits as the texts it shares.
 const HIGH_WATER = 256 * 1024;
+// Characters of frames handed to a socket a turn, so that a socket the network keeps taking from
+// (loopback takes megabytes) does not hold up every other client while it is filled.
+const PUMP_BYTES = 64 * 1024;
 
 const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
 
@@ -145,20 +149,25 @@ export class WireConnection implements Answerer {
   readonly #outbox: Outgoing[] = [];
   #outboxChars = 0;
   #lastRequestAt = performance.now();
-  readonly #pump = () => {
-    while (this.#outbox.length && this.#socket.bufferedAmount < HIGH_WATER) {
-      if (this.#socket.readyState !== this.#socket.OPEN) return this.#clearOutbox();
+  /** Hands the socket the next frames, a bounded share a turn, while it has room for them. */
+  #pump(): void {
+    let handed = 0;
+    while (this.#outbox.length && this.#socket.bufferedAmount < HIGH_WATER && handed < PUMP_BYTES) {
       const head = this.#outbox[0];
       const before = head.remaining;
       const frame = head.nextFrame();
       this.#outboxChars -= before - head.remaining;
+      handed += frame.length;
       if (head.done) this.#outbox.shift();
-      // Called once the frame has left for the network: room for the next.
+      // Called once the frame has left for the network: room for the next, in a later turn.
       this.#socket.send(frame, this.#sent);
     }
-  };
+  }
+  #canPump(): boolean {
+    return this.#outbox.length > 0 && this.#socket.bufferedAmount < HIGH_WATER;
+  }
   readonly #sent = () => {
-    if (this.#outbox.length) this.#pump();
+    if (this.#outbox.length) this.#limits.turns.ready(this);
   };
 
   constructor(
@@ -191,14 +200,20 @@ export class WireConnection implements Answerer {
     });
   }
 
-  /** Answers the next waiting request; true when another is ready to be answered. */
+  /**
+   * Hands out a share of what waits to be sent, then answers the next waiting request; true when
+   * there is more of either to do now.
+   */
   answerNext(): boolean {
-    if (this.#waiting.length === 0 || this.#socket.readyState !== this.#socket.OPEN) return false;
+    if (this.#socket.readyState !== this.#socket.OPEN) return false;
+    this.#pump();
+    if (this.#waiting.length > 0 && !this.#awaitingCatchUp) this.#answerOne();
+    return this.#canPump() || (this.#waiting.length > 0 && !this.#awaitingCatchUp);
+  }
+
+  #answerOne(): void {
     // A client that has not taken what it asked for before gets nothing more worked out for it until it does.
-    if (this.#behind()) {
-      this.#awaitCatchUp(this.unsentBytes, performance.now());
-      return false;
-    }
+    if (this.#behind()) return this.#awaitCatchUp(this.unsentBytes, performance.now());
     const message = this.#waiting.shift()!;
     this.#waitingChars -= message.length;
     if (this.#socket.isPaused && this.#waitingChars <= MAX_WAITING_CHARS / 2) this.#socket.resume();
@@ -206,8 +221,7 @@ export class WireConnection implements Answerer {
     try {
       parsed = JSON.parse(message);
     } catch {
-      this.#onFault('a message is not JSON');
-      return false;
+      return this.#onFault('a message is not JSON');
     }
     this.#inAnswer = true;
     try {
@@ -215,7 +229,6 @@ export class WireConnection implements Answerer {
     } finally {
       this.#inAnswer = false;
     }
-    return this.#waiting.length > 0;
   }
 
   /** A large answer read at a phone's pace keeps shrinking; one left unread does not, and its client is dropped. */
@@ -315,7 +328,7 @@ export class WireConnection implements Answerer {
     this.#bytesSent += outgoing.remaining;
     this.#outbox.push(outgoing);
     this.#outboxChars += outgoing.remaining;
-    this.#pump();
+    this.#limits.turns.ready(this);
   }
 
   /** Drops the connection at once, as a network fault would. */
