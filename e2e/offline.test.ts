@@ -119,3 +119,70 @@ test('a search made offline says so in a toast and keeps the results; the next o
   await bar.fill('soup ');
   await expect(results.first()).not.toHaveText('Classic Guacamole');
 });
+
+/** The addresses the page's pictures show from: each loaded, or "broken". */
+function shownPictures(page: Page, selector: string) {
+  return topPage(page)
+    .locator(selector)
+    .evaluateAll((images: HTMLImageElement[]) =>
+      images.map((image) => (image.complete && image.naturalWidth > 0 ? image.src.split(':')[0] : 'broken')),
+    );
+}
+
+const keptPictures = (page: Page) =>
+  page.evaluate(async () => (await (await caches.open('zestrel-kept-pictures')).keys()).length);
+
+test.describe('saved recipes offline, with their pictures', () => {
+  test('Favourites, the shopping list, Home’s liked row and a favourite’s details show the kept pictures', async ({
+    openApp,
+    page,
+    context,
+    expectAccessible,
+  }) => {
+    let offline = false;
+    // Routing also keeps the browser's HTTP cache out of it, so an offline picture can only come from the device.
+    await page.route('**/v0/b/**', (route) => (offline ? route.abort('internetdisconnected') : route.continue()));
+    await openApp('/');
+    // The screens' code is fetched once while online, as a phone has it on the device.
+    await chooseInMenu(page, 'Shopping List');
+    await chooseInMenu(page, 'Favorite');
+    await chooseInMenu(page, 'Home');
+    await topPage(page).locator('.slide-card').first().click();
+    const title = (await topPage(page).locator('.recipe-name').textContent()) ?? '';
+    await topPage(page).getByRole('button', { name: 'Add to favourites' }).click();
+    await topPage(page).getByRole('tab', { name: 'Ingredients' }).click();
+    await page.locator('ion-footer').getByRole('button', { name: 'Add to shopping list' }).click();
+    const gallery = await topPage(page).locator('.gallery img').count();
+    await expect.poll(() => keptPictures(page)).toBe(gallery);
+
+    offline = true;
+    await context.setOffline(true);
+    await back(page);
+    const liked = topPage(page).locator('section', { has: page.getByRole('heading', { name: 'Recipe I Liked' }) });
+    await expect(liked.locator('.card-title')).toHaveText([title]);
+    await expect.poll(() => shownPictures(page, 'section:has(h2:text("Recipe I Liked")) img')).toEqual(['blob']);
+    await chooseInMenu(page, 'Favorite');
+    await expect.poll(() => shownPictures(page, '.recipe-card img')).toEqual(['blob']);
+    await expectAccessible();
+    await topPage(page).locator('.recipe-card').click();
+    await expect(topPage(page).locator('.recipe-name')).toHaveText(title);
+    await expect.poll(() => shownPictures(page, '.hero img')).toEqual(['blob']);
+    await topPage(page).getByRole('tab', { name: 'Images' }).click();
+    await expect.poll(() => shownPictures(page, '.gallery img')).toEqual(Array(gallery).fill('blob'));
+    await page.screenshot({ path: test.info().outputPath('offline-favourite-images.png') });
+    await back(page);
+    await chooseInMenu(page, 'Shopping List');
+    await expect.poll(() => shownPictures(page, '.entry img')).toEqual(['blob']);
+    await page.screenshot({ path: test.info().outputPath('offline-shopping-list.png') });
+
+    // The list cleared, the favourite keeps the picture they share; the favourite removed, nothing is kept.
+    await topPage(page).getByRole('button', { name: 'Remove all list' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Remove' }).click();
+    await expect(topPage(page).locator('section.entry')).toHaveCount(0);
+    await expect.poll(() => keptPictures(page)).toBe(gallery);
+    await chooseInMenu(page, 'Favorite');
+    await topPage(page).locator('.recipe-card').click();
+    await topPage(page).getByRole('button', { name: 'Remove from favourites' }).click();
+    await expect.poll(() => keptPictures(page)).toBe(0);
+  });
+});

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { KeptPicture } from './kept-picture';
 
 /**
  * A recipe's card: its picture across the top, its title beneath and, where given, its ready-in
@@ -8,10 +9,11 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
  */
 @Component({
   selector: 'zs-recipe-card',
+  imports: [KeptPicture],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <button type="button" [class]="kind() === 'slide' ? 'slide-card' : 'recipe-card'" (click)="open.emit()">
-      <img [attr.src]="image()" alt="" [width]="pictureWidth()" height="140" [attr.loading]="loading()" />
+      <img zsKeptPicture [attr.src]="image()" alt="" [width]="pictureWidth()" height="140" [attr.loading]="loading()" />
       <span class="card-title">{{ title() }}</span>
       @if (time() !== undefined) {
         <span class="card-time">{{ time() }}</span>

@@ -44,6 +44,7 @@ import { BackButton } from '../../widgets/back-button';
 import { SkeletonItem } from '../../widgets/skeleton-item';
 import { RecipeShare } from '../../services/recipe-share';
 import { shoppingListEntry } from '../../services/shopping-list-entry';
+import { KeptPicture } from '../../widgets/kept-picture';
 import { RecipeSections } from './recipe-sections';
 import { AmountControls } from './amount-controls';
 import { UnitChoice } from '../../services/unit-choice';
@@ -75,6 +76,7 @@ export function factText(value: Json | undefined): string {
     SkeletonItem,
     RecipeSections,
     AmountControls,
+    KeptPicture,
   ],
   templateUrl: './recipe-details-page.html',
   styleUrl: './recipe-details-page.scss',

@@ -24,6 +24,7 @@ import {
   type ShoppingListEntry,
 } from '#recipe-rules/recipe-records';
 import { BackButton } from '../../widgets/back-button';
+import { KeptPicture } from '../../widgets/kept-picture';
 
 @Component({
   selector: 'zs-shopping-list-page',
@@ -39,6 +40,7 @@ import { BackButton } from '../../widgets/back-button';
     IonIcon,
     IonList,
     IonItem,
+    KeptPicture,
   ],
   templateUrl: './shopping-list-page.html',
   styleUrl: './shopping-list-page.scss',
