@@ -131,6 +131,35 @@ test.describe('offline worker', () => {
     ).toBe(true);
   });
 
+  test('an offline start shows Home’s kept windows with the pictures it showed last', async ({ page, context }) => {
+    const stack = await startLocalStack({ port: 0, log: () => undefined });
+    /** Whether each of the first cards' pictures is drawn, as Home shows them on a phone's first screen. */
+    const firstPictures = () =>
+      topPage(page)
+        .locator('.slide-card img, .everyday-card img')
+        .evaluateAll((images: HTMLImageElement[]) =>
+          [images[0], images[1], images.find((image) => image.closest('.everyday-card'))].map(
+            (image) => image?.complete === true && image.naturalWidth > 0,
+          ),
+        );
+    let titles: string[];
+    try {
+      await page.goto(stack.url);
+      await offlineWorkerReady(page);
+      // From the start the worker controls on, the pictures Home shows pass through it.
+      await page.reload();
+      await expect.poll(firstPictures).toEqual([true, true, true]);
+      titles = await topPage(page).locator('.slide-card .card-title').allTextContents();
+    } finally {
+      await stack.close();
+    }
+    await context.setOffline(true);
+    await page.reload();
+    await expect(topPage(page).locator('.slide-card .card-title')).toHaveText(titles);
+    await expect.poll(firstPictures).toEqual([true, true, true]);
+    await page.screenshot({ path: test.info().outputPath('offline-start-home.png') });
+  });
+
   test('a new build is fetched in the background and runs from the next start on', async ({ page }) => {
     const build = mkdtempSync(join(tmpdir(), 'zestrel-web-build-'));
     cpSync(DEFAULTS.appDir, build, { recursive: true });

@@ -41,12 +41,14 @@ class FakeFiles implements PictureFiles {
 /** The pictures the network serves: each address's text is its bytes; an address not listed cannot be reached. */
 function network(pictures: Record<string, string>) {
   const reachable = { value: true };
-  const fetchPicture = async (address: string) => {
+  const fetched: string[] = [];
+  const fetchPicture = async (address: URL) => {
+    fetched.push(address.href);
     if (!reachable.value) throw new TypeError('Failed to fetch');
-    const body = pictures[address];
+    const body = pictures[address.pathname];
     return body === undefined ? new Response('', { status: 404 }) : new Response(body);
   };
-  return { reachable, fetchPicture };
+  return { reachable, fetchPicture, fetched };
 }
 
 function startApp(pictures: Record<string, string>, mostBytes = 1000) {
@@ -97,6 +99,14 @@ const entry = (id: number, image: string): ShoppingListEntry => ({
 });
 
 describe('the pictures kept for favourites and the shopping list', () => {
+  it('fetches only pictures of the web, resolved against the page', async () => {
+    const app = startApp({ '/p/a.jpg': 'aaaa' });
+    app.favorites.addFavorite(favourite(1, '/p/a.jpg', 'javascript:alert(1)', 'data:image/png;base64,AAAA', ''));
+    app.shopping.addIngredients(entry(2, 'http://[bad'));
+    await app.settled();
+    expect(app.net.fetched).toEqual([new URL('/p/a.jpg', document.baseURI).href]);
+  });
+
   const pictures = { '/p/a.jpg': 'aaaa', '/p/b.jpg': 'bbbb', '/p/c.jpg': 'cccc', '/p/d.jpg': 'dddd' };
 
   it('keeps a favourite’s first pictures when it is added, and shows them from there', async () => {

@@ -19,9 +19,9 @@ export const PICTURE_BOUNDS = new InjectionToken<PictureBounds>('kept picture bo
 });
 
 /** Fetches a picture to keep; the browser's fetch but for tests. */
-export const PICTURE_FETCH = new InjectionToken<(address: string) => Promise<Response>>('picture fetch', {
+export const PICTURE_FETCH = new InjectionToken<(address: URL) => Promise<Response>>('picture fetch', {
   providedIn: 'root',
-  factory: () => (address) => fetch(new URL(address, document.baseURI), { credentials: 'omit' }),
+  factory: () => (address) => fetch(address, { credentials: 'omit' }),
 });
 
 /** A short, stable file name for a picture's address (64-bit FNV-1a): addresses are long and hold any character. */
@@ -109,17 +109,33 @@ export class PictureStore {
 
   /** In the order of adding, favourites first; a picture shared by several entries counts once. */
   private wantedAddresses(favorites: unknown[], ingredients: unknown[]): string[] {
-    const addresses = [
-      ...favorites.filter(isObject).flatMap((entry) => pictureAddresses(entry).slice(0, this.bounds.mostPerRecipe)),
-      ...ingredients.filter(isObject).map((entry) => shownText(entry['image'])),
+    return [
+      ...favorites
+        .filter(isObject)
+        .flatMap((entry) => pictureAddresses(entry).filter(this.ofTheWeb).slice(0, this.bounds.mostPerRecipe)),
+      ...ingredients
+        .filter(isObject)
+        .map((entry) => shownText(entry['image']))
+        .filter(this.ofTheWeb),
     ];
-    // A data: picture is its own copy already.
-    return addresses.filter((address) => address.trim() !== '' && !address.startsWith('data:'));
+  }
+
+  /** Only pictures of the web: a data: picture is its own copy already, and the catalogue's addresses are outside input. */
+  private readonly ofTheWeb = (address: string) =>
+    address.trim() !== '' && /^https?:$/.test(this.resolve(address)?.protocol ?? '');
+
+  /** An address as the page resolves it, or nothing for one that is no address at all. */
+  private resolve(address: string): URL | undefined {
+    try {
+      return new URL(address, document.baseURI);
+    } catch {
+      return undefined;
+    }
   }
 
   private async download(address: string): Promise<Blob | 'refused' | 'unreached'> {
     try {
-      const answer = await this.fetchPicture(address);
+      const answer = await this.fetchPicture(this.resolve(address)!);
       return answer.ok ? await answer.blob() : 'refused';
     } catch {
       return 'unreached';

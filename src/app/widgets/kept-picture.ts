@@ -1,5 +1,6 @@
 import { DestroyRef, Directive, ElementRef, Injector, inject } from '@angular/core';
 import type { OpenedPicture } from '../services/picture-files';
+import { PictureStore } from '../services/picture-store';
 
 /**
  * A picture that the network cannot serve is shown from the copy kept on the device, where there
@@ -11,7 +12,7 @@ import type { OpenedPicture } from '../services/picture-files';
 })
 export class KeptPicture {
   private readonly image: HTMLImageElement = inject(ElementRef).nativeElement;
-  // Loaded on the first failure only: most pictures load, and a card should not bring in the device store.
+  // The store is made on the first failure only: most pictures load, and a card should not start the device store.
   private readonly injector = inject(Injector);
   private shown?: OpenedPicture;
 
@@ -23,16 +24,15 @@ export class KeptPicture {
     const address = this.image.getAttribute('src');
     // The kept copy itself failing leaves the broken picture: there is nothing else to show.
     if (!address || address === this.shown?.url) return;
-    void import('../services/picture-store')
-      .then(({ PictureStore }) => this.injector.get(PictureStore).shown(address))
+    void this.injector
+      .get(PictureStore)
+      .shown(address)
       .then((kept) => {
         // The element may have been given another picture meanwhile.
         if (!kept || this.image.getAttribute('src') !== address) return kept?.release();
         this.shown?.release();
         this.shown = kept;
         this.image.src = kept.url;
-      })
-      // Without its code (a first visit gone offline) the picture stays as the network left it.
-      .catch(() => undefined);
+      });
   }
 }
