@@ -21,6 +21,11 @@ export const AMOUNTS_SECTION: ResultsSection = {
   end: '<!-- end of ingredient amounts results -->',
 };
 
+export const SAVED_RECIPES_SECTION: ResultsSection = {
+  start: '<!-- saved recipes results: written by npm run bench:saved -->',
+  end: '<!-- end of saved recipes results -->',
+};
+
 /** The section as it stands in a results file, markers included. */
 export function sectionOf(document: string, { start, end }: ResultsSection): string | undefined {
   const from = document.indexOf(start);

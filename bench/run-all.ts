@@ -7,7 +7,13 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { startLocalStack } from '../server/local-stack.ts';
 import { measureApp, median, type Figure } from './app-figures.ts';
-import { AMOUNTS_SECTION, ATTACK_SECTION, LIVE_INDEX_SECTION, sectionOf } from './results-sections.ts';
+import {
+  AMOUNTS_SECTION,
+  ATTACK_SECTION,
+  LIVE_INDEX_SECTION,
+  SAVED_RECIPES_SECTION,
+  sectionOf,
+} from './results-sections.ts';
 import { measureReads } from './catalogue-reads/run.ts';
 import { lighthouseRuns, type LighthouseRun } from './lighthouse-figures.ts';
 import { CPU_SLOWDOWN, measurePhoneStart, ROUND_TRIP_MS, type PhoneStart } from './phone-start.ts';
@@ -229,7 +235,7 @@ async function main(): Promise<void> {
   // The hostile-client, live-index and ingredient-amount figures are written by their own scripts; they stay as they were.
   const results = join(ROOT, 'bench/RESULTS.md');
   const before = existsSync(results) ? readFileSync(results, 'utf8') : '';
-  const kept = [ATTACK_SECTION, LIVE_INDEX_SECTION, AMOUNTS_SECTION].flatMap((section) => {
+  const kept = [ATTACK_SECTION, LIVE_INDEX_SECTION, AMOUNTS_SECTION, SAVED_RECIPES_SECTION].flatMap((section) => {
     const text = sectionOf(before, section);
     return text === undefined ? [] : [text, ''];
   });

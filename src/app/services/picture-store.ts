@@ -12,7 +12,7 @@ export interface PictureBounds {
   mostPerRecipe: number;
 }
 
-// A catalogue photo is some 50 to 200 kB; 64 MB holds the four pictures of a hundred favourites several times over.
+// A hundred favourites with four phone-sized photos each take some 25 MB (npm run bench:saved); larger photos fit 64 MB too.
 export const PICTURE_BOUNDS = new InjectionToken<PictureBounds>('kept picture bounds', {
   providedIn: 'root',
   factory: () => ({ mostBytes: 64 * 1024 * 1024, mostBytesEach: 4 * 1024 * 1024, mostPerRecipe: 6 }),
