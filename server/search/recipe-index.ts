@@ -79,7 +79,8 @@ export class RecipeIndex {
     let before = 0;
     for (let at = 0; at < steps.length && rows.length < wanted; at++) {
       const offset = Math.max(0, start - before);
-      const found = this.page(steps[at], steps[at - 1], wanted - rows.length, offset);
+      // Nothing found before leaves nothing to leave out, and saves asking the step before again.
+      const found = this.page(steps[at], before > 0 ? steps[at - 1] : undefined, wanted - rows.length, offset);
       for (const row of found) rows.push(row);
       if (rows.length >= wanted || at === steps.length - 1) break;
       // Reaching past this step tells its size, unless the page starts beyond its end.
