@@ -31,5 +31,7 @@ export interface CheckoutFigures {
   machine: string;
   connections: number;
   seconds: number;
+  /** What the one who ran it has to say of the run: goals missed and why, the state of the machine. */
+  remarks?: string[];
   sizes: SizeFigures[];
 }

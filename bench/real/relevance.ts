@@ -58,10 +58,9 @@ export function isTheDish(search: string, title: string): boolean {
     .every((word) => forms(word).some((form) => words.has(form)));
 }
 
+/** How many of a search's first results are the dish; the titles themselves are the collection's and are not kept. */
 export interface Relevance {
   search: string;
-  /** The first titles, and how many of them are the dish. */
-  titles: string[];
   dish: number;
 }
 
@@ -71,7 +70,7 @@ export async function measureRelevance(base: string): Promise<Relevance[]> {
     const answer = await fetch(base + searchPath(search), { headers: { accept: 'application/json' } });
     const { data = [] } = answer.ok ? ((await answer.json()) as { data?: { title?: unknown }[] }) : {};
     const titles = data.slice(0, JUDGED).map((recipe) => String(recipe.title));
-    measured.push({ search, titles, dish: titles.filter((title) => isTheDish(search, title)).length });
+    measured.push({ search, dish: titles.filter((title) => isTheDish(search, title)).length });
   }
   return measured;
 }

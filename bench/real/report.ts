@@ -87,11 +87,10 @@ const ROWS: { name: string; goal?: string; value: (size: SizeFigures) => string 
   {
     name: 'longest task while the list opens (tap to the first cards and a second after), 4x CPU, median (range)',
     goal: '<= 50 ms',
-    value: (size) =>
-      spread(
-        listFigure(size, (run) => run.openingTask),
-        seconds,
-      ),
+    value: (size) => {
+      const opening = listFigure(size, (run) => run.openingTask);
+      return opening.length ? spread(opening, seconds) : 'not measured';
+    },
   },
   {
     name: 'while it scrolls 200 cards, 4x CPU: longest task, median (range); tasks over 50 ms, median (range)',
@@ -260,6 +259,7 @@ export function renderReport(checkouts: CheckoutFigures[]): string {
       (checkout) =>
         `- **${checkout.label}**: ${checkout.checkout}; measured ${checkout.measuredAt} on ${checkout.machine}; load runs of ${checkout.seconds} s.`,
     ),
+    ...checkouts.flatMap((checkout) => (checkout.remarks ?? []).map((remark) => `  - ${checkout.label}: ${remark}`)),
     ...(checkouts.some((checkout) => checkout.label === 'after')
       ? []
       : [

@@ -27,7 +27,7 @@ import { figuresFile, REPORT_FILE, writeReport } from './report.ts';
 import { type LoadFigures, runTypingMix } from './typing-mix.ts';
 
 const USAGE =
-  'Usage: npm run bench:real -- --collection DIR [--app CHECKOUT] [--label NAME] [--note TEXT] [--runs 5] [--seconds 20] [--sizes 1000,10000,all] [--no-build] [--minutes 90] [--server-cpus 2-5]';
+  'Usage: npm run bench:real -- --collection DIR [--app CHECKOUT] [--label NAME] [--note TEXT] [--runs 5] [--seconds 20] [--sizes 1000,10000,all] [--no-build] [--minutes 90] [--server-cpus 2-5] [--remark TEXT]...';
 const CONNECTIONS = 50;
 
 function readOptions() {
@@ -39,6 +39,8 @@ function readOptions() {
         label: { type: 'string', default: 'after' },
         // What the checkout is, where its commit does not say it (a merge of branch tips, say).
         note: { type: 'string' },
+        // Said of the run in the report, such as which goals it missed and why; repeat for more.
+        remark: { type: 'string', multiple: true },
         runs: { type: 'string', default: '5' },
         seconds: { type: 'string', default: '20' },
         sizes: { type: 'string', default: '1000,10000,all' },
@@ -177,6 +179,7 @@ async function main(): Promise<void> {
     machine: `${cpus().length} x ${cpus()[0]?.model.trim() ?? 'unknown CPU'}; Node ${process.version} for the load; Chromium 4x CPU slowdown${options['server-cpus'] ? `; servers pinned to cores ${options['server-cpus']}` : ''}`,
     connections: CONNECTIONS,
     seconds: options.seconds,
+    ...(options.remark ? { remarks: options.remark } : {}),
     sizes: [],
   };
   try {

@@ -1,10 +1,16 @@
-// Compares full-text engines on generated recipes: build time, memory, and query time for four
-// kinds of search, each engine in a fresh process so that memory figures are its own.
-//   node bench/search/compare-engines.ts [--recipes 100000] [--engine NAME]
+// Compares full-text engines on generated recipes, or on a catalogue export such as a converted
+// real collection: build time, memory, and query time for kinds of search, each engine in a
+// fresh process so that memory figures are its own; on an export also how many misspellings find
+// the dish meant and how many first results are the dish asked for.
+//   node bench/search/compare-engines.ts [--recipes 100000] [--catalogue FILE] [--engine NAME]
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { loadCatalogue } from '../../server/catalogue.ts';
 import { searchEntries } from '../../server/search/search-entries.ts';
+import { findsMeant, MISSPELLINGS } from '../real/misspellings.ts';
+import { isTheDish, JUDGED, PLAIN_DISHES } from '../real/relevance.ts';
+import { DISHES, typedPrefixes } from '../real/typing-mix.ts';
 import { QUERIES } from './bench-queries.ts';
 import { generateCatalogue } from './recipe-generator.ts';
 import { ENGINES, type EngineName } from './search-engines.ts';
@@ -19,17 +25,23 @@ interface Measured {
   nativeMB: number;
   rssMB: number;
   kinds: Record<string, { runs: number; p50: number; p99: number; empty: number }>;
+  /** On an export: misspellings that find the dish meant, and first results that are the dish. */
+  misspellings?: number;
+  dishes?: number;
 }
+
+// On an export, the typing mix's texts as a kind of their own: what a search bar sends.
+const TYPING = { typing: [...new Set(DISHES.flatMap(typedPrefixes))] };
 
 function percentile(sorted: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
 }
 
-function measure(name: EngineName, recipes: number): Measured {
+function measure(name: EngineName, recipes: number, file?: string): Measured {
   const gc = (globalThis as { gc?: () => void }).gc;
   if (!gc) throw new Error('run with --expose-gc');
   // Both stay referenced until the end, so the figures below are the engine's alone.
-  const catalogue = generateCatalogue(recipes);
+  const catalogue = file === undefined ? generateCatalogue(recipes) : loadCatalogue(file);
   const entries = searchEntries(catalogue);
   gc();
   gc();
@@ -42,7 +54,7 @@ function measure(name: EngineName, recipes: number): Measured {
   const after = process.memoryUsage();
 
   const kinds: Measured['kinds'] = {};
-  for (const [kind, queries] of Object.entries(QUERIES)) {
+  for (const [kind, queries] of Object.entries(file === undefined ? QUERIES : { ...QUERIES, ...TYPING })) {
     for (const text of queries) engine.search(text);
     const times: number[] = [];
     let empty = 0;
@@ -57,9 +69,28 @@ function measure(name: EngineName, recipes: number): Measured {
     times.sort((a, b) => a - b);
     kinds[kind] = { runs: times.length, p50: percentile(times, 0.5), p99: percentile(times, 0.99), empty };
   }
-  if (Object.keys(catalogue['recipe-list']).length !== entries.length)
+  if (file === undefined && Object.keys(catalogue['recipe-list']).length !== entries.length)
     throw new Error('every generated recipe should be findable');
+  let judged = {};
+  if (file !== undefined) {
+    const titleOf = new Map(entries.map((entry) => [entry.summary.detailKey as string, String(entry.summary.title)]));
+    judged = {
+      misspellings: MISSPELLINGS.filter(
+        ({ typed, meant }) => findsMeant(engine.search(typed), engine.search(meant)).found,
+      ).length,
+      dishes: PLAIN_DISHES.reduce(
+        (sum, dish) =>
+          sum +
+          engine
+            .search(dish)
+            .slice(0, JUDGED)
+            .filter((key) => isTheDish(dish, titleOf.get(key) ?? '')).length,
+        0,
+      ),
+    };
+  }
   return {
+    ...judged,
     engine: name,
     buildMs,
     // A collection may free a little more than the engine took; that reads as nothing.
@@ -70,10 +101,22 @@ function measure(name: EngineName, recipes: number): Measured {
   };
 }
 
-function table(results: Measured[], recipes: number): string {
+function table(results: Measured[], recipes: number, file?: string): string {
   const ms = (value: number) => (value < 1 ? value.toFixed(3) : value.toFixed(1));
+  const kinds = Object.keys(results[0]?.kinds ?? QUERIES);
+  const judged =
+    file === undefined
+      ? []
+      : [
+          '',
+          `| engine | misspellings that find the dish meant (of ${MISSPELLINGS.length}) | first ${JUDGED} results that are the dish (of ${PLAIN_DISHES.length * JUDGED}) |`,
+          '|---|---:|---:|',
+          ...results.map((r) => `| ${r.engine} | ${r.misspellings} | ${r.dishes} |`),
+        ];
   const lines = [
-    `${recipes.toLocaleString('en')} generated recipes, one process per engine (Node ${process.version}).`,
+    file === undefined
+      ? `${recipes.toLocaleString('en')} generated recipes, one process per engine (Node ${process.version}).`
+      : `The catalogue export ${file.split('/').at(-1)}, one process per engine (Node ${process.version}).`,
     '',
     '| engine | build (s) | JS heap (MB) | native (MB) | RSS growth (MB) |',
     '|---|---:|---:|---:|---:|',
@@ -82,18 +125,15 @@ function table(results: Measured[], recipes: number): string {
         `| ${r.engine} | ${(r.buildMs / 1000).toFixed(1)} | ${r.heapMB.toFixed(0)} | ${r.nativeMB.toFixed(0)} | ${r.rssMB.toFixed(0)} |`,
     ),
     '',
-    `| engine | ${Object.keys(QUERIES)
-      .map((kind) => `${kind} p50 / p99 (ms)`)
-      .join(' | ')} |`,
-    `|---|${Object.keys(QUERIES)
-      .map(() => '---:')
-      .join('|')}|`,
+    `| engine | ${kinds.map((kind) => `${kind} p50 / p99 (ms)`).join(' | ')} |`,
+    `|---|${kinds.map(() => '---:').join('|')}|`,
     ...results.map(
       (r) =>
         `| ${r.engine} | ${Object.values(r.kinds)
           .map((k) => `${ms(k.p50)} / ${ms(k.p99)}${k.runs < MAX_RUNS ? ` (${k.runs} runs)` : ''}`)
           .join(' | ')} |`,
     ),
+    ...judged,
   ];
   const empty = results.flatMap((r) =>
     Object.entries(r.kinds)
@@ -104,11 +144,16 @@ function table(results: Measured[], recipes: number): string {
 }
 
 const { values } = parseArgs({
-  options: { recipes: { type: 'string', default: '100000' }, engine: { type: 'string' } },
+  options: {
+    recipes: { type: 'string', default: '100000' },
+    catalogue: { type: 'string' },
+    engine: { type: 'string' },
+  },
 });
 const recipes = Number(values.recipes);
+const file = values.catalogue;
 if (values.engine !== undefined) {
-  console.log(JSON.stringify(measure(values.engine as EngineName, recipes)));
+  console.log(JSON.stringify(measure(values.engine as EngineName, recipes, file)));
 } else {
   const results: Measured[] = [];
   for (const engine of Object.keys(ENGINES)) {
@@ -123,6 +168,7 @@ if (values.engine !== undefined) {
         engine,
         '--recipes',
         String(recipes),
+        ...(file === undefined ? [] : ['--catalogue', file]),
       ],
       {
         encoding: 'utf8',
@@ -134,5 +180,5 @@ if (values.engine !== undefined) {
     results.push(JSON.parse(child.stdout.trim().split('\n').at(-1)!));
     console.error(`measured ${engine}`);
   }
-  console.log(table(results, recipes));
+  console.log(table(results, recipes, file));
 }

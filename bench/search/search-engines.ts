@@ -1,4 +1,6 @@
 import { DatabaseSync } from 'node:sqlite';
+import { create, insertMultiple, search as oramaSearch } from '@orama/orama';
+import { Charset, Index } from 'flexsearch';
 import MiniSearch from 'minisearch';
 import type { JsonRecord } from '../../server/catalogue.ts';
 import { foldedWords, foldText } from '../../server/search/fold-text.ts';
@@ -90,6 +92,51 @@ export function miniSearch(entries: SearchEntry[]): SearchEngine {
   };
 }
 
+/** Orama with the same three fields, title weighted up, its typo tolerance of one edit; it matches starts of words by default. */
+export function orama(entries: SearchEntry[]): SearchEngine {
+  const index = create({ schema: { title: 'string', about: 'string', body: 'string' } as const });
+  const inserted = insertMultiple(
+    index,
+    entries.map((entry, at) => ({ id: String(at), title: entry.title, about: entry.about, body: entry.body })),
+  );
+  if (inserted instanceof Promise) throw new Error('Orama inserted asynchronously');
+  return {
+    search(text) {
+      const found = oramaSearch(index, {
+        term: foldText(text),
+        properties: ['title', 'about', 'body'],
+        boost: { title: 10, about: 3 },
+        tolerance: 1,
+        limit: PAGE,
+      });
+      if (found instanceof Promise) throw new Error('Orama searched asynchronously');
+      return found.hits.map((hit) => key(entries[Number(hit.id)]));
+    },
+  };
+}
+
+/**
+ * FlexSearch, one index per field ("forward" tokenizing for starts of words, its balanced Latin
+ * encoder for slips), asked in field order: title matches, then the others, as the API orders them.
+ */
+export function flexSearch(entries: SearchEntry[]): SearchEngine {
+  const fields = (['title', 'about', 'body'] as const).map((field) => {
+    const index = new Index({ tokenize: 'forward', encoder: Charset.LatinBalance });
+    entries.forEach((entry, at) => index.add(at, entry[field]));
+    return index;
+  });
+  return {
+    search(text) {
+      const found = new Set<number>();
+      for (const index of fields) {
+        for (const id of index.search(foldText(text), { limit: PAGE }) as number[]) found.add(id);
+        if (found.size >= PAGE) break;
+      }
+      return [...found].slice(0, PAGE).map((at) => key(entries[at]));
+    },
+  };
+}
+
 /**
  * No index at all: every record is read for every search, with `includes` for each word of
  * the query; title matches first, as the API orders them.
@@ -118,6 +165,8 @@ export const ENGINES = {
   'fts5-grouped': fts5Grouped,
   'fts5-bm25': fts5Ranked,
   minisearch: miniSearch,
+  orama,
+  flexsearch: flexSearch,
   'linear-scan': linearScan,
 } as const;
 export type EngineName = keyof typeof ENGINES;
