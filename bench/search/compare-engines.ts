@@ -2,7 +2,7 @@
 // real collection: build time, memory, and query time for kinds of search, each engine in a
 // fresh process so that memory figures are its own; on an export also how many misspellings find
 // the dish meant and how many first results are the dish asked for.
-//   node bench/search/compare-engines.ts [--recipes 100000] [--catalogue FILE] [--engine NAME]
+//   node bench/search/compare-engines.ts [--recipes 100000] [--catalogue FILE] [--engines NAME,...]
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -17,6 +17,8 @@ import { ENGINES, type EngineName } from './search-engines.ts';
 
 const MAX_RUNS = 2000;
 const MAX_MS_PER_KIND = 10_000;
+// Building, timing and judging one engine; past this it is stopped and reported as unfinished.
+const ENGINE_MINUTES = 15;
 
 interface Measured {
   engine: string;
@@ -148,6 +150,8 @@ const { values } = parseArgs({
     recipes: { type: 'string', default: '100000' },
     catalogue: { type: 'string' },
     engine: { type: 'string' },
+    // Some of the engines only, such as orama,flexsearch.
+    engines: { type: 'string' },
   },
 });
 const recipes = Number(values.recipes);
@@ -156,7 +160,8 @@ if (values.engine !== undefined) {
   console.log(JSON.stringify(measure(values.engine as EngineName, recipes, file)));
 } else {
   const results: Measured[] = [];
-  for (const engine of Object.keys(ENGINES)) {
+  const unfinished: string[] = [];
+  for (const engine of values.engines?.split(',') ?? Object.keys(ENGINES)) {
     const child = spawnSync(
       process.execPath,
       [
@@ -173,12 +178,20 @@ if (values.engine !== undefined) {
       {
         encoding: 'utf8',
         stdio: ['ignore', 'pipe', 'inherit'],
-        timeout: 15 * 60_000,
+        timeout: ENGINE_MINUTES * 60_000,
       },
     );
-    if (child.status !== 0) throw new Error(`${engine} failed (${child.status ?? child.signal})`);
+    // One engine that fails or runs out of time leaves the others' figures standing.
+    if (child.status !== 0) {
+      const why = child.error?.message.includes('ETIMEDOUT')
+        ? `did not finish within ${ENGINE_MINUTES} minutes`
+        : `failed (${child.status ?? child.signal ?? child.error?.message})`;
+      unfinished.push(`${engine} ${why}.`);
+      console.error(`${engine} ${why}`);
+      continue;
+    }
     results.push(JSON.parse(child.stdout.trim().split('\n').at(-1)!));
     console.error(`measured ${engine}`);
   }
-  console.log(table(results, recipes, file));
+  console.log([table(results, recipes, file), ...unfinished].join('\n\n'));
 }
