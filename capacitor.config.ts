@@ -14,7 +14,8 @@ export function capacitorConfig(settings: Record<string, string>): CapacitorConf
       // The app hides the launch screen once the shell is up; this is only the fallback.
       SplashScreen: { launchShowDuration: 3000, backgroundColor: '#f5b33f' },
       // The app plugin is there to tell when the app comes back to the front. Left on, its back-key handler
-      // would only step back in the web view's history, which the app does not use, and so never leave the app.
+      // would step back in the web view's history but, with none left, never leave the app: MainActivity
+      // takes the key instead and does both.
       App: { disableBackButtonHandler: true },
     },
   };

@@ -1,7 +1,16 @@
 import type { Page } from '@playwright/test';
 import type { LocalStack } from '../server/local-stack.ts';
 import { detail, numbered, summary } from './catalogues';
-import { chooseInMenu, expect, expectTitleBar, loadedCounter, stackWith, test, topPage } from './fixtures';
+import {
+  chooseInMenu,
+  expect,
+  expectTitleBar,
+  loadedCounter,
+  offlineWorkerReady,
+  stackWith,
+  test,
+  topPage,
+} from './fixtures';
 
 // Blanks, accents, a query mark, an ampersand and a percent sign: a key the address must carry encoded.
 const ODD_KEY = 'crème brûlée? & 100%';
@@ -181,5 +190,33 @@ test.describe('addresses', () => {
     await page.goBack();
     await expectTitleBar(page, 'Home', { menu: true, back: false });
     await expect(pageCount(page)).toHaveCount(1);
+  });
+});
+
+test.describe('addresses offline', () => {
+  test.use({ serviceWorkers: 'allow' });
+  test.setTimeout(120_000);
+
+  test('with no network the offline worker opens the app at every kind of address, and a reload there', async ({
+    page,
+    context,
+  }) => {
+    await openAt(page, '/');
+    await offlineWorkerReady(page);
+    await context.setOffline(true);
+    // A database push key may hold two underscores in a row; the worker must not take it for one of its own.
+    for (const [address, title] of [
+      ['/recipe-list/popular', 'Recipes'],
+      [ODD_ADDRESS, ''],
+      ['/recipe-details/-Nq8x__bZ_c', ''],
+      ['/favorite', 'Favorites'],
+    ] as const) {
+      await page.goto(new URL(address, stack.url).href);
+      // The catalogue is out of reach: a list or a recipe keeps its placeholders, under its title bar.
+      await expectTitleBar(page, title, { menu: true, back: false });
+      await page.reload();
+      await expectTitleBar(page, title, { menu: true, back: false });
+      expect(new URL(page.url()).pathname).toBe(address);
+    }
   });
 });

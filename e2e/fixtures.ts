@@ -141,3 +141,28 @@ export async function expectTitleBar(page: Page, title: string, buttons: { menu:
   await expect(top.getByRole('button', { name: 'menu' })).toBeVisible({ visible: buttons.menu });
   await expect(top.getByRole('button', { name: 'Back', exact: true })).toBeVisible({ visible: buttons.back });
 }
+
+/** Resolves once the offline worker controls the page and holds every file it prefetches. */
+export async function offlineWorkerReady(page: Page) {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          if (!navigator.serviceWorker.controller) return 'not controlling the page';
+          const manifest = (await (await fetch('/ngsw.json?ngsw-bypass=true')).json()) as {
+            assetGroups: { name: string; urls: string[] }[];
+          };
+          const name = (await caches.keys()).find((key) => key.endsWith(':assets:app:cache'));
+          if (!name) return 'no app cache';
+          const cache = await caches.open(name);
+          const urls = manifest.assetGroups.find((group) => group.name === 'app')?.urls ?? [];
+          const missing = (await Promise.all(urls.map(async (url) => ((await cache.match(url)) ? null : url)))).filter(
+            Boolean,
+          );
+          return missing.length ? `missing ${missing.join(', ')}` : 'ready';
+        }),
+      { timeout: 60_000 },
+    )
+    .toBe('ready');
+}

@@ -5,36 +5,11 @@ import { join, relative } from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEFAULTS, startLocalStack, type LocalStack } from '../server/local-stack.ts';
 import { numbered } from './catalogues';
-import { chooseInMenu, expect, stackWith, test, topPage } from './fixtures';
+import { chooseInMenu, expect, offlineWorkerReady, stackWith, test, topPage } from './fixtures';
 
 async function openRecipe(page: Page, title: string) {
   await topPage(page).locator('.card-title, .banner', { hasText: title }).first().click();
   await expect(topPage(page).locator('.recipe-name')).toHaveText(title);
-}
-
-/** Resolves once the offline worker controls the page and holds every file it prefetches. */
-async function offlineWorkerReady(page: Page) {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return 'not controlling the page';
-          const manifest = (await (await fetch('/ngsw.json?ngsw-bypass=true')).json()) as {
-            assetGroups: { name: string; urls: string[] }[];
-          };
-          const name = (await caches.keys()).find((key) => key.endsWith(':assets:app:cache'));
-          if (!name) return 'no app cache';
-          const cache = await caches.open(name);
-          const urls = manifest.assetGroups.find((group) => group.name === 'app')?.urls ?? [];
-          const missing = (await Promise.all(urls.map(async (url) => ((await cache.match(url)) ? null : url)))).filter(
-            Boolean,
-          );
-          return missing.length ? `missing ${missing.join(', ')}` : 'ready';
-        }),
-      { timeout: 60_000 },
-    )
-    .toBe('ready');
 }
 
 test.describe('installable web app', () => {

@@ -33,6 +33,8 @@ describe('firebase.json hosting', () => {
     const cases = [
       ['/', 'no-cache'],
       ['/search', 'no-cache'],
+      ['/recipe-list/popular', 'no-cache'],
+      ['/recipe-details/cr%C3%A8me%20br%C3%BBl%C3%A9e%3F', 'no-cache'],
       ['/index.html', 'no-cache'],
       ['/ngsw.json', 'no-cache'],
       ['/ngsw-worker.js', 'no-cache'],
@@ -54,7 +56,7 @@ describe('firebase.json hosting', () => {
   });
 
   test("every page and file carries the security headers, and the policy allows the app's own services only", () => {
-    for (const path of ['/', '/recipe-list', '/main-X6FCSG5V.js', '/ngsw-worker.js']) {
+    for (const path of ['/', '/recipe-list', '/recipe-details/-Nq8x__bZ_c', '/main-X6FCSG5V.js', '/ngsw-worker.js']) {
       const headers = hostingHeaders(path, config);
       assert.equal(headers['x-content-type-options'], 'nosniff', path);
       const policy = policyDirectives(headers['content-security-policy'] ?? '');
