@@ -68,7 +68,12 @@ describe('start-up and ads', () => {
         { provide: Platform, useValue: { ready: async () => void host.calls.push(['ready']) } },
         {
           provide: NavStack,
-          useValue: { attach: () => undefined, sync: async () => undefined, setRoot: async () => undefined },
+          useValue: {
+            attach: () => undefined,
+            start: async () => undefined,
+            sync: async () => undefined,
+            setRoot: async () => undefined,
+          },
         },
         { provide: MenuController, useValue: { close: async () => true } },
       ],

@@ -85,7 +85,12 @@ describe('share, rate and feedback', () => {
         { provide: BROWSER_WINDOW, useValue: devices.browser },
         {
           provide: NavStack,
-          useValue: { attach: () => undefined, sync: async () => undefined, setRoot: async () => undefined },
+          useValue: {
+            attach: () => undefined,
+            start: async () => undefined,
+            sync: async () => undefined,
+            setRoot: async () => undefined,
+          },
         },
         { provide: MenuController, useValue: { close: async () => true } },
         // The device start-up is not what these tests are about.
