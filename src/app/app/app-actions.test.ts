@@ -58,7 +58,7 @@ class Devices {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe('share, rate and feedback', () => {
+describe('share, rate and feedback', { timeout: 20_000 }, () => {
   let devices: Devices;
   let settings: ReturnType<typeof buildSettings>;
 
@@ -113,7 +113,7 @@ describe('share, rate and feedback', () => {
     const shell = TestBed.createComponent(AppShell);
     // The menu's rows are drawn, a few a task, once the browser is idle after the first page.
     let row: Element | undefined;
-    // An idle moment (and the menu's chunk) comes late on a busy machine: wait up to most of the test's time.
+    // An idle moment (and the menu's chunk) comes late on a busy machine: wait up to most of the test's time, which is long for that reason.
     await vi.waitFor(
       () => {
         shell.detectChanges();
@@ -122,7 +122,7 @@ describe('share, rate and feedback', () => {
         );
         expect(row).toBeDefined();
       },
-      { timeout: 4_000 },
+      { timeout: 15_000 },
     );
     (row as HTMLElement).click();
     await settle();

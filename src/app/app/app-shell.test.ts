@@ -9,18 +9,18 @@ import { ionicSettings } from './app-config';
 /** The shell once its menu rows are drawn, which waits for the browser to be idle after the first page. */
 async function shellWithMenu() {
   const fixture = TestBed.createComponent(AppShell);
-  // An idle moment (and the menu's chunk) comes late on a busy machine: wait up to most of the test's time.
+  // An idle moment (and the menu's chunk) comes late on a busy machine: wait up to most of the test's time, which is long for that reason.
   await vi.waitFor(
     () => {
       fixture.detectChanges();
       expect(fixture.nativeElement.querySelectorAll('ion-item')).toHaveLength(6);
     },
-    { timeout: 4_000 },
+    { timeout: 15_000 },
   );
   return fixture;
 }
 
-describe('AppShell side menu', () => {
+describe('AppShell side menu', { timeout: 20_000 }, () => {
   const stackCalls: string[] = [];
   const menuCalls: string[] = [];
 
