@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { readSettingVariables, settingsObject } from './build-settings.ts';
-import { addFirstScreenScript, holdAppScript, holdPreloads } from './first-screen-script.ts';
+import { addFirstScreen, addFirstScreenScript, holdAppScript, holdPreloads } from './first-screen-script.ts';
 import { precompressBuild } from './precompress-build.ts';
 import { addModulePreloads, chunksOf } from './preload-start-page.ts';
 
@@ -31,6 +31,7 @@ if (result.status === 0 && !process.argv.includes('--configuration=development')
   const listChunks = chunksOf(BROWSER, 'zs-recipe-list-page', readdirSync(BROWSER));
   holdPreloads(BROWSER, 'recipe-list-preloads', listChunks);
   console.log(`index.html holds the list's ${listChunks.length} chunks for a start on the list.`);
+  addFirstScreen(BROWSER);
   console.log(`index.html starts Home's reads with ${await addFirstScreenScript(BROWSER, settings)}.`);
   holdAppScript(BROWSER);
   console.log("index.html leaves the app's script to the early script.");

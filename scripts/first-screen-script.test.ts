@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { holdAppScript, holdPreloads } from './first-screen-script.ts';
+import { addFirstScreen, holdAppScript, holdPreloads } from './first-screen-script.ts';
 
 test("a start page's held preloads fill its own template, replace what it held, and leave the others alone", () => {
   const folder = mkdtempSync(join(tmpdir(), 'zestrel-build-'));
@@ -35,4 +35,20 @@ test("the app's script moves into the template the early script starts it from, 
   assert.throws(() => holdAppScript(folder), /no template app-script/);
   writeFileSync(index, '<body><template id="app-script"></template></body>');
   assert.throws(() => holdAppScript(folder), /names no app script/);
+});
+
+test("Home's first screen is written into the start page's empty screen, and a page without one is refused", () => {
+  const folder = mkdtempSync(join(tmpdir(), 'zestrel-build-'));
+  const index = join(folder, 'index.html');
+  writeFileSync(index, '<body><div id="first-screen"></div><zs-app-shell></zs-app-shell></body>');
+  addFirstScreen(folder);
+  const written = readFileSync(index, 'utf8');
+  assert.match(
+    written,
+    /<div id="first-screen"><div class="first-screen-bar">.*aria-label="menu".*>Home<\/span><\/div><div class="home-layout">/,
+  );
+  assert.equal(written.match(/class="skeleton"/g)?.length, 12);
+  assert.match(written, /<\/div><zs-app-shell>/);
+  // Written once: a second run finds no empty screen.
+  assert.throws(() => addFirstScreen(folder), /no empty first-screen/);
 });

@@ -3,22 +3,20 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { build, type Plugin } from 'esbuild';
+import { build } from 'esbuild';
+import { homeContentMarkup, titleBarMarkup } from '../src/app/start/home-layout.ts';
 
-export const FIRST_SCREEN_ENTRY = 'src/app/pages/home/first-screen.ts';
+export const FIRST_SCREEN_ENTRY = 'src/app/start/early-script.ts';
 
-// The script needs the page registry's segments and the settings' values, not the pages or Angular.
-const startOnly: Plugin = {
-  name: 'start-only',
-  setup(plugins) {
-    plugins.onResolve({ filter: /\/pages\/[\w-]+\/[\w-]+-page$/ }, (args) => ({ path: args.path, external: true }));
-    plugins.onResolve({ filter: /^@angular\/core$/ }, () => ({ path: 'angular-core', namespace: 'start-only' }));
-    plugins.onLoad({ filter: /.*/, namespace: 'start-only' }, () => ({
-      contents: 'export class InjectionToken {}',
-      loader: 'js',
-    }));
-  },
-};
+/** Writes Home's first screen, its title bar and placeholders, into index.html's empty `#first-screen`. */
+export function addFirstScreen(folder: string): void {
+  const indexFile = join(folder, 'index.html');
+  const index = readFileSync(indexFile, 'utf8');
+  const empty = /<div id="first-screen"><\/div>/;
+  if (!empty.test(index)) throw new Error(`${indexFile} has no empty first-screen`);
+  const screen = `<div id="first-screen">${titleBarMarkup()}<div class="home-layout">${homeContentMarkup()}</div></div>`;
+  writeFileSync(indexFile, index.replace(empty, screen));
+}
 
 export async function addFirstScreenScript(folder: string, settings: Record<string, unknown>): Promise<string> {
   const result = await build({
@@ -30,7 +28,6 @@ export async function addFirstScreenScript(folder: string, settings: Record<stri
     minify: true,
     legalComments: 'none',
     define: { ZESTREL_BUILD_SETTINGS: JSON.stringify(settings) },
-    plugins: [startOnly],
   });
   const code = result.outputFiles[0].contents;
   const name = `first-screen-${createHash('sha256').update(code).digest('base64url').slice(0, 8).toUpperCase().replace(/[-_]/g, 'X')}.js`;

@@ -51,25 +51,28 @@ describe('describeFailure', () => {
 });
 
 describe('AppErrorHandler', { timeout: 15_000 }, () => {
-  it('writes the console line and shows a toast for any error', async () => {
+  it('logs a user-facing failure with its cause and shows its words in a toast', async () => {
     const { handler, toasts, logged } = setUp();
-    const error = new Error('boom');
-    handler.handleError(error);
-    expect(logged).toEqual([['ERROR', error]]);
-    await expect.poll(() => toasts.shown, TOAST_SHOWN).toEqual(['Something went wrong: boom']);
-  });
-
-  it('logs a user-facing failure with its cause', () => {
-    const { handler, logged } = setUp();
     const cause = new Error('chunk failed');
     handler.handleError(new UserFacingError('Could not open Settings.', { cause }));
     expect(logged).toEqual([['Could not open Settings.', cause]]);
+    await expect.poll(() => toasts.shown, TOAST_SHOWN).toEqual(['Could not open Settings.']);
+  });
+
+  it('only logs a failure raised in no words for the user: the screen that met it shows it or leaves it silent', async () => {
+    const { handler, toasts, logged } = setUp();
+    const error = new DOMException('The operation is insecure.', 'SecurityError');
+    handler.handleError(error);
+    // A toast would have been asked for at once; the user-facing one after it shows the queue was free.
+    handler.handleError(new UserFacingError('Could not open Search.'));
+    await expect.poll(() => toasts.shown, TOAST_SHOWN).toEqual(['Could not open Search.']);
+    expect(logged[0]).toEqual(['ERROR', error]);
   });
 
   it('does not throw when the toast itself fails', async () => {
     const { handler, toasts, logged } = setUp();
     toasts.failWith = new Error('no toast');
-    expect(() => handler.handleError(new Error('boom'))).not.toThrow();
+    expect(() => handler.handleError(new UserFacingError('Could not open Search.'))).not.toThrow();
     await expect.poll(() => logged, TOAST_SHOWN).toHaveLength(2);
   });
 

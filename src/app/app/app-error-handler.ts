@@ -35,15 +35,20 @@ export function describeFailure(error: unknown): string {
   return short ? `Something went wrong: ${short}` : 'Something went wrong.';
 }
 
-/** The one place failures go: the console line Angular would write, and a short toast for the user. */
+/**
+ * The one place failures go: each is written to the console as Angular would write it. Only a
+ * failure raised in words for the user (a page whose code cannot be fetched) becomes a toast; any
+ * other is one that a screen shows in its own way or leaves silent on purpose.
+ */
 @Injectable()
 export class AppErrorHandler implements ErrorHandler {
   private readonly injector = inject(Injector);
 
   handleError(error: unknown): void {
-    if (error instanceof UserFacingError) console.error(error.message, error.cause);
-    else console.error('ERROR', error);
-    void this.showToast(describeFailure(error));
+    if (error instanceof UserFacingError) {
+      console.error(error.message, error.cause);
+      void this.showToast(describeFailure(error));
+    } else console.error('ERROR', error);
   }
 
   private async showToast(message: string): Promise<void> {

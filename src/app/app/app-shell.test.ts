@@ -53,25 +53,23 @@ describe('AppShell side menu', { timeout: 20_000 }, () => {
     expect(fixture.nativeElement.querySelector('.menu-title').textContent).toBe('Zestrel');
   });
 
-  it('a menu opened before the browser was ever idle is filled at once', async () => {
-    // A browser that is never idle: only the opening can fill the menu.
-    vi.stubGlobal('requestIdleCallback', () => 0);
-    try {
-      const fixture = TestBed.createComponent(AppShell);
-      let menu: Element | null = null;
-      await vi.waitFor(() => {
-        fixture.detectChanges();
-        menu = fixture.nativeElement.querySelector('ion-menu');
-        expect(menu).not.toBeNull();
+  it('the menu comes with its header, and one opening draws every row before its first frame', async () => {
+    const fixture = TestBed.createComponent(AppShell);
+    const shell: HTMLElement = fixture.nativeElement;
+    // The moment the header is drawn, before its rows come one a task.
+    const rowsAtOpening = await new Promise<number>((resolve) => {
+      const observer = new MutationObserver(() => {
+        const menu = shell.querySelector('ion-menu');
+        if (!menu?.querySelector('.menu-title')) return;
+        observer.disconnect();
+        const before = menu.querySelectorAll('ion-item').length;
+        menu.dispatchEvent(new CustomEvent('ionWillOpen'));
+        resolve(before === MENU_ENTRIES.length ? -1 : menu.querySelectorAll('ion-item').length);
       });
-      menu!.dispatchEvent(new CustomEvent('ionWillOpen'));
-      await vi.waitFor(() => {
-        fixture.detectChanges();
-        expect(fixture.nativeElement.querySelectorAll('ion-item')).toHaveLength(6);
-      });
-    } finally {
-      vi.unstubAllGlobals();
-    }
+      observer.observe(shell, { childList: true, subtree: true });
+      fixture.autoDetectChanges();
+    });
+    expect(rowsAtOpening).toBe(MENU_ENTRIES.length);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { loadToasts } from './app-error-handler';
 import { MenuContents } from './menu-contents';
 import type { MenuEntry } from './menu-entries';
 import { NavStack, type NavOutlet } from './nav-stack';
+import { SideMenu } from './side-menu';
 import { inTaskAfterRender, whenIdle, yieldToMain } from './yield-to-main';
 import { Platform } from '@ionic/angular/platform';
 
@@ -28,22 +29,35 @@ export class AppShell {
    * the stack, so that the framework's start is not one long task.
    */
   protected readonly navMade = signal(false);
+  /**
+   * The menu is made only with its contents, so that it can never be opened empty. Their chunk (the
+   * menu's table and icons, the settings) is no part of the start bundle: it is fetched at once and
+   * run in a task before the one that draws it.
+   */
   protected readonly menuMade = signal(false);
-  /** The menu's contents are drawn once the first page is up (the menu is closed at start), or as it first opens. */
-  protected readonly menuFilled = signal(false);
-  protected readonly menuOpening = signal(false);
-  private menuFilling = false;
+  private readonly sideMenu = inject(SideMenu);
 
   constructor() {
-    // The menu is closed at start: its contents follow the first page.
-    afterNextRender(() => whenIdle(() => this.fillMenu(), 2000, 200));
+    const contentsLoaded = import('./menu-contents').then(() => yieldToMain());
     // The stack opens its first page as soon as it is made, not on the platform's ready signal.
     inTaskAfterRender(this.injector, () => {
       this.navMade.set(true);
       afterNextRender(() => this.openStartPage(), { injector: this.injector });
-      inTaskAfterRender(this.injector, () => this.menuMade.set(true));
+      inTaskAfterRender(this.injector, () =>
+        contentsLoaded.then(
+          () => this.destroyRef.destroyed || this.menuMade.set(true),
+          (error: unknown) => console.error('The side menu could not be loaded', error),
+        ),
+      );
     });
+    // A failure met offline can still be shown: the toast's code comes once the start is over.
+    afterNextRender(() => whenIdle(() => void loadToasts().catch(() => undefined), 2000, 200));
     void this.initializeApp();
+  }
+
+  /** An opening menu draws every row it has not drawn yet before its first frame. */
+  protected menuWillOpen(): void {
+    this.sideMenu.opening();
   }
 
   protected selectEntry(entry: MenuEntry): void {
@@ -105,19 +119,6 @@ export class AppShell {
     void import('./app-actions').then(({ AppActions }) => {
       if (!this.destroyRef.destroyed) void this.injector.get(AppActions).rateApp();
     });
-  }
-
-  /** Loads the menu's contents, once: when the browser is first idle, or at once when the menu is opened before that. */
-  protected fillMenu(): void {
-    if (this.menuFilling) return;
-    this.menuFilling = true;
-    // The contents (with the menu's table and the settings, which come with the pages' chunks) are no
-    // part of the start bundle. Their chunk is run in a task before the one that draws them.
-    void import('./menu-contents').then(async () => {
-      await yieldToMain();
-      if (!this.destroyRef.destroyed) this.menuFilled.set(true);
-    });
-    void loadToasts().catch(() => undefined);
   }
 
   protected syncStack(): void {

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, inject, Injector, input, output, signal } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  computed,
+  inject,
+  Injector,
+  output,
+  signal,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -8,6 +18,7 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { bookmark, cart, home, settings, shareSocial, star } from 'ionicons/icons';
 import { BUILD_SETTINGS } from '../services/build-settings';
 import { MENU_ENTRIES, type MenuEntry } from './menu-entries';
+import { SideMenu } from './side-menu';
 import { inTaskAfterRender } from './yield-to-main';
 
 /** Each row's icon by the name the menu table gives it. */
@@ -15,9 +26,9 @@ const ICONS: Record<string, string> = { home, 'ios-cart': cart, bookmark, 'share
 
 /**
  * What the side menu shows: its header picture and title, then a row for each entry. It is a chunk of
- * its own, loaded once the first page is up, for the menu is closed at start. The header is drawn in a
- * task of its own and then a row a task, since all at once would hold a slow phone's main thread too
- * long; a menu being opened is drawn whole at once.
+ * its own, for the menu is closed at start. The header is drawn with the menu and then a row a task,
+ * since all at once would hold a slow phone's main thread too long; a menu being opened draws the
+ * rest at once.
  */
 @Component({
   selector: 'zs-menu-contents',
@@ -46,21 +57,30 @@ const ICONS: Record<string, string> = { home, 'ios-cart': cart, bookmark, 'share
   styleUrl: './menu-contents.scss',
 })
 export class MenuContents {
-  /** Set while the menu opens: then every row is wanted now. */
-  readonly whole = input(false);
   readonly selected = output<MenuEntry>();
 
   protected readonly headerImage = inject(BUILD_SETTINGS).menuHeaderImage;
   protected readonly icons = ICONS;
   private readonly injector = inject(Injector);
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly drawn = signal(0);
-  protected readonly entries = computed(() => MENU_ENTRIES.slice(0, this.whole() ? MENU_ENTRIES.length : this.drawn()));
+  protected readonly entries = computed(() => MENU_ENTRIES.slice(0, this.drawn()));
 
   constructor() {
+    const sideMenu = inject(SideMenu);
+    afterNextRender(() => sideMenu.contentsShown(() => this.drawAll()));
     inTaskAfterRender(this.injector, () => this.drawNext());
   }
 
+  /** Draws every row now, in this task: the menu is opening. */
+  drawAll(): void {
+    if (this.drawn() === MENU_ENTRIES.length) return;
+    this.drawn.set(MENU_ENTRIES.length);
+    this.changes.detectChanges();
+  }
+
   private drawNext(): void {
+    if (this.drawn() === MENU_ENTRIES.length) return;
     this.drawn.update((rows) => rows + 1);
     if (this.drawn() < MENU_ENTRIES.length) inTaskAfterRender(this.injector, () => this.drawNext());
   }

@@ -46,7 +46,7 @@ export function pageAddress(links: readonly PageLink[], name: PageName, params: 
 }
 
 /** The page an address names, with what opens it; an address that names no page is Home's. */
-export function pageAt(links: readonly PageLink[], pathname: string): PagePlace {
+export function pageAt(links: readonly Pick<PageLink, 'name' | 'segment'>[], pathname: string): PagePlace {
   const [segment, ...rest] = pathname.split('/').filter(Boolean);
   const name = links.find((link) => link.segment === segment)?.name ?? ROOT_PAGE;
   switch (name) {

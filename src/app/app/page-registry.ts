@@ -1,55 +1,56 @@
 import type { Provider } from '@angular/core';
 import { pageAt } from './page-address';
 import { PAGE_REGISTRY, type PageLink, type PageName } from './page-link';
+import { PAGE_SEGMENTS } from './page-segments';
 
 export type { PageLink, PageName } from './page-link';
 
 export const PAGE_LINKS: readonly PageLink[] = [
   {
     name: 'FavoritePage',
-    segment: 'favorite',
+    segment: PAGE_SEGMENTS.FavoritePage,
     priority: 'low',
     defaultHistory: [],
     load: () => import('../pages/favorite/favorite-page').then((m) => m.FavoritePage),
   },
   {
     name: 'HomePage',
-    segment: 'home',
+    segment: PAGE_SEGMENTS.HomePage,
     priority: 'low',
     defaultHistory: [],
     load: () => import('../pages/home/home-page').then((m) => m.HomePage),
   },
   {
     name: 'RecipeDetailsPage',
-    segment: 'recipe-details',
+    segment: PAGE_SEGMENTS.RecipeDetailsPage,
     priority: 'low',
     defaultHistory: [],
     load: () => import('../pages/recipe-details/recipe-details-page').then((m) => m.RecipeDetailsPage),
   },
   {
     name: 'RecipeListPage',
-    segment: 'recipe-list',
+    segment: PAGE_SEGMENTS.RecipeListPage,
     priority: 'low',
     defaultHistory: [],
     load: () => import('../pages/recipe-list/recipe-list-page').then((m) => m.RecipeListPage),
   },
   {
     name: 'SearchPage',
-    segment: 'search',
+    segment: PAGE_SEGMENTS.SearchPage,
     priority: 'low',
     defaultHistory: [],
     load: () => import('../pages/search/search-page').then((m) => m.SearchPage),
   },
   {
     name: 'SettingPage',
-    segment: 'setting',
+    segment: PAGE_SEGMENTS.SettingPage,
     priority: 'low',
     defaultHistory: [],
     load: () => import('../pages/setting/setting-page').then((m) => m.SettingPage),
   },
   {
     name: 'ShoppingListPage',
-    segment: 'shopping-list',
+    segment: PAGE_SEGMENTS.ShoppingListPage,
     priority: 'low',
     defaultHistory: [],
     load: () => import('../pages/shopping-list/shopping-list-page').then((m) => m.ShoppingListPage),

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, beforeEach, vi } from 'vitest';
 import { NoConnection, readWindow, windowAddress } from './catalogue-rest';
-import { keepLiked, KEPT_LIKED, storedLiked, storedWindows } from './home-windows';
+import { storedWindows } from './home-windows';
 
 describe('the REST address of a window', () => {
   it.each([
@@ -58,18 +58,9 @@ describe('the windows kept on the device', () => {
 
   it('reads as nothing when nothing, or something unreadable, is kept', () => {
     expect(storedWindows()).toEqual({});
-    for (const kept of ['not json', 'null', '{"first":[{"value":1}],"last":"x"}', '{"liked":[{"image":1}]}']) {
+    for (const kept of ['not json', 'null', '{"first":[{"value":1}],"last":"x"}']) {
       localStorage.setItem('zestrel.home-windows', kept);
       expect(storedWindows()).toEqual({});
-      expect(storedLiked()).toEqual([]);
     }
-  });
-
-  it('keeps the first liked slides only, beside the windows', () => {
-    localStorage.setItem('zestrel.home-windows', JSON.stringify({ first: [{ key: 'a', value: { title: 'A' } }] }));
-    const cards = Array.from({ length: 5 }, (_, n) => ({ image: `p${n}`, title: `T${n}`, time: '5 min' }));
-    keepLiked(cards);
-    expect(storedLiked()).toEqual(cards.slice(0, KEPT_LIKED));
-    expect(storedWindows()).toEqual({ first: [{ key: 'a', value: { title: 'A' } }] });
   });
 });

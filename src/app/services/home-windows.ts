@@ -1,5 +1,7 @@
 // Home's two catalogue windows: read through the REST form, kept on the device for the next start,
 // and handed from the start page's early script to the app. No Angular here: both use it.
+import type { FavoriteEntry, RecipeSummary } from '#recipe-rules/recipe-records';
+import type { HomeSection } from '../start/home-layout';
 import { readWindow, type KeyedChild, type ListWindow } from './catalogue-rest';
 import { whenConnected, type RetryOptions } from './connection-retry';
 
@@ -10,32 +12,18 @@ export const HOME_WINDOWS: Record<WindowSide, ListWindow> = { last: { last: 20 }
 
 export type HomeWindows = Partial<Record<WindowSide, KeyedChild[]>>;
 
-/** A card as Home draws it; the liked carousel's first ones are kept so the next start can draw them early. */
-export interface ShownCard {
-  image: string;
-  title: string;
-  time: string;
-}
-
-/** The liked slides kept: more than the one and a bit on screen, not the whole list. */
-export const KEPT_LIKED = 3;
-
 const STORE_KEY = 'zestrel.home-windows';
 
-interface Kept extends HomeWindows {
-  liked?: ShownCard[];
-}
-
-function readKept(): Kept {
+function readKept(): HomeWindows {
   try {
     const kept: unknown = JSON.parse(localStorage.getItem(STORE_KEY) ?? '{}');
-    return typeof kept === 'object' && kept !== null ? (kept as Kept) : {};
+    return typeof kept === 'object' && kept !== null ? (kept as HomeWindows) : {};
   } catch {
     return {};
   }
 }
 
-function keep(change: Kept): void {
+function keep(change: HomeWindows): void {
   try {
     localStorage.setItem(STORE_KEY, JSON.stringify({ ...readKept(), ...change }));
   } catch {
@@ -52,20 +40,6 @@ export function storedWindows(): HomeWindows {
     if (Array.isArray(children) && children.every((child) => typeof child?.key === 'string')) windows[side] = children;
   }
   return windows;
-}
-
-/** The first liked slides Home showed last. */
-export function storedLiked(): ShownCard[] {
-  const liked = readKept().liked;
-  return Array.isArray(liked)
-    ? liked.filter(
-        (card) => typeof card?.image === 'string' && typeof card.title === 'string' && typeof card.time === 'string',
-      )
-    : [];
-}
-
-export function keepLiked(cards: ShownCard[]): void {
-  keep({ liked: cards.slice(0, KEPT_LIKED) });
 }
 
 /** A fresh read of one of Home's windows, made again when the connection is back, and kept for the next start once it has come. */
@@ -89,7 +63,16 @@ export interface FirstScreen {
   showsCards(): boolean;
   /** Takes the static screen away; the app's own is drawn beneath it. */
   release(): void;
+  /** Hands over the one tap the static screen took, at once if it has taken it already. */
+  onTap(take: (tap: FirstTap) => void): void;
 }
+
+/** A tap on the static screen, to be carried out by Home: the control, and the record its card showed. */
+export type FirstTap =
+  | { control: 'menu' }
+  | { control: 'view-all'; section: HomeSection }
+  | { control: 'card'; section: 'popular' | 'everyday'; record: RecipeSummary }
+  | { control: 'card'; section: 'liked'; record: FavoriteEntry };
 
 const HANDOFF = 'zestrelFirstScreen';
 

@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
+import { WEB_KEY_PREFIX } from './web-storage-prefix';
 
 /** The device's key-value plugin, as far as the app uses it. */
 export interface KeyValuePlugin {
@@ -12,8 +13,7 @@ export const KEY_VALUE_PLUGIN = new InjectionToken<KeyValuePlugin>('key-value pl
   factory: () => Preferences,
 });
 
-/** In a browser the plugin keeps each key in localStorage under its default group's prefix. */
-export const WEB_KEY_PREFIX = 'CapacitorStorage.';
+export { WEB_KEY_PREFIX } from './web-storage-prefix';
 
 export type StoredValue =
   { kind: 'absent' } | { kind: 'value'; value: unknown; raw: string } | { kind: 'unreadable'; raw: string };

@@ -4,6 +4,7 @@ import {
   computed,
   CUSTOM_ELEMENTS_SCHEMA,
   DestroyRef,
+  effect,
   ElementRef,
   inject,
   Injector,
@@ -18,16 +19,29 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { InTurn, Turns } from '../../app/in-turn';
 import { NavStack } from '../../app/nav-stack';
-import { inTaskAfterRender, yieldToMain } from '../../app/yield-to-main';
+import { SideMenu } from '../../app/side-menu';
+import { inTaskAfterRender } from '../../app/yield-to-main';
 import { BUILD_SETTINGS } from '../../services/build-settings';
 import type { KeyedChild } from '../../services/catalogue-rest';
-import { keepLiked, readHomeWindow, takeFirstScreen, type WindowSide } from '../../services/home-windows';
+import { readHomeWindow, takeFirstScreen, type FirstTap, type WindowSide } from '../../services/home-windows';
 import { KeyValueStore } from '../../services/key-value-store';
 import { CONNECTION } from '../../services/platform-ports';
 import {
+  FIRST_SLIDES,
+  FIRST_WIDE_CARDS,
+  HEADINGS,
+  HOME_TITLE,
+  PLACEHOLDER_LINE,
+  PLACEHOLDER_PICTURE,
+  PLACEHOLDERS,
+  SLIDE_PICTURE,
+  VIEW_ALL,
+  WIDE_PICTURE,
+} from '../../start/home-layout';
+import {
   coverPicture,
-  isObject,
   recipeTitle,
   shownText,
   type FavoriteEntry,
@@ -38,19 +52,7 @@ import { RecipeCard } from '../../widgets/recipe-card';
 import { SkeletonItem } from '../../widgets/skeleton-item';
 import { registerSwiper } from '../../widgets/swiper-setup';
 import { HomeCarousel } from './home-carousel';
-import { FIRST_SLIDES, FIRST_WIDE_CARDS, likedCard, summaries } from './home-records';
-
-/** The steps of Home's making: its title bar, its menu button, its title, its back button, its content, then its three parts. */
-const MADE = {
-  header: 1,
-  menuButton: 2,
-  title: 3,
-  backButton: 4,
-  content: 5,
-  popular: 6,
-  liked: 7,
-  everyday: 8,
-} as const;
+import { likedRecords, summaries } from './home-records';
 
 @Component({
   selector: 'zs-home-page',
@@ -66,15 +68,18 @@ const MADE = {
     IonButton,
     SkeletonItem,
     HomeCarousel,
+    InTurn,
   ],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  providers: [Turns],
 })
 export class HomePage implements OnInit {
   private readonly databaseURL = inject(BUILD_SETTINGS).firebase.databaseURL!;
   private readonly store = inject(KeyValueStore);
   private readonly navStack = inject(NavStack);
+  private readonly sideMenu = inject(SideMenu);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly injector = inject(Injector);
   private readonly connection = inject(CONNECTION);
@@ -83,19 +88,30 @@ export class HomePage implements OnInit {
   private closed = false;
   /** The start page's static first screen, over the first Home of the app until this one has drawn the same. */
   private firstScreen = takeFirstScreen();
-  private favouritesRead = false;
+  /** The reads the static screen began, taken by this page once. */
+  private readonly earlyReads = { ...this.firstScreen?.reads };
   /**
-   * How far the page is made. Under the static first screen it is made a step a task, in this order,
-   * top first so that nothing moves down: each step alone holds a slow phone's main thread briefly.
+   * Under the static first screen the page is made a part a task, top first so that nothing moves
+   * down: each part alone holds a slow phone's main thread briefly.
    */
-  protected readonly made = signal(this.firstScreen ? 0 : MADE.everyday);
-  protected readonly MADE = MADE;
+  protected readonly turns = inject(Turns);
+  private readonly favouritesRead = signal(false);
+  /** The tap the static screen took, carried out once this page has taken over. */
+  private readonly tapped = signal<FirstTap | undefined>(undefined);
+  private waitingForPictures = false;
 
   protected readonly allRecipeList = signal<RecipeSummary[]>([]);
   protected readonly basicList = signal<RecipeSummary[]>([]);
   protected readonly recipeList = signal<FavoriteEntry[]>([]);
   protected readonly loaderShow = signal(true);
-  protected readonly placeholders = [0, 1, 2];
+  protected readonly placeholders = Array.from({ length: PLACEHOLDERS }, (_, slot) => slot);
+  protected readonly headings = HEADINGS;
+  protected readonly title = HOME_TITLE;
+  protected readonly viewAll = VIEW_ALL;
+  protected readonly placeholderPicture = PLACEHOLDER_PICTURE;
+  protected readonly placeholderLine = PLACEHOLDER_LINE;
+  protected readonly slidePicture = SLIDE_PICTURE;
+  protected readonly widePicture = WIDE_PICTURE;
   /**
    * Whether each list's first redraw with cards is done, so that it may show all of them: making all
    * 20 and starting the carousel in one redraw holds a slow phone's main thread too long.
@@ -109,6 +125,18 @@ export class HomePage implements OnInit {
   protected readonly recipeTitle = recipeTitle;
   protected readonly coverPicture = coverPicture;
 
+  /**
+   * Whether this page shows what the static screen shows: the liked row read, every part made, the
+   * menu there, and cards where the static screen has cards.
+   */
+  private readonly showsSame = computed(
+    () =>
+      this.favouritesRead() &&
+      this.turns.done() &&
+      this.sideMenu.ready() &&
+      !(this.loaderShow() && this.firstScreen?.showsCards()),
+  );
+
   constructor() {
     registerSwiper();
     inject(DestroyRef).onDestroy(() => {
@@ -117,7 +145,19 @@ export class HomePage implements OnInit {
       // A page gone before the hand-off must not leave the static screen over the app.
       this.firstScreen?.release();
     });
-    if (this.firstScreen) void yieldToMain().then(() => this.closed || this.makeNext());
+    if (this.firstScreen) {
+      this.turns.inTasks();
+      this.firstScreen.onTap((tap) => {
+        this.tapped.set(tap);
+        // A page opened from the static screen needs the stack only: it opens at once, and the
+        // static screen stays over it until it is up. The menu opens over this page, once it is made.
+        if (tap.control !== 'menu') this.carryOut(tap);
+      });
+      effect(() => {
+        const tap = this.tapped();
+        if (this.navStack.pages().length > 1 || this.showsSame()) untracked(() => this.handOff(tap));
+      });
+    }
   }
 
   ngOnInit(): void {
@@ -130,20 +170,18 @@ export class HomePage implements OnInit {
     void this.store
       .readList<unknown>('favorites')
       .then((stored) => {
-        if (stored && !this.closed) {
-          // Entries that are not records have nothing to show.
-          this.recipeList.set(stored.filter(isObject));
-        }
-        keepLiked(this.recipeList().map(likedCard));
+        // Entries that are not records have nothing to show.
+        if (stored && !this.closed) this.recipeList.set(likedRecords(stored));
       })
+      // A failed read keeps the liked row as it was, and tells nobody: the row is a convenience.
+      .catch((error: unknown) => console.error('The favourites could not be read', error))
       .finally(() => {
-        if (this.favouritesRead || this.closed) return;
-        this.favouritesRead = true;
+        if (this.favouritesRead() || this.closed) return;
         // The kept windows wait for the liked carousel, so that it does not push them down when it comes.
         const early = this.firstScreen?.windows;
         if (early?.last) this.showPopular(early.last);
         if (early?.first) this.basicList.set(summaries(early.first, 0));
-        this.handOff();
+        this.favouritesRead.set(true);
       });
   }
 
@@ -154,7 +192,6 @@ export class HomePage implements OnInit {
       (children) => {
         if (this.closed) return;
         this.showPopular(children);
-        this.handOff();
       },
       (error: unknown) => this.closed || console.error(error),
     );
@@ -174,15 +211,9 @@ export class HomePage implements OnInit {
 
   /** The first Home takes the reads the start page began; every other reads afresh. */
   private read(side: WindowSide): Promise<KeyedChild[]> {
-    const early = this.firstScreen?.reads[side];
-    if (this.firstScreen) delete this.firstScreen.reads[side];
+    const early = this.earlyReads[side];
+    delete this.earlyReads[side];
     return early ?? readHomeWindow(this.databaseURL, side, { connection: this.connection, signal: this.gone.signal });
-  }
-
-  private makeNext(): void {
-    this.made.update((step) => step + 1);
-    if (this.made() < MADE.everyday) inTaskAfterRender(this.injector, () => this.makeNext());
-    else this.handOff();
   }
 
   /**
@@ -202,14 +233,20 @@ export class HomePage implements OnInit {
   }
 
   /**
-   * Takes the static first screen away once this page shows the same: its cards drawn with their
-   * first pictures decoded, or its placeholders where the static screen has no cards either.
+   * Takes the static first screen away once this page shows the same, or a page opened by its tap is
+   * up: at once when it took a tap; else once the first pictures are decoded (a second at most).
    */
-  private handOff(): void {
+  private handOff(tap: FirstTap | undefined): void {
     const screen = this.firstScreen;
-    if (!screen || !this.favouritesRead || this.made() < MADE.everyday || (this.loaderShow() && screen.showsCards()))
+    if (!screen) return;
+    if (tap) {
+      this.firstScreen = undefined;
+      screen.release();
+      if (tap.control === 'menu') this.carryOut(tap);
       return;
-    this.firstScreen = undefined;
+    }
+    if (this.waitingForPictures) return;
+    this.waitingForPictures = true;
     afterNextRender(
       {
         read: () => {
@@ -218,11 +255,26 @@ export class HomePage implements OnInit {
           ].slice(0, 3);
           const decoded = Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined)));
           const enough = new Promise((resolve) => setTimeout(resolve, 1000));
-          void Promise.race([decoded, enough]).then(() => screen.release());
+          void Promise.race([decoded, enough]).then(() => {
+            if (this.firstScreen !== screen) return;
+            this.firstScreen = undefined;
+            screen.release();
+          });
         },
       },
       { injector: this.injector },
     );
+  }
+
+  /** What the same tap on this page would have done. */
+  private carryOut(tap: FirstTap): void {
+    if (tap.control === 'menu') void this.sideMenu.open();
+    else if (tap.control === 'view-all')
+      ({ popular: () => this.ViewAllPopular(), liked: () => this.ViewAllFAv(), everyday: () => this.ViewAllBasic() })[
+        tap.section
+      ]();
+    else if (tap.section === 'liked') this.recipe_details(tap.record);
+    else this.goToDetail(tap.record);
   }
 
   goToDetail(record: RecipeSummary): void {

@@ -1,6 +1,7 @@
 // What Home shows of its records, shared by the page and the start page's early script.
 import type { KeyedChild } from '../../services/catalogue-rest';
-import type { HomeWindows, ShownCard } from '../../services/home-windows';
+import type { HomeWindows } from '../../services/home-windows';
+import type { ShownCard } from '../../start/home-layout';
 import { flagEquals } from '#recipe-rules/popular-flag';
 import {
   coverPicture,
@@ -11,11 +12,6 @@ import {
   type RecipeSummary,
 } from '#recipe-rules/recipe-records';
 
-// The cards of the first screen: a carousel's first slides and the list's first wide cards. The
-// start page's static screen draws no more, and Home draws these alone before the rest.
-export const FIRST_SLIDES = 2;
-export const FIRST_WIDE_CARDS = 4;
-
 /** The records of a read, in key order, whose flag counts as the wanted value. */
 export function summaries(children: KeyedChild[], wanted: 0 | 1): RecipeSummary[] {
   return children
@@ -23,7 +19,13 @@ export function summaries(children: KeyedChild[], wanted: 0 | 1): RecipeSummary[
     .filter((value): value is RecipeSummary => isObject(value) && flagEquals(value['is_popular'], wanted));
 }
 
-function summaryCard(record: RecipeSummary): ShownCard {
+/** The liked carousel's records: the stored list's entries that are records. */
+export function likedRecords(stored: unknown[]): FavoriteEntry[] {
+  return stored.filter(isObject);
+}
+
+/** A popular or everyday card as Home draws it: the picture, the title and the time. */
+export function summaryCard(record: RecipeSummary): ShownCard {
   return { image: shownText(record.image), title: shownText(record.title), time: shownText(record.ready_in_time) };
 }
 
@@ -32,10 +34,7 @@ export function likedCard(record: FavoriteEntry): ShownCard {
   return { image: coverPicture(record) ?? '', title: recipeTitle(record), time: shownText(record.ready_in_time) };
 }
 
-/** The popular and everyday cards of Home's two windows. */
-export function windowCards(windows: HomeWindows): { popular: ShownCard[]; everyday: ShownCard[] } {
-  return {
-    popular: summaries(windows.last ?? [], 1).map(summaryCard),
-    everyday: summaries(windows.first ?? [], 0).map(summaryCard),
-  };
+/** The popular and everyday records of Home's two windows. */
+export function windowRecords(windows: HomeWindows): { popular: RecipeSummary[]; everyday: RecipeSummary[] } {
+  return { popular: summaries(windows.last ?? [], 1), everyday: summaries(windows.first ?? [], 0) };
 }

@@ -1,0 +1,28 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
+
+/** The side menu as a page sees it: there with its contents, or not yet. */
+@Injectable({ providedIn: 'root' })
+export class SideMenu {
+  private readonly menu = inject(MenuController);
+  private readonly shown = signal(false);
+  /** Whether the menu is made with its header and rows, so that opening it never shows it empty. */
+  readonly ready = this.shown.asReadonly();
+
+  private drawAll?: () => void;
+
+  /** Called by the contents once their header is drawn; `drawAll` draws the rows not drawn yet, at once. */
+  contentsShown(drawAll: () => void): void {
+    this.drawAll = drawAll;
+    this.shown.set(true);
+  }
+
+  /** The menu is opening: every row is wanted before its first frame. */
+  opening(): void {
+    this.drawAll?.();
+  }
+
+  open(): Promise<boolean> {
+    return this.menu.open();
+  }
+}

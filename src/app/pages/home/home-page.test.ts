@@ -1,0 +1,227 @@
+import { signal } from '@angular/core';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { ionicSettings } from '../../app/app-config';
+import { provideIonic } from '../../app/ionic-setup';
+import { NavStack } from '../../app/nav-stack';
+import { SideMenu } from '../../app/side-menu';
+import type { KeyedChild } from '../../services/catalogue-rest';
+import { offerFirstScreen, type FirstTap } from '../../services/home-windows';
+import { KEY_VALUE_PLUGIN } from '../../services/key-value-store';
+import { registerSwiper } from '../../widgets/swiper-setup';
+import { HomePage } from './home-page';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((yes, no) => ((resolve = yes), (reject = no)));
+  return { promise, resolve, reject };
+}
+
+const child = (key: string, title: string, is_popular: number): KeyedChild => ({
+  key,
+  value: {
+    title,
+    image: `https://pictures.test/${key}.jpg`,
+    ready_in_time: '5 min',
+    detailKey: `d-${key}`,
+    is_popular,
+  },
+});
+const lastWindow = [child('k3', 'Popular three', 1), child('k4', 'Everyday four', 0)];
+const firstWindow = [child('k1', 'Everyday one', 0), child('k2', 'Popular two', 1)];
+const liked = { id: 9, detailKey: 'd-k9', recipe: { title: 'Liked nine' }, image: [], ready_in_time: '9 min' };
+
+// A part a task, each a render: a busy test run can take a while.
+const MADE = { timeout: 5_000 };
+
+describe('HomePage under the static first screen', { timeout: 15_000 }, () => {
+  let fixture: ComponentFixture<HomePage>;
+  let favourites: ReturnType<typeof deferred<{ value: string | null }>>;
+  let reads: { last: ReturnType<typeof deferred<KeyedChild[]>>; first: ReturnType<typeof deferred<KeyedChild[]>> };
+  let released: { parts: string[] }[];
+  let showsCards: boolean;
+  let takeTap: ((tap: FirstTap) => void) | undefined;
+  let pushes: [string, unknown][];
+  let pages: ReturnType<typeof signal<string[]>>;
+  let menuReady: ReturnType<typeof signal<boolean>>;
+  let menuOpened: number;
+
+  const host = () => fixture.nativeElement as HTMLElement;
+  /** What Home shows at the moment the static screen goes. */
+  const parts = () =>
+    [
+      ...host().querySelectorAll(
+        'zs-back-button, ion-menu-button, ion-title, h2, skeleton-item, zs-recipe-card, .everyday-card',
+      ),
+    ].map((part) => part.textContent?.trim() || part.localName);
+  /** The page with every part made: the back button is made last. */
+  const made = () => vi.waitFor(() => expect(host().querySelector('zs-back-button')).not.toBeNull(), MADE);
+  const settle = async () => {
+    for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+
+  function start({ windows = {} as { last?: KeyedChild[]; first?: KeyedChild[] }, cards = false } = {}) {
+    showsCards = cards;
+    offerFirstScreen({
+      reads: { last: reads.last.promise, first: reads.first.promise },
+      windows,
+      showsCards: () => showsCards,
+      release: () => released.push({ parts: parts() }),
+      onTap: (take) => (takeTap = take),
+    });
+    fixture = TestBed.createComponent(HomePage);
+    fixture.detectChanges();
+    fixture.componentInstance.ionViewWillEnter();
+  }
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    // jsdom decodes no pictures and cannot start a carousel.
+    HTMLImageElement.prototype.decode = () => Promise.resolve();
+    registerSwiper();
+    vi.spyOn(customElements.get('swiper-container')!.prototype, 'initialize').mockImplementation(() => undefined);
+    favourites = deferred();
+    reads = { last: deferred(), first: deferred() };
+    released = [];
+    takeTap = undefined;
+    pushes = [];
+    pages = signal(['HomePage']);
+    menuReady = signal(true);
+    menuOpened = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonic(ionicSettings()),
+        { provide: KEY_VALUE_PLUGIN, useValue: { get: () => favourites.promise, set: async () => undefined } },
+        {
+          provide: NavStack,
+          useValue: { push: async (name: string, params: unknown) => void pushes.push([name, params]), pages },
+        },
+        { provide: SideMenu, useValue: { ready: menuReady, open: async () => (menuOpened++, true) } },
+      ],
+    });
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('on a first start hands over on placeholders once made, the favourites read and the menu there', async () => {
+    menuReady.set(false);
+    start();
+    await made();
+    await settle();
+    expect(released).toEqual([]);
+    favourites.resolve({ value: null });
+    await settle();
+    expect(released).toEqual([]);
+    menuReady.set(true);
+    await vi.waitFor(() => expect(released).toHaveLength(1), MADE);
+    expect(released[0].parts).toEqual([
+      'zs-back-button',
+      'ion-menu-button',
+      'Home',
+      ...Array(12).fill('skeleton-item'),
+    ]);
+  });
+
+  it('where the static screen shows cards, hands over only once its own loading has ended, with the liked row', async () => {
+    start({ cards: true });
+    favourites.resolve({ value: JSON.stringify([liked]) });
+    await made();
+    await settle();
+    expect(released).toEqual([]);
+    reads.last.resolve(lastWindow);
+    await vi.waitFor(() => expect(released).toHaveLength(1), MADE);
+    expect(released[0].parts).toEqual([
+      'zs-back-button',
+      'ion-menu-button',
+      'Home',
+      'Popular Recipes',
+      'Popular three5 min',
+      'Recipe I Liked',
+      'Liked nine9 min',
+      'Everyday Recipe',
+    ]);
+  });
+
+  it('shows the kept windows once the favourites are read, so the liked row comes before them, and hands over', async () => {
+    start({ windows: { last: lastWindow, first: firstWindow }, cards: true });
+    await made();
+    await settle();
+    expect(released).toEqual([]);
+    favourites.resolve({ value: JSON.stringify([liked]) });
+    await vi.waitFor(() => expect(released).toHaveLength(1), MADE);
+    expect(released[0].parts).toEqual([
+      'zs-back-button',
+      'ion-menu-button',
+      'Home',
+      'Popular Recipes',
+      'Popular three5 min',
+      'Recipe I Liked',
+      'Liked nine9 min',
+      'Everyday Recipe',
+      'Everyday one',
+    ]);
+  });
+
+  it('a failed favourites read is silent: it hands over without a liked row', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    start({ windows: { last: lastWindow, first: firstWindow }, cards: true });
+    favourites.reject(new DOMException('The operation is insecure.', 'SecurityError'));
+    await vi.waitFor(() => expect(released).toHaveLength(1), MADE);
+    expect(released[0].parts).not.toContain('Recipe I Liked');
+    expect(logged).toHaveBeenCalledWith('The favourites could not be read', expect.any(DOMException));
+  });
+
+  const summary = (key: string) => firstWindow.concat(lastWindow).find((read) => read.key === key)!.value;
+  it.each<[string, FirstTap, [string, unknown][]]>([
+    [
+      'a popular card',
+      { control: 'card', section: 'popular', record: summary('k3') as never },
+      [['RecipeDetailsPage', { data: summary('k3') }]],
+    ],
+    [
+      'an everyday card',
+      { control: 'card', section: 'everyday', record: summary('k1') as never },
+      [['RecipeDetailsPage', { data: summary('k1') }]],
+    ],
+    [
+      'a liked slide',
+      { control: 'card', section: 'liked', record: liked as never },
+      [['RecipeDetailsPage', { exactData: liked }]],
+    ],
+    [
+      '"View All" of the popular recipes',
+      { control: 'view-all', section: 'popular' },
+      [['RecipeListPage', { type: 'popular' }]],
+    ],
+    [
+      '"View All" of the everyday recipes',
+      { control: 'view-all', section: 'everyday' },
+      [['RecipeListPage', { type: 'all' }]],
+    ],
+    ['"View All" of the liked recipes', { control: 'view-all', section: 'liked' }, [['FavoritePage', undefined]]],
+  ])(
+    '%s tapped before the page was up opens its page at once; the static screen stays until that page is up',
+    async (_, tap, expected) => {
+      start({ windows: { last: lastWindow, first: firstWindow }, cards: true });
+      takeTap!(tap);
+      await settle();
+      expect(pushes).toEqual(expected);
+      expect(released).toEqual([]);
+      pages.set(['HomePage', expected[0][0]]);
+      await vi.waitFor(() => expect(released).toHaveLength(1), MADE);
+      expect(pushes).toHaveLength(1);
+    },
+  );
+
+  it('the menu button tapped before the page was up opens the menu once the page has taken over', async () => {
+    start({ windows: { last: lastWindow, first: firstWindow }, cards: true });
+    takeTap!({ control: 'menu' });
+    await made();
+    await settle();
+    expect([menuOpened, released.length]).toEqual([0, 0]);
+    favourites.resolve({ value: null });
+    await vi.waitFor(() => expect(menuOpened).toBe(1), MADE);
+    expect(released).toHaveLength(1);
+    expect(pushes).toEqual([]);
+  });
+});
