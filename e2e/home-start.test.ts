@@ -206,6 +206,23 @@ test.describe("Home's start", () => {
     }
   });
 
+  test('a favourites read the browser refuses leaves the liked row out and tells nobody', async ({ page, stack }) => {
+    await page.addInitScript(() => {
+      const getItem = Storage.prototype.getItem;
+      Storage.prototype.getItem = function (key: string) {
+        if (key === 'CapacitorStorage.favorites') throw new DOMException('The operation is insecure.', 'SecurityError');
+        return getItem.call(this, key);
+      };
+    });
+    await page.goto(stack.url);
+    await expect(everydayTitles(page).first()).toBeVisible();
+    await expect(firstScreen(page)).toHaveCount(0);
+    await expect(topPage(page).getByRole('heading', { name: 'Recipe I Liked' })).toHaveCount(0);
+    // A toast would come with its code, fetched by then.
+    await page.waitForLoadState('networkidle');
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
   test('a start that opens another page draws no Home screen and reads nothing for it', async ({ openApp, page }) => {
     const requests: string[] = [];
     page.on('request', (request) => requests.push(request.url()));

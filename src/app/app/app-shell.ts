@@ -39,6 +39,8 @@ export class AppShell {
 
   constructor() {
     const contentsLoaded = import('./menu-contents').then(() => yieldToMain());
+    // Its failure is met below, once the stack is made.
+    contentsLoaded.catch(() => undefined);
     // The stack opens its first page as soon as it is made, not on the platform's ready signal.
     inTaskAfterRender(this.injector, () => {
       this.navMade.set(true);
@@ -46,7 +48,10 @@ export class AppShell {
       inTaskAfterRender(this.injector, () =>
         contentsLoaded.then(
           () => this.destroyRef.destroyed || this.menuMade.set(true),
-          (error: unknown) => console.error('The side menu could not be loaded', error),
+          (error: unknown) => {
+            console.error('The side menu could not be loaded', error);
+            this.sideMenu.unavailable();
+          },
         ),
       );
     });

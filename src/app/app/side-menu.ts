@@ -6,7 +6,10 @@ import { MenuController } from '@ionic/angular/menu-controller';
 export class SideMenu {
   private readonly menu = inject(MenuController);
   private readonly shown = signal(false);
-  /** Whether the menu is made with its header and rows, so that opening it never shows it empty. */
+  /**
+   * Whether the menu is settled: made with its header and rows, so that opening it never shows it
+   * empty, or known not to come (its code could not be fetched), so that no page waits for it.
+   */
   readonly ready = this.shown.asReadonly();
 
   private drawAll?: () => void;
@@ -14,6 +17,10 @@ export class SideMenu {
   /** Called by the contents once their header is drawn; `drawAll` draws the rows not drawn yet, at once. */
   contentsShown(drawAll: () => void): void {
     this.drawAll = drawAll;
+    this.shown.set(true);
+  }
+
+  unavailable(): void {
     this.shown.set(true);
   }
 

@@ -96,7 +96,7 @@ export class HomePage implements OnInit {
    */
   protected readonly turns = inject(Turns);
   private readonly favouritesRead = signal(false);
-  /** The tap the static screen took, carried out once this page has taken over. */
+  /** The tap the static screen took: the page it opens opens at once, the menu once this page has taken over. */
   private readonly tapped = signal<FirstTap | undefined>(undefined);
   private waitingForPictures = false;
 
