@@ -74,7 +74,7 @@ export class MenuContents {
 
   /** Draws every row now, in this task: the menu is opening. */
   drawAll(): void {
-    if (this.drawn() === MENU_ENTRIES.length) return;
+    // Also when the last row is counted but not yet drawn.
     this.drawn.set(MENU_ENTRIES.length);
     this.changes.detectChanges();
   }
