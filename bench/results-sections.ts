@@ -26,6 +26,11 @@ export const SAVED_RECIPES_SECTION: ResultsSection = {
   end: '<!-- end of saved recipes results -->',
 };
 
+export const START_SECTION: ResultsSection = {
+  start: '<!-- start before and after: written by npm run bench:start -->',
+  end: '<!-- end of start before and after -->',
+};
+
 /** The section as it stands in a results file, markers included. */
 export function sectionOf(document: string, { start, end }: ResultsSection): string | undefined {
   const from = document.indexOf(start);

@@ -13,6 +13,7 @@ import {
   LIVE_INDEX_SECTION,
   SAVED_RECIPES_SECTION,
   sectionOf,
+  START_SECTION,
 } from './results-sections.ts';
 import { measureReads } from './catalogue-reads/run.ts';
 import { lighthouseRuns, type LighthouseRun } from './lighthouse-figures.ts';
@@ -235,10 +236,12 @@ async function main(): Promise<void> {
   // The hostile-client, live-index and ingredient-amount figures are written by their own scripts; they stay as they were.
   const results = join(ROOT, 'bench/RESULTS.md');
   const before = existsSync(results) ? readFileSync(results, 'utf8') : '';
-  const kept = [ATTACK_SECTION, LIVE_INDEX_SECTION, AMOUNTS_SECTION, SAVED_RECIPES_SECTION].flatMap((section) => {
-    const text = sectionOf(before, section);
-    return text === undefined ? [] : [text, ''];
-  });
+  const kept = [START_SECTION, ATTACK_SECTION, LIVE_INDEX_SECTION, AMOUNTS_SECTION, SAVED_RECIPES_SECTION].flatMap(
+    (section) => {
+      const text = sectionOf(before, section);
+      return text === undefined ? [] : [text, ''];
+    },
+  );
   writeFileSync(results, [...lines, ...kept].join('\n'));
   console.log(`bench/RESULTS.md written (${statSync(join(ROOT, 'bench/RESULTS.md')).size} bytes)`);
 }
