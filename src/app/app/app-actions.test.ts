@@ -111,9 +111,9 @@ describe('share, rate and feedback', { timeout: 20_000 }, () => {
 
   async function tapMenuRow(title: string): Promise<void> {
     const shell = TestBed.createComponent(AppShell);
-    // The menu's rows are drawn, a few a task, once the browser is idle after the first page.
+    // The menu's rows are drawn a task each once the menu is made with its contents.
     let row: Element | undefined;
-    // An idle moment (and the menu's chunk) comes late on a busy machine: wait up to most of the test's time, which is long for that reason.
+    // The menu's chunk and its rows, a task each, come late on a busy machine: wait up to most of the test's time.
     await vi.waitFor(
       () => {
         shell.detectChanges();

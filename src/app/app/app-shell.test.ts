@@ -6,10 +6,10 @@ import { NavStack } from './nav-stack';
 import { provideIonic } from './ionic-setup';
 import { ionicSettings } from './app-config';
 
-/** The shell once its menu rows are drawn, which waits for the browser to be idle after the first page. */
+/** The shell once its menu rows are drawn, a row a task once the menu is made with its contents. */
 async function shellWithMenu() {
   const fixture = TestBed.createComponent(AppShell);
-  // An idle moment (and the menu's chunk) comes late on a busy machine: wait up to most of the test's time, which is long for that reason.
+  // The menu's chunk and its rows come late on a busy machine: wait up to most of the test's time, which is long for that reason.
   await vi.waitFor(
     () => {
       fixture.detectChanges();
