@@ -343,6 +343,20 @@ test.describe('landscape and tablet', () => {
     expect(shown).toBeGreaterThanOrEqual(3);
   });
 
+  for (const [device, size] of [
+    ['a phone on its side', { width: 844, height: 390 }],
+    ['a tablet', { width: 1024, height: 768 }],
+  ] as const) {
+    test(`on ${device} no screen scrolls sideways`, async ({ page, stack }) => {
+      test.slow();
+      await page.setViewportSize(size);
+      await everyScreen(page, stack.url, async (screen) => {
+        if (screen === 'side menu' || screen.endsWith('alert')) return;
+        expect(await scrollsSideways(page), `${screen} scrolls sideways`).toBe(false);
+      });
+    });
+  }
+
   test('a tablet gives lines a readable length and its cards a row of their own', async ({ page, stack }) => {
     await page.setViewportSize({ width: 1024, height: 768 });
     await page.goto(stack.url);
@@ -363,6 +377,28 @@ test.describe('landscape and tablet', () => {
     expect(ems).toBeLessThanOrEqual(40);
     expect((await box(page, '.segments')).x).toBeGreaterThanOrEqual((await box(page, '.hero')).width - 1);
   });
+});
+
+test('a control brought into view while its section slides in leaves every section in its place', async ({
+  openApp,
+}) => {
+  const page = await openApp();
+  const top = topPage(page);
+  await top.locator('.slide-card', { hasText: 'Spaghetti Carbonara' }).first().click();
+  await expect(top.getByRole('tab', { name: 'Description' })).toHaveAttribute('aria-selected', 'true');
+  await top.getByRole('tab', { name: 'Ingredients' }).click();
+  // As a click or a focus does to a control still partly outside the pager.
+  await top
+    .getByRole('tabpanel')
+    .getByRole('listitem')
+    .first()
+    .evaluate((line) => line.scrollIntoView({ inline: 'end' }));
+  await expect
+    .poll(async () => {
+      const [panel, strip] = [await box(page, '[role="tabpanel"]:not([aria-hidden])'), await box(page, '.segments')];
+      return Math.round(panel.x - strip.x);
+    })
+    .toBe(0);
 });
 
 test.describe('share on the web', () => {
