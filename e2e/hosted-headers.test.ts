@@ -27,7 +27,7 @@ test('the app runs under the hosted security headers with no policy violation', 
   const policy = policyDirectives((await answer?.headerValue('content-security-policy')) ?? '');
   expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
 
-  // Inline scripts of the build run by hash: a new one needs its hash in firebase.json.
+  // Inline scripts of the build run by hash, and only the build's: scripts/write-hosting-policy.ts writes them.
   const inline = await page.evaluate(async () => {
     const scripts = [...document.querySelectorAll('script:not([src])')].map((script) => script.textContent ?? '');
     return Promise.all(
@@ -37,8 +37,10 @@ test('the app runs under the hosted security headers with no policy violation', 
       ),
     );
   });
-  for (const hash of inline)
-    expect(policy.get('script-src'), `add ${hash} to script-src in firebase.json`).toContain(hash);
+  const hashes = (policy.get('script-src') ?? []).filter((source) => source.startsWith("'sha256-"));
+  expect(hashes.sort(), 'run node scripts/write-hosting-policy.ts after the build').toEqual(
+    [...new Set(inline)].sort(),
+  );
 
   await expect(topPage(page).locator('.card-title').first()).toBeVisible();
   // The stylesheet is switched on by the inline script.

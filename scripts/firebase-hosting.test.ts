@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
+import { hostedContentSecurityPolicy } from '../server/app-security-headers.ts';
 import { cachePolicy } from '../server/static-app.ts';
 import { ROOT } from './cap-project.ts';
 import { deploySteps } from './deploy-web.ts';
@@ -88,6 +89,11 @@ describe('firebase.json hosting', () => {
         scripts.join(' '),
       );
     }
+  });
+  test("the hosted policy is the one the local stack's generator writes, give or take the build's inline scripts", () => {
+    const policy = hostingHeaders('/', config)['content-security-policy'] ?? '';
+    const hashes = (policyDirectives(policy).get('script-src') ?? []).filter((source) => source.startsWith("'sha256-"));
+    assert.equal(policy, hostedContentSecurityPolicy(hashes), 'run node scripts/write-hosting-policy.ts after a build');
   });
 });
 

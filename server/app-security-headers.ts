@@ -36,6 +36,39 @@ function databaseSources(databaseURL: string): string[] {
   return sources;
 }
 
+// What a page may load from beyond its own origin, directive by directive.
+interface PolicySources {
+  scripts: string[];
+  connect: string[];
+  img: string[];
+  font: string[];
+  frame: string[];
+}
+
+// The one writer of the policy, for the local stack and the hosted site alike, so the two cannot drift apart.
+function policyOf(sources: PolicySources): string {
+  const directives: [string, (string | undefined)[]][] = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'", ...sources.scripts]],
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['connect-src', ["'self'", ...sources.connect]],
+    ['img-src', ["'self'", 'data:', 'blob:', ...sources.img]],
+    ['font-src', ["'self'", ...sources.font]],
+    ['frame-src', sources.frame],
+    ['worker-src', ["'self'"]],
+    ['manifest-src', ["'self'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'self'"]],
+    ['frame-ancestors', ["'none'"]],
+  ];
+  return directives
+    .map(([name, values]) => [name, [...new Set(values.filter((value) => value !== undefined))]] as const)
+    .filter(([, values]) => values.length > 0)
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join('; ');
+}
+
 /**
  * The Content-Security-Policy of the app's pages: its own files, the database, storage and web
  * API the build names, pictures from storage and data: addresses, and the inline scripts of this
@@ -46,26 +79,35 @@ export function contentSecurityPolicy(settings: PageSources, indexHtml: string):
   const databaseURL = settings.firebase?.databaseURL;
   // Without a database address the app uses the local stack, which serves everything from its own origin.
   const cloud = databaseURL ? [...databaseSources(databaseURL), HOSTED_STORAGE] : [];
-  const api = absoluteOrigin(settings.baseUrl);
-  const header = absoluteOrigin(settings.menuHeaderImage);
-  const unique = (sources: (string | undefined)[]) =>
-    [...new Set(sources.filter((source): source is string => source !== undefined))].join(' ');
-  const directives: [string, string][] = [
-    ['default-src', "'self'"],
-    ['script-src', unique(["'self'", ...inlineScriptHashes(indexHtml)])],
-    ['style-src', "'self' 'unsafe-inline'"],
+  return policyOf({
+    scripts: inlineScriptHashes(indexHtml),
     // Icons are drawn from data: addresses, which the icon component fetches.
-    ['connect-src', unique(["'self'", ...cloud, api, 'data:'])],
-    ['img-src', unique(["'self'", 'data:', 'blob:', databaseURL ? HOSTED_STORAGE : undefined, header])],
-    ['font-src', "'self' data:"],
-    ['worker-src', "'self'"],
-    ['manifest-src', "'self'"],
-    ['object-src', "'none'"],
-    ['base-uri', "'self'"],
-    ['form-action', "'self'"],
-    ['frame-ancestors', "'none'"],
-  ];
-  return directives.map(([name, value]) => `${name} ${value}`).join('; ');
+    connect: [...cloud, absoluteOrigin(settings.baseUrl), 'data:'].filter((source) => source !== undefined),
+    img: [databaseURL ? HOSTED_STORAGE : undefined, absoluteOrigin(settings.menuHeaderImage)].filter(
+      (source) => source !== undefined,
+    ),
+    font: ['data:'],
+    frame: [],
+  });
+}
+
+const HOSTED_DATABASE_DOMAINS = ['*.firebaseio.com', '*.firebasedatabase.app'];
+
+/**
+ * The policy firebase.json gives the hosted site, which serves one build to any project: the
+ * database on either of its domains over https and wss, with the long-polling fallback that
+ * loads scripts and frames from it, and the pictures from storage. `scriptHashes` are the
+ * build's inline scripts (see inlineScriptHashes); scripts/write-hosting-policy.ts writes it.
+ */
+export function hostedContentSecurityPolicy(scriptHashes: string[]): string {
+  const https = HOSTED_DATABASE_DOMAINS.map((domain) => `https://${domain}`);
+  return policyOf({
+    scripts: [...scriptHashes, ...https],
+    connect: [...HOSTED_DATABASE_DOMAINS.flatMap((domain) => [`https://${domain}`, `wss://${domain}`]), HOSTED_STORAGE],
+    img: [HOSTED_STORAGE],
+    font: [],
+    frame: https,
+  });
 }
 
 /** Every security header of the app's pages and files, for the local stack and for any host that serves the build. */
