@@ -1,9 +1,8 @@
-import targaryen from 'targaryen';
-import type { DataNode, Database, Ruleset } from 'targaryen';
 import type { Json } from '../catalogue.ts';
 import { joinPath } from './database-path.ts';
 import { nodeAt, toNode, withValues } from './data-tree.ts';
 import type { DatabaseRules } from './database-rules.ts';
+import { evaluator, type DataNode, type Database, type Ruleset } from './rules-evaluator.ts';
 import { ruleQuery, windowOf, type WireQuery } from './query-window.ts';
 
 export interface User {
@@ -38,22 +37,22 @@ function grantsSomeWrite(rules: unknown): boolean {
  */
 export class DataStore {
   readonly #rules: Ruleset;
-  readonly #ownerRules: Ruleset = targaryen.database(OPEN_RULES, null).rules;
+  readonly #ownerRules: Ruleset = evaluator(OPEN_RULES, null).rules;
   readonly #clientsMayWrite: boolean;
   #root: DataNode;
   readonly #texts = new Map<string, string>();
 
   constructor(rules: DatabaseRules, seed: Json) {
     // The seed goes in directly: start-up data is not a client write.
-    this.#rules = targaryen.database(rules, null).rules;
+    this.#rules = evaluator(rules, null).rules;
     this.#root = toNode(seed, Date.now());
     this.#clientsMayWrite = grantsSomeWrite(rules.rules);
   }
 
   // A fresh evaluator per request: one made `as(null)` from another keeps the earlier user.
   #as(auth: Auth): Database {
-    if (auth === OWNER) return targaryen.database(this.#ownerRules, this.#root);
-    const database = targaryen.database(this.#rules, this.#root);
+    if (auth === OWNER) return evaluator(this.#ownerRules, this.#root);
+    const database = evaluator(this.#rules, this.#root);
     return auth === null ? database : database.as(auth);
   }
 

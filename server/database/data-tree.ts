@@ -1,5 +1,6 @@
-import targaryen from 'targaryen';
-import type { DataNode } from 'targaryen';
+import { childOf, DataNodeType, NULL_NODE, PRIORITY, segments, VALUE, type DataNode } from './rules-evaluator.ts';
+
+export { childOf, NULL_NODE, nodeAt } from './rules-evaluator.ts';
 
 /**
  * Builds the rules evaluator's immutable data nodes ourselves. Its own builders look children up
@@ -7,30 +8,6 @@ import type { DataNode } from 'targaryen';
  * and copy every sibling once per merged key; these read own keys only and copy each node once.
  */
 
-interface DataNodeClass {
-  new (value: Record<string, unknown>, now: number): DataNode;
-  from(value: unknown, priority: unknown, now: number): DataNode;
-  null(): DataNode;
-}
-
-interface RulesNode {
-  readonly $wildchild: RulesNode | null;
-  readonly $name: string;
-}
-
-const sample = targaryen.database({ rules: { x: { $y: {} } } }, { x: 1 });
-const DataNodeType = Object.getPrototypeOf(sample.root).constructor as DataNodeClass;
-const RulesNodeType = Object.getPrototypeOf(sample.rules.root) as {
-  $child(name: string, wildchildren?: object): unknown;
-};
-
-/** The one node that stands for nothing. */
-export const NULL_NODE = DataNodeType.null();
-
-// Where a node keeps its own value and priority: the two symbols every node carries.
-const [VALUE, PRIORITY] = ['.value', '.priority'].map((name) =>
-  Object.getOwnPropertySymbols(NULL_NODE).find((symbol) => symbol.description === name)!,
-);
 type NodeFields = Record<string | symbol, unknown>;
 
 /**
@@ -53,43 +30,6 @@ const isPrimitive = (value: unknown): value is string | number | boolean =>
 /** A key the hosted database stores but a JavaScript object cannot hold as a plain property. */
 const UNSTORABLE_KEY = '__proto__';
 const INVALID_KEY = /[.#$[\]]/;
-
-function segments(path: string): string[] {
-  return path.split('/').filter((segment) => segment !== '');
-}
-
-export function childOf(node: DataNode, key: string): DataNode {
-  return Object.hasOwn(node, key) ? node[key] : NULL_NODE;
-}
-
-export function nodeAt(root: DataNode, path: string): DataNode {
-  let node = root;
-  for (const key of segments(path)) node = childOf(node, key);
-  return node;
-}
-
-// The evaluator reads `data.child(...)` and finds a key's rules through these two; both now look at own keys only.
-Object.defineProperty(Object.getPrototypeOf(NULL_NODE), '$child', {
-  value(this: DataNode, path: string) {
-    return nodeAt(this, path);
-  },
-});
-Object.defineProperty(RulesNodeType, '$child', {
-  value(this: RulesNode, name: string, wildchildren: Record<string, string> = {}) {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the walk starts at the node the library calls on
-    let rules: RulesNode = this;
-    for (const key of segments(name)) {
-      if (Object.hasOwn(rules, key)) {
-        rules = (rules as unknown as Record<string, RulesNode>)[key];
-        continue;
-      }
-      if (!rules.$wildchild) return undefined;
-      rules = rules.$wildchild;
-      wildchildren = { ...wildchildren, [rules.$name]: key };
-    }
-    return { rules, wildchildren };
-  },
-});
 
 function isPlainValue(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import targaryen from 'targaryen';
+import { evaluator } from './rules-evaluator.ts';
 
 /** Security rules in the layout of `database.rules.json`: `{ "rules": { ... } }`. */
 export interface DatabaseRules {
@@ -25,7 +25,7 @@ export function checkRules(value: unknown, source: string): DatabaseRules {
     throw new RulesError(`${source}: expected an object with a "rules" object`);
   }
   try {
-    targaryen.database(value as DatabaseRules, null);
+    evaluator(value as DatabaseRules, null);
   } catch (error) {
     throw new RulesError(`${source}: ${(error as Error).message}`);
   }

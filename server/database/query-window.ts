@@ -1,4 +1,4 @@
-import type { DataNode, QueryOptions } from 'targaryen';
+import type { DataNode, QueryOptions } from './rules-evaluator.ts';
 import type { Json, JsonRecord } from '../catalogue.ts';
 import { compareKeys, compareValues } from './key-order.ts';
 

@@ -1,6 +1,6 @@
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { promisify } from 'node:util';
-import type { DataNode } from 'targaryen';
+import type { DataNode } from './rules-evaluator.ts';
 import type { Answerer, RequestTurns } from './request-turns.ts';
 import { arrayLength, nodeText, shallowText } from './rest-text.ts';
 import { windowKeys, type WireQuery } from './query-window.ts';

@@ -1,4 +1,4 @@
-import type { DataNode } from 'targaryen';
+import type { DataNode } from './rules-evaluator.ts';
 
 // The hosted database's test for a key that may be an array index.
 const ARRAY_INDEX = /^(0|[1-9]\d*)$/;
