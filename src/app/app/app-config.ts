@@ -14,7 +14,7 @@ import type { IonicConfig } from '@ionic/core/components';
 import { AppErrorHandler } from './app-error-handler';
 import { provideIonic } from './ionic-setup';
 import { NavStack } from './nav-stack';
-import { AWAKE_PAGE } from './page-link';
+import { AWAKE_PAGES } from './page-link';
 import { providePageRegistry } from './page-registry';
 
 /** One Material look everywhere; on iOS the page transition, menu and alerts move the iOS way. */
@@ -36,7 +36,7 @@ export function provideScreenAwake(): EnvironmentProviders {
     const destroyRef = inject(DestroyRef);
     let loading = false;
     const firstRecipe = effect(() => {
-      if (loading || stack.pages().at(-1) !== AWAKE_PAGE) {
+      if (loading || !AWAKE_PAGES.includes(stack.pages().at(-1)!)) {
         return;
       }
       loading = true;

@@ -12,6 +12,7 @@ import { RecipeListPage } from '../pages/recipe-list/recipe-list-page';
 import { SearchPage } from '../pages/search/search-page';
 import { SettingPage } from '../pages/setting/setting-page';
 import { ShoppingListPage } from '../pages/shopping-list/shopping-list-page';
+import { CookModePage } from '../pages/cook-mode/cook-mode-page';
 
 /** Records every call the stack makes on ion-nav and keeps a stack of its own. */
 class RecordingOutlet implements NavOutlet {
@@ -42,7 +43,7 @@ class RecordingOutlet implements NavOutlet {
 }
 
 describe('page registry', () => {
-  it('holds exactly the seven pages, in order, each low priority with no history', () => {
+  it('holds the seven pages in order, then cook mode, each low priority with no history', () => {
     expect(PAGE_LINKS.map((link) => [link.name, link.segment])).toEqual([
       ['FavoritePage', 'favorite'],
       ['HomePage', 'home'],
@@ -51,6 +52,7 @@ describe('page registry', () => {
       ['SearchPage', 'search'],
       ['SettingPage', 'setting'],
       ['ShoppingListPage', 'shopping-list'],
+      ['CookModePage', 'cook-mode'],
     ]);
     expect(PAGE_LINKS.every((link) => link.priority === 'low' && link.defaultHistory.length === 0)).toBe(true);
   });
@@ -64,6 +66,7 @@ describe('page registry', () => {
       SearchPage,
       SettingPage,
       ShoppingListPage,
+      CookModePage,
     };
     for (const link of PAGE_LINKS) {
       expect(await link.load()).toBe(pages[link.name]);

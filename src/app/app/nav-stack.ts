@@ -43,6 +43,7 @@ const PAGE_TITLES: Record<PageName, string> = {
   SearchPage: 'Search Recipes',
   SettingPage: 'Settings',
   ShoppingListPage: 'Shopping List',
+  CookModePage: 'cook mode',
 };
 
 /**

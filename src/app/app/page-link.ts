@@ -1,5 +1,5 @@
 import { InjectionToken, type Type } from '@angular/core';
-import type { FavoriteEntry, RecipeSummary, ShoppingListEntry } from '#recipe-rules/recipe-records';
+import type { FavoriteEntry, Json, RecipeDetail, RecipeSummary, ShoppingListEntry } from '#recipe-rules/recipe-records';
 
 export type PageName =
   | 'FavoritePage'
@@ -8,7 +8,8 @@ export type PageName =
   | 'RecipeListPage'
   | 'SearchPage'
   | 'SettingPage'
-  | 'ShoppingListPage';
+  | 'ShoppingListPage'
+  | 'CookModePage';
 
 export interface PageLink {
   name: PageName;
@@ -24,12 +25,13 @@ export interface PageLink {
 export const PAGE_REGISTRY = new InjectionToken<readonly PageLink[]>('PAGE_REGISTRY');
 
 /** A recipe is read at the stove, often with floury hands: while its page is on top the screen stays on. */
-export const AWAKE_PAGE: PageName = 'RecipeDetailsPage';
+export const AWAKE_PAGES: readonly PageName[] = ['RecipeDetailsPage', 'CookModePage'];
 
 /** What each page may be handed, by parameter name; a page not named here takes none. */
 export interface PageParams {
   RecipeDetailsPage: { data?: RecipeSummary | ShoppingListEntry; exactData?: FavoriteEntry };
   RecipeListPage: { type?: 'popular' | 'all' };
+  CookModePage: { recipe?: RecipeDetail; detailKey?: Json };
 }
 
 /** The parameters a push may hand to the page of that name. */

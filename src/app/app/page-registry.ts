@@ -55,6 +55,13 @@ export const PAGE_LINKS: readonly PageLink[] = [
     defaultHistory: [],
     load: () => import('../pages/shopping-list/shopping-list-page').then((m) => m.ShoppingListPage),
   },
+  {
+    name: 'CookModePage',
+    segment: 'cook-mode',
+    priority: 'low',
+    defaultHistory: [],
+    load: () => import('../pages/cook-mode/cook-mode-page').then((m) => m.CookModePage),
+  },
 ];
 
 export function pageLink(name: PageName): PageLink {

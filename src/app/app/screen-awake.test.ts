@@ -78,6 +78,11 @@ describe('ScreenAwake', () => {
       calls: ['take', 'release', 'take'],
     },
     {
+      what: 'cook mode over the recipe keeps it, going back to the list releases it',
+      steps: [[HOME, DETAILS], [HOME, DETAILS, 'CookModePage'], [HOME, DETAILS], [HOME]],
+      calls: ['take', 'release'],
+    },
+    {
       what: 'two recipes stacked, then both closed',
       steps: [[HOME, DETAILS], [HOME, DETAILS, DETAILS], [HOME, DETAILS], [HOME]],
       calls: ['take', 'release'],

@@ -1,6 +1,6 @@
 import { DestroyRef, effect, inject, Injectable } from '@angular/core';
 import { APP_IN_FRONT, SCREEN_AWAKE } from '../services/screen-awake-ports';
-import { AWAKE_PAGE } from './page-link';
+import { AWAKE_PAGES } from './page-link';
 import { NavStack } from './nav-stack';
 
 /**
@@ -19,7 +19,7 @@ export class ScreenAwake {
   constructor() {
     const stack = inject(NavStack);
     const watching = effect(() => {
-      this.onTop = stack.pages().at(-1) === AWAKE_PAGE;
+      this.onTop = AWAKE_PAGES.includes(stack.pages().at(-1)!);
       this.update();
     });
     // Straight from the event, not through a signal: hidden and shown again before a redraw must still take anew.

@@ -21,7 +21,16 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ScrollCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
-import { flameOutline, heart, heartOutline, nutritionOutline, shareSharp, timeOutline } from 'ionicons/icons';
+import {
+  flameOutline,
+  heart,
+  heartOutline,
+  nutritionOutline,
+  restaurantOutline,
+  shareSharp,
+  timeOutline,
+} from 'ionicons/icons';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { NavParams } from '../../app/nav-params';
 import type { PageParams } from '../../app/page-link';
 import { NavStack } from '../../app/nav-stack';
@@ -51,6 +60,8 @@ import { UnitChoice } from '../../services/unit-choice';
 import { AmountRules } from '../../services/amount-rules';
 import { recipeYield } from '#recipe-rules/recipe-yield';
 import { isAsWritten, type AmountView } from '#recipe-rules/unit-systems';
+import { CookTicks, recipeTicksKey } from '../../services/cook-ticks';
+import { RunningTimers } from '../../widgets/running-timers';
 
 const SHARE_MESSAGE_END = ' - Please check this Recipe,It"ll help you to cook better.';
 
@@ -77,6 +88,7 @@ export function factText(value: Json | undefined): string {
     RecipeSections,
     AmountControls,
     KeptPicture,
+    RunningTimers,
   ],
   templateUrl: './recipe-details-page.html',
   styleUrl: './recipe-details-page.scss',
@@ -141,6 +153,8 @@ export class RecipeDetailsPage implements OnInit {
   protected readonly description = computed(() => recipeDescription(this.recipe()));
   protected readonly pictures = computed(() => pictureAddresses(this.recipe()));
   protected readonly factText = factText;
+  private readonly cookTicks = inject(CookTicks);
+  private readonly ticksKey = computed(() => recipeTicksKey(this.recipe()?.id, this.detailKey));
 
   constructor() {
     addIcons({
@@ -150,7 +164,9 @@ export class RecipeDetailsPage implements OnInit {
       'ios-flame-outline': flameOutline,
       'ios-nutrition-outline': nutritionOutline,
       share: shareSharp,
+      'restaurant-outline': restaurantOutline,
     });
+    defineCheckbox();
     inject(DestroyRef).onDestroy(() => (this.closed = true));
     effect(() => {
       if (!isAsWritten(this.amountView())) void this.amountRules.load();
@@ -245,6 +261,20 @@ export class RecipeDetailsPage implements OnInit {
       picture: coverPicture(recipe) || undefined,
       detailKey: this.detailKey,
     });
+  }
+
+  /** Ticks of lines made while cooking; the shopping list keeps its own. */
+  protected ticked(index: number): boolean {
+    return this.cookTicks.of(this.ticksKey())?.ingredients.includes(index) ?? false;
+  }
+
+  protected toggleTick(index: number): void {
+    this.cookTicks.toggle(this.ticksKey(), 'ingredients', index);
+  }
+
+  openCookMode(): void {
+    const recipe = this.recipe();
+    if (recipe) void this.navStack.push('CookModePage', { recipe, detailKey: this.detailKey });
   }
 
   private show(record: RecipeDetail): void {

@@ -1,0 +1,195 @@
+import {
+  Component,
+  computed,
+  CUSTOM_ELEMENTS_SCHEMA,
+  DestroyRef,
+  ElementRef,
+  inject,
+  input,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { addIcons } from 'ionicons';
+import { chevronBackSharp, chevronForwardSharp, timerOutline } from 'ionicons/icons';
+import type { SwiperContainer } from 'swiper/element';
+import { NavParams } from '../../app/nav-params';
+import { NavStack } from '../../app/nav-stack';
+import type { PageParams } from '../../app/page-link';
+import { recipeTitle } from '#recipe-rules/recipe-records';
+import { getDirections, getIntegredient } from '#recipe-rules/splitting-rules';
+import { durationLabel, findDurations, type StepDuration } from '#recipe-rules/step-durations';
+import { stepIngredients } from '#recipe-rules/step-ingredients';
+import { CookTicks, recipeTicksKey, type TickKind } from '../../services/cook-ticks';
+import { CookTimers } from '../../services/cook-timers';
+import { BackButton } from '../../widgets/back-button';
+import { RunningTimers } from '../../widgets/running-timers';
+import { registerSwiper } from '../../widgets/swiper-setup';
+import { shownIngredients } from './shown-ingredients';
+
+/** A piece of a step's text: words as written, or a duration that starts a timer. */
+export interface StepPart {
+  text: string;
+  duration?: StepDuration;
+}
+
+/** The step's text cut around the durations it names. */
+export function stepParts(text: string): StepPart[] {
+  const parts: StepPart[] = [];
+  let at = 0;
+  for (const duration of findDurations(text)) {
+    if (duration.start > at) parts.push({ text: text.slice(at, duration.start) });
+    parts.push({ text: duration.text, duration });
+    at = duration.end;
+  }
+  if (at < text.length) parts.push({ text: text.slice(at) });
+  return parts;
+}
+
+/** A range starts its shorter time, and says so on it. */
+export function shorterText(duration: StepDuration): string {
+  return `${durationLabel(duration.ms)}, the shorter`;
+}
+
+/** One step per screen, in large type, with the timers its text names and ticks for it and its ingredients. */
+@Component({
+  selector: 'zs-cook-mode-page',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonButton,
+    IonIcon,
+    RunningTimers,
+  ],
+  templateUrl: './cook-mode-page.html',
+  styleUrl: './cook-mode-page.scss',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  host: { '(document:keydown)': 'onKey($event)' },
+})
+export class CookModePage implements OnInit {
+  readonly navParams = input(new NavParams<PageParams['CookModePage']>());
+  private readonly navStack = inject(NavStack);
+  private readonly timers = inject(CookTimers);
+  private readonly ticks = inject(CookTicks);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly pager = viewChild<ElementRef<SwiperContainer>>('pager');
+  private readonly content = viewChild(IonContent);
+  private closed = false;
+
+  protected readonly recipe = computed(() => this.navParams().get('recipe'));
+  protected readonly title = computed(() => recipeTitle(this.recipe()));
+  private readonly ticksKey = computed(() => recipeTicksKey(this.recipe()?.id, this.navParams().get('detailKey')));
+  protected readonly steps = computed(() => {
+    const recipe = this.recipe();
+    const lines = (getIntegredient(recipe?.ingredients) ?? []).map((line) => line.text);
+    const shown = shownIngredients(recipe);
+    return (getDirections(recipe?.directions) ?? [])
+      .map((text, index) => ({ text, index }))
+      .filter((step) => step.text.trim() !== '')
+      .map((step) => ({
+        ...step,
+        parts: stepParts(step.text),
+        ingredients: stepIngredients(step.text, lines).map((line) => ({
+          index: line,
+          text: shown[line] ?? lines[line],
+        })),
+      }));
+  });
+  protected readonly current = signal(0);
+  protected readonly isLast = computed(() => this.current() >= this.steps().length - 1);
+  private readonly tickList = computed(() => this.ticks.of(this.ticksKey()));
+  protected readonly anyTicked = computed(() => {
+    const ticks = this.tickList();
+    return !!ticks && ticks.ingredients.length + ticks.steps.length > 0;
+  });
+  protected readonly shorterText = shorterText;
+
+  constructor() {
+    registerSwiper();
+    defineCheckbox();
+    addIcons({ 'timer-outline': timerOutline, chevronBackSharp, chevronForwardSharp });
+    inject(DestroyRef).onDestroy(() => (this.closed = true));
+  }
+
+  ngOnInit(): void {
+    console.log('ionViewDidLoad CookModePage');
+    this.resumeWhereLeft();
+  }
+
+  /** Opens on the step the cook last had in front of them today. */
+  private resumeWhereLeft(): void {
+    void this.ticks.restored.then(() => {
+      const step = this.ticks.of(this.ticksKey())?.step ?? 0;
+      if (this.closed || step <= 0 || step >= this.steps().length) return;
+      this.current.set(step);
+      this.pager()?.nativeElement.swiper?.slideTo(step, 0);
+    });
+  }
+
+  protected moved(): void {
+    const index = this.pager()?.nativeElement.swiper?.activeIndex ?? 0;
+    this.current.set(index);
+    // Each step is read from its top, whatever was scrolled on the one before.
+    void this.content()?.scrollToTop(0);
+    this.ticks.showStep(this.ticksKey(), index);
+  }
+
+  next(): void {
+    this.pager()?.nativeElement.swiper?.slideNext();
+  }
+
+  previous(): void {
+    this.pager()?.nativeElement.swiper?.slidePrev();
+  }
+
+  protected backToRecipe(): void {
+    void this.navStack.pop();
+  }
+
+  /** Arrow keys and page keys move, as on a keyboard or a page-turning pedal; only while this page is shown. */
+  protected onKey(event: KeyboardEvent): void {
+    if (event.altKey || event.ctrlKey || event.metaKey || event.defaultPrevented) return;
+    if (this.host.nativeElement.closest('.ion-page')?.classList.contains('ion-page-hidden')) return;
+    if (document.querySelector('ion-alert')) return;
+    const forward = event.key === 'ArrowRight' || event.key === 'PageDown';
+    const back = event.key === 'ArrowLeft' || event.key === 'PageUp';
+    if (!forward && !back) return;
+    event.preventDefault();
+    if (forward) this.next();
+    else this.previous();
+  }
+
+  protected startTimer(stepNumber: number, duration: StepDuration): void {
+    const side = duration.perSide ? ' per side' : '';
+    this.timers.start(`Step ${stepNumber}: ${durationLabel(duration.ms)}${side}`, this.title(), duration.ms);
+  }
+
+  protected ticked(kind: TickKind, index: number): boolean {
+    const ticks = this.tickList();
+    return !!ticks && ticks[kind].includes(index);
+  }
+
+  protected toggle(kind: TickKind, index: number): void {
+    this.ticks.toggle(this.ticksKey(), kind, index);
+  }
+
+  protected clearTicks(): void {
+    this.ticks.clear(this.ticksKey());
+  }
+}
