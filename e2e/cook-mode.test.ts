@@ -99,6 +99,22 @@ test('moves through the steps by tap, keyboard and swipe, and goes back to the r
   await expect(shownStep(page)).toHaveAccessibleName('Step 4 of 4');
 });
 
+test('a reload in cook mode keeps the recipe, its step and the running timer', async ({ page }) => {
+  await openRecipe(page);
+  await openCookMode(page);
+  await topPage(page).getByRole('button', { name: 'Next' }).click();
+  await shownStep(page).getByRole('button', { name: 'Start a timer for 8 to 10 minutes 8 min, the shorter' }).click();
+  await expect(page).toHaveURL(/\/cook-mode\/roast-potatoes$/);
+
+  await page.reload();
+  await expect(topPage(page).locator('ion-title')).toHaveText('Roast potatoes');
+  await expect(shownStep(page)).toHaveAccessibleName('Step 2 of 4');
+  await expect(topPage(page).getByRole('list', { name: 'Timers' }).getByRole('listitem')).toHaveText([/Step 2: 8 min/]);
+  // Alone on the stack, it has the menu instead of a way back.
+  await expect(topPage(page).getByRole('button', { name: 'menu' })).toBeVisible();
+  await expect(topPage(page).getByRole('button', { name: 'Back', exact: true })).toBeHidden();
+});
+
 test('a timer started from a step counts down on every step and on the recipe, and rings at its end', async ({
   page,
   expectAccessible,

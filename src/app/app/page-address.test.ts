@@ -36,6 +36,13 @@ describe('page addresses', () => {
     ['an empty key', 'RecipeDetailsPage', { data: { detailKey: '' } }, '/recipe-details'],
     ['the shopping list', 'ShoppingListPage', {}, '/shopping-list'],
     ['search', 'SearchPage', {}, '/search'],
+    [
+      'cook mode, by the recipe key it is handed',
+      'CookModePage',
+      { detailKey: oddKey },
+      `/cook-mode/${encodeURIComponent(oddKey)}`,
+    ],
+    ['cook mode without a key', 'CookModePage', { recipe: { id: 3 } }, '/cook-mode'],
   ])('%s is at its own address, which opens it again', (_, name, params, address) => {
     expect(pageAddress(PAGE_LINKS, name, params)).toBe(address);
     const place = pageAt(PAGE_LINKS, address);
@@ -58,6 +65,8 @@ describe('page addresses', () => {
     ['/recipe-details', 'RecipeDetailsPage', { data: {} }],
     ['/recipe-details/', 'RecipeDetailsPage', { data: {} }],
     ['/recipe-details/%E0%A4%A', 'RecipeDetailsPage', { data: {} }],
+    ['/cook-mode/pho', 'CookModePage', { detailKey: 'pho' }],
+    ['/cook-mode', 'CookModePage', {}],
   ])('%s opens %s with %j', (pathname, name, params) => {
     expect(pageAt(PAGE_LINKS, pathname)).toEqual({ name, params });
   });

@@ -20,11 +20,24 @@ function handedKey(params: Record<string, unknown>): unknown {
   return undefined;
 }
 
-/** A recipe's own address; none for a key that names no recipe. */
-export function recipeAddress(links: readonly PageLink[], detailKey: unknown): string | undefined {
+/** A recipe's own address, or its cook mode's; none for a key that names no recipe. */
+export function recipeAddress(
+  links: readonly PageLink[],
+  detailKey: unknown,
+  page: PageName = 'RecipeDetailsPage',
+): string | undefined {
   if (typeof detailKey !== 'number' && (typeof detailKey !== 'string' || detailKey === '')) return undefined;
-  const segment = links.find((link) => link.name === 'RecipeDetailsPage')?.segment;
+  const segment = links.find((link) => link.name === page)?.segment;
   return `/${segment}/${encodeURIComponent(String(detailKey))}`;
+}
+
+/** The key an address's segments after the page's own spell; none where they spell no key. */
+function keyAt(rest: string[]): string | undefined {
+  try {
+    return rest.length ? rest.map(decodeURIComponent).join('/') : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -40,6 +53,8 @@ export function pageAddress(links: readonly PageLink[], name: PageName, params: 
       return `/${segment}/${read['type'] === 'popular' ? 'popular' : 'all'}`;
     case 'RecipeDetailsPage':
       return recipeAddress(links, handedKey(read)) ?? `/${segment}`;
+    case 'CookModePage':
+      return recipeAddress(links, read['detailKey'], name) ?? `/${segment}`;
     default:
       return `/${segment}`;
   }
@@ -55,13 +70,12 @@ export function pageAt(links: readonly Pick<PageLink, 'name' | 'segment'>[], pat
     case 'RecipeDetailsPage': {
       // Without a key, or with one that is not an encoding at all, the page is handed a record
       // that names no recipe, and says so.
-      let key: string | undefined;
-      try {
-        key = rest.length ? rest.map(decodeURIComponent).join('/') : undefined;
-      } catch {
-        key = undefined;
-      }
+      const key = keyAt(rest);
       return { name, params: { data: key === undefined ? {} : { detailKey: key } } };
+    }
+    case 'CookModePage': {
+      const key = keyAt(rest);
+      return { name, params: key === undefined ? {} : { detailKey: key } };
     }
     default:
       return { name, params: {} };

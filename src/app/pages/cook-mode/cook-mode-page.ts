@@ -3,11 +3,14 @@ import {
   computed,
   CUSTOM_ELEMENTS_SCHEMA,
   DestroyRef,
+  effect,
   ElementRef,
   inject,
+  Injector,
   input,
   OnInit,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -26,7 +29,8 @@ import type { SwiperContainer } from 'swiper/element';
 import { NavParams } from '../../app/nav-params';
 import { NavStack } from '../../app/nav-stack';
 import type { PageParams } from '../../app/page-link';
-import { recipeTitle } from '#recipe-rules/recipe-records';
+import { isObject, recipeTitle, type Json, type RecipeDetail } from '#recipe-rules/recipe-records';
+import { FirebaseServiceProvider } from '../../services/firebase-service-provider';
 import { getDirections, getIntegredient } from '#recipe-rules/splitting-rules';
 import { durationLabel, findDurations, type StepDuration } from '#recipe-rules/step-durations';
 import { stepIngredients } from '#recipe-rules/step-ingredients';
@@ -87,12 +91,17 @@ export class CookModePage implements OnInit {
   private readonly navStack = inject(NavStack);
   private readonly timers = inject(CookTimers);
   private readonly ticks = inject(CookTicks);
+  private readonly firebase = inject(FirebaseServiceProvider);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
   private readonly pager = viewChild<ElementRef<SwiperContainer>>('pager');
   private readonly content = viewChild(IonContent);
   private closed = false;
 
-  protected readonly recipe = computed(() => this.navParams().get('recipe'));
+  /** The recipe read by its key, for cook mode opened from its address alone: a reload, a link. */
+  private readonly read = signal<RecipeDetail | null | undefined>(undefined);
+  protected readonly recipe = computed(() => this.navParams().get('recipe') ?? this.read() ?? undefined);
+  protected readonly reading = computed(() => !this.navParams().get('recipe') && this.read() === undefined);
   protected readonly title = computed(() => recipeTitle(this.recipe()));
   private readonly ticksKey = computed(() => recipeTicksKey(this.recipe()?.id, this.navParams().get('detailKey')));
   protected readonly steps = computed(() => {
@@ -129,17 +138,43 @@ export class CookModePage implements OnInit {
 
   ngOnInit(): void {
     console.log('ionViewDidLoad CookModePage');
+    if (!this.navParams().get('recipe')) this.readByKey(this.navParams().get('detailKey'));
     this.resumeWhereLeft();
   }
 
-  /** Opens on the step the cook last had in front of them today. */
+  private readByKey(key: Json | undefined): void {
+    // As on the recipe: a key with "/" would address some other child of the catalogue.
+    if (typeof key !== 'string' || key === '' || key.includes('/')) {
+      this.read.set(null);
+      return;
+    }
+    this.firebase.readRecipeDetail(key).then(
+      (value) => {
+        if (!this.closed) this.read.set(isObject(value) ? value : null);
+      },
+      (error: unknown) => {
+        console.error(error);
+        if (!this.closed) this.read.set(null);
+      },
+    );
+  }
+
+  /** Opens on the step the cook last had in front of them today, once the ticks are read and the steps drawn. */
   private resumeWhereLeft(): void {
-    void this.ticks.restored.then(() => {
-      const step = this.ticks.of(this.ticksKey())?.step ?? 0;
-      if (this.closed || step <= 0 || step >= this.steps().length) return;
-      this.current.set(step);
-      this.pager()?.nativeElement.swiper?.slideTo(step, 0);
-    });
+    const ticksRead = signal(false);
+    void this.ticks.restored.then(() => ticksRead.set(true));
+    const resuming = effect(
+      () => {
+        const swiper = this.pager()?.nativeElement.swiper;
+        if (!ticksRead() || !swiper) return;
+        resuming.destroy();
+        const step = untracked(() => this.ticks.of(this.ticksKey())?.step ?? 0);
+        if (step <= 0 || step >= untracked(this.steps).length) return;
+        this.current.set(step);
+        swiper.slideTo(step, 0);
+      },
+      { injector: this.injector },
+    );
   }
 
   protected moved(): void {
