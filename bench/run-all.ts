@@ -15,6 +15,7 @@ import {
   sectionOf,
   START_SECTION,
 } from './results-sections.ts';
+import { STEP_TIMERS_SECTION } from './real/step-timers.ts';
 import { measureReads } from './catalogue-reads/run.ts';
 import { lighthouseRuns, type LighthouseRun } from './lighthouse-figures.ts';
 import { CPU_SLOWDOWN, measurePhoneStart, ROUND_TRIP_MS, type PhoneStart } from './phone-start.ts';
@@ -233,15 +234,20 @@ async function main(): Promise<void> {
     search,
     '',
   ];
-  // The hostile-client, live-index and ingredient-amount figures are written by their own scripts; they stay as they were.
+  // The hostile-client, live-index, ingredient-amount and step-timer figures are written by their own scripts; they stay as they were.
   const results = join(ROOT, 'bench/RESULTS.md');
   const before = existsSync(results) ? readFileSync(results, 'utf8') : '';
-  const kept = [START_SECTION, ATTACK_SECTION, LIVE_INDEX_SECTION, AMOUNTS_SECTION, SAVED_RECIPES_SECTION].flatMap(
-    (section) => {
-      const text = sectionOf(before, section);
-      return text === undefined ? [] : [text, ''];
-    },
-  );
+  const kept = [
+    START_SECTION,
+    ATTACK_SECTION,
+    LIVE_INDEX_SECTION,
+    AMOUNTS_SECTION,
+    SAVED_RECIPES_SECTION,
+    STEP_TIMERS_SECTION,
+  ].flatMap((section) => {
+    const text = sectionOf(before, section);
+    return text === undefined ? [] : [text, ''];
+  });
   writeFileSync(results, [...lines, ...kept].join('\n'));
   console.log(`bench/RESULTS.md written (${statSync(join(ROOT, 'bench/RESULTS.md')).size} bytes)`);
 }

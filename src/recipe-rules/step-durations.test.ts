@@ -24,6 +24,7 @@ describe('durations named in a step', () => {
     ['Wait an hour and a half.', [['an hour and a half', 90 * min, undefined, false]]],
     ['Let it stand half an hour.', [['half an hour', 30 * min, undefined, false]]],
     ['Rest a half hour.', [['a half hour', 30 * min, undefined, false]]],
+    ['Turn the meat each half hour.', [['half hour', 30 * min, undefined, false]]],
     ['Stir a minute longer.', [['a minute', 1 * min, undefined, false]]],
     ['Bake for one and a half hours.', [['one and a half hours', 1.5 * h, undefined, false]]],
     ['Cook ten minutes.', [['ten minutes', 10 * min, undefined, false]]],
@@ -94,6 +95,7 @@ describe('durations named in a step', () => {
     'Bake 0 minutes.',
     'Frost with Seven Minute Frosting.',
     'The sauce can be made 2 days ahead.',
+    'Refrigerate for up to 2 days.',
   ])('names no duration: %s', (step) => {
     expect(findDurations(step)).toEqual([]);
   });

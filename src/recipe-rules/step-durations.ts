@@ -61,7 +61,7 @@ const words = Object.keys(WORDS)
 // "a", "an" and "another" only before a singular unit.
 const number =
   `(?:\\d+(?:[\\s-]\\d+/\\d+|\\s?${vulgar})|\\d+/\\d+|\\d*\\.\\d+|\\d+|${vulgar}|${words}|` +
-  `half an?|an?\\s+half|a couple(?:\\s+of)?|another|an?)(?:\\s+and\\s+an?\\s+half)?`;
+  `half an?|an?\\s+half|half|a couple(?:\\s+of)?|another|an?)(?:\\s+and\\s+an?\\s+half)?`;
 const unit = `seconds?|secs?|minutes?|mins?|hours?|hrs?|days?`;
 const between = `\\s*(?:-\\s*)?(?:-|–|—|to|or)\\s*`;
 const extra = `(?:(?:more|additional|extra|further|full)\\s+)?`;
@@ -77,7 +77,9 @@ const ONE_LENGTH = new RegExp(
 const RANGE_TO_NEXT = new RegExp(`^${between}$`, 'iu');
 const PER_SIDE = /^,?\s*(?:per|on each|for each|each|a|on the other|on one)\s+side\b|^\s*\/\s*side\b/iu;
 
-const singular = (word: string) => /^(?:an?|another|half an?|an?\s+half)$/iu.test(word.trim());
+const singular = (word: string) => /^(?:an?|another|half|half an?|an?\s+half)$/iu.test(word.trim());
+// "Keeps for up to 3 days": how long a dish keeps, not a length to time.
+const KEEPS = /\bup to\s*$/iu;
 
 function amount(written: string): number | undefined {
   let text = written.toLowerCase().trim();
@@ -89,7 +91,7 @@ function amount(written: string): number | undefined {
   }
   if (text === 'a' || text === 'an' || text === 'another') return 1 + plus;
   if (text.startsWith('a couple')) return 2 + plus;
-  if (/^(?:half an?|an?\s+half)$/u.test(text)) return 0.5 + plus;
+  if (/^(?:half|half an?|an?\s+half)$/u.test(text)) return 0.5 + plus;
   if (text in WORDS) return WORDS[text] + plus;
   const mixed = /^(\d+)[\s-](\d+)\/(\d+)$/u.exec(text);
   if (mixed) return ratio(Number(mixed[1]), Number(mixed[2]), Number(mixed[3]), plus);
@@ -129,6 +131,7 @@ export function findDurations(step: string): StepDuration[] {
     const [text, first, second, unitWord, nextNumber, nextUnit, andAHalf] = match;
     // "a second" is as often the second of something as a length of time, and "a day ahead" is no timer.
     if (singular(first) && /^[sd]/iu.test(unitWord)) continue;
+    if (/^d/iu.test(unitWord) && KEEPS.test(step.slice(0, match.index))) continue;
     const low = amount(first);
     const high = second === undefined ? undefined : amount(second);
     if (low === undefined || (second !== undefined && high === undefined)) continue;
