@@ -115,6 +115,23 @@ test('a reload in cook mode keeps the recipe, its step and the running timer', a
   await expect(topPage(page).getByRole('button', { name: 'Back', exact: true })).toBeHidden();
 });
 
+test('a timer kept from before a reload rings on any page the app opens at', async ({ page }) => {
+  await page.addInitScript(recordingNotifications);
+  await page.clock.install();
+  await openRecipe(page);
+  await openCookMode(page);
+  await topPage(page).getByRole('button', { name: 'Next' }).click();
+  await shownStep(page).getByRole('button', { name: 'Start a timer for 8 to 10 minutes 8 min, the shorter' }).click();
+
+  await page.goto(new URL('/shopping-list', stack.url).href);
+  await expect(topPage(page).locator('ion-title')).toHaveText('Shopping List');
+  await page.clock.runFor(10 * 60_000);
+  await expect(page.getByRole('alertdialog')).toContainText('Step 2: 8 min');
+  expect(await page.evaluate(() => window.notified)).toEqual([
+    { title: 'Time is up: Step 2: 8 min', body: 'Roast potatoes' },
+  ]);
+});
+
 test('a timer started from a step counts down on every step and on the recipe, and rings at its end', async ({
   page,
   expectAccessible,

@@ -16,6 +16,7 @@ import { provideIonic } from './ionic-setup';
 import { NavStack } from './nav-stack';
 import { AWAKE_PAGES } from './page-link';
 import { providePageRegistry } from './page-registry';
+import { whenLoadedAndIdle } from './yield-to-main';
 
 /** One Material look everywhere; on iOS the page transition, menu and alerts move the iOS way. */
 export function ionicSettings(iosMotion?: Partial<IonicConfig>): IonicConfig & { useSetInputAPI: boolean } {
@@ -48,6 +49,20 @@ export function provideScreenAwake(): EnvironmentProviders {
   });
 }
 
+/** Timers kept from before a reload go on, and ring, on whatever page the app opens; loaded once the start is done. */
+export function provideCookTimers(): EnvironmentProviders {
+  return provideEnvironmentInitializer(() => {
+    const injector = inject(EnvironmentInjector);
+    const destroyRef = inject(DestroyRef);
+    whenLoadedAndIdle(
+      () =>
+        void import('../services/cook-timers').then(({ CookTimers }) => {
+          if (!destroyRef.destroyed) injector.get(CookTimers);
+        }),
+    );
+  });
+}
+
 export function appConfig(iosMotion?: Partial<IonicConfig>): ApplicationConfig {
   return {
     providers: [
@@ -58,6 +73,7 @@ export function appConfig(iosMotion?: Partial<IonicConfig>): ApplicationConfig {
       provideIonic(ionicSettings(iosMotion)),
       providePageRegistry(),
       provideScreenAwake(),
+      provideCookTimers(),
     ],
   };
 }
