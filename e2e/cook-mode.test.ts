@@ -99,6 +99,18 @@ test('moves through the steps by tap, keyboard and swipe, and goes back to the r
   await expect(shownStep(page)).toHaveAccessibleName('Step 4 of 4');
 });
 
+test("shows each step's lines at the size the recipe was set to, with their ticks", async ({ page }) => {
+  await openRecipe(page);
+  await topPage(page).getByRole('tab', { name: 'Ingredients' }).click();
+  for (let n = 0; n < 2; n++) await topPage(page).getByRole('button', { name: 'More servings' }).click();
+  await topPage(page).getByRole('checkbox', { name: '2 kg potatoes' }).click();
+  await openCookMode(page);
+  await topPage(page).getByRole('button', { name: 'Next' }).click();
+  await expect(shownStep(page).getByRole('checkbox', { name: '2 kg potatoes' })).toBeChecked();
+  await page.keyboard.press('ArrowRight');
+  await expect(shownStep(page).getByRole('listitem')).toHaveText(['6 tablespoons olive oil', '2 teaspoons salt']);
+});
+
 test('a reload in cook mode keeps the recipe, its step and the running timer', async ({ page }) => {
   await openRecipe(page);
   await openCookMode(page);

@@ -31,7 +31,8 @@ export const AWAKE_PAGES: readonly PageName[] = ['RecipeDetailsPage', 'CookModeP
 export interface PageParams {
   RecipeDetailsPage: { data?: RecipeSummary | ShoppingListEntry; exactData?: FavoriteEntry };
   RecipeListPage: { type?: 'popular' | 'all' };
-  CookModePage: { recipe?: RecipeDetail; detailKey?: Json };
+  /** `factor`: the size the recipe was shown at, as many times its own amounts. */
+  CookModePage: { recipe?: RecipeDetail; detailKey?: Json; factor?: number };
 }
 
 /** The parameters a push may hand to the page of that name. */

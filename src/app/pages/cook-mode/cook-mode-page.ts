@@ -31,7 +31,6 @@ import { NavStack } from '../../app/nav-stack';
 import type { PageParams } from '../../app/page-link';
 import { isObject, recipeTitle, type Json, type RecipeDetail } from '#recipe-rules/recipe-records';
 import { FirebaseServiceProvider } from '../../services/firebase-service-provider';
-import { getDirections, getIntegredient } from '#recipe-rules/splitting-rules';
 import { durationLabel, findDurations, type StepDuration } from '#recipe-rules/step-durations';
 import { stepIngredients } from '#recipe-rules/step-ingredients';
 import { CookTicks, recipeTicksKey, type TickKind } from '../../services/cook-ticks';
@@ -39,7 +38,7 @@ import { CookTimers } from '../../services/cook-timers';
 import { BackButton } from '../../widgets/back-button';
 import { RunningTimers } from '../../widgets/running-timers';
 import { registerSwiper } from '../../widgets/swiper-setup';
-import { shownIngredients } from './shown-ingredients';
+import { shownRecipe } from './shown-ingredients';
 
 /** A piece of a step's text: words as written, or a duration that starts a timer. */
 export interface StepPart {
@@ -104,11 +103,12 @@ export class CookModePage implements OnInit {
   protected readonly reading = computed(() => !this.navParams().get('recipe') && this.read() === undefined);
   protected readonly title = computed(() => recipeTitle(this.recipe()));
   private readonly ticksKey = computed(() => recipeTicksKey(this.recipe()?.id, this.navParams().get('detailKey')));
+  private readonly shown = shownRecipe(this.recipe, () => this.navParams().get('factor') ?? 1);
   protected readonly steps = computed(() => {
-    const recipe = this.recipe();
-    const lines = (getIntegredient(recipe?.ingredients) ?? []).map((line) => line.text);
-    const shown = shownIngredients(recipe);
-    return (getDirections(recipe?.directions) ?? [])
+    const lines = this.shown.writtenLines();
+    const shown = this.shown.shownLines();
+    return this.shown
+      .shownSteps()
       .map((text, index) => ({ text, index }))
       .filter((step) => step.text.trim() !== '')
       .map((step) => ({
@@ -159,19 +159,25 @@ export class CookModePage implements OnInit {
     );
   }
 
-  /** Opens on the step the cook last had in front of them today, once the ticks are read and the steps drawn. */
+  /**
+   * Opens on the step the cook last had in front of them today. The pager starts there rather than moving
+   * there, once the ticks are read and every step is drawn, so that nothing it does later can move it back.
+   */
   private resumeWhereLeft(): void {
     const ticksRead = signal(false);
     void this.ticks.restored.then(() => ticksRead.set(true));
-    const resuming = effect(
+    const starting = effect(
       () => {
-        const swiper = this.pager()?.nativeElement.swiper;
-        if (!ticksRead() || !swiper) return;
-        resuming.destroy();
-        const step = untracked(() => this.ticks.of(this.ticksKey())?.step ?? 0);
-        if (step <= 0 || step >= untracked(this.steps).length) return;
-        this.current.set(step);
-        swiper.slideTo(step, 0);
+        const pager = this.pager()?.nativeElement;
+        if (!ticksRead() || !pager) return;
+        starting.destroy();
+        untracked(() => {
+          const step = this.ticks.of(this.ticksKey())?.step ?? 0;
+          const start = step > 0 && step < this.steps().length ? step : 0;
+          Object.assign(pager, { autoHeight: true, initialSlide: start });
+          pager.initialize();
+          this.current.set(start);
+        });
       },
       { injector: this.injector },
     );

@@ -274,7 +274,7 @@ export class RecipeDetailsPage implements OnInit {
 
   openCookMode(): void {
     const recipe = this.recipe();
-    if (recipe) void this.navStack.push('CookModePage', { recipe, detailKey: this.detailKey });
+    if (recipe) void this.navStack.push('CookModePage', { recipe, detailKey: this.detailKey, factor: this.factor() });
   }
 
   private show(record: RecipeDetail): void {
