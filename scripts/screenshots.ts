@@ -88,6 +88,9 @@ async function shootLook(browser: Browser, base: string, look: Look) {
   await shoot('recipe-details');
   await top(page).getByRole('tab', { name: 'Ingredients' }).click();
   await top(page).locator('ul.ingredients ion-checkbox').first().click();
+  await top(page)
+    .locator('ion-content')
+    .evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
   await shoot('recipe-details-ingredients');
   // Cook mode on a step with a timer running, then the recipe with its timers and the button that opens it.
   await page.goto(base);
@@ -100,11 +103,15 @@ async function shootLook(browser: Browser, base: string, look: Look) {
   await top(page).getByRole('button', { name: 'Next' }).click();
   await step.locator('ion-checkbox').nth(1).click();
   for (let n = 0; n < 4; n++) await top(page).getByRole('button', { name: 'Next' }).click();
-  await step.getByRole('button', { name: /Start a timer/ }).first().click();
+  await step
+    .getByRole('button', { name: /Start a timer/ })
+    .first()
+    .click();
   await shoot('cook-mode');
   await top(page).getByRole('button', { name: 'Back to recipe' }).click();
   await shoot('recipe-details-directions');
-  for (const timer of await top(page).getByRole('button', { name: /^Stop / }).all()) await timer.click();
+  const stops = top(page).getByRole('button', { name: /^Stop / });
+  while ((await stops.count()) > 0) await stops.first().click();
   await page.goto(base);
   await top(page).locator('.slide-card', { hasText: 'Chicken Tikka Masala' }).first().click();
   await top(page).getByRole('tab', { name: 'Description' }).and(page.locator('[aria-selected="true"]')).waitFor();

@@ -24,7 +24,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { addIcons } from 'ionicons';
-import { chevronBackSharp, chevronForwardSharp, timerOutline } from 'ionicons/icons';
+import { timerOutline } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
 import { NavParams } from '../../app/nav-params';
 import { NavStack } from '../../app/nav-stack';
@@ -132,7 +132,7 @@ export class CookModePage implements OnInit {
   constructor() {
     registerSwiper();
     defineCheckbox();
-    addIcons({ 'timer-outline': timerOutline, chevronBackSharp, chevronForwardSharp });
+    addIcons({ 'timer-outline': timerOutline });
     inject(DestroyRef).onDestroy(() => (this.closed = true));
   }
 
