@@ -57,7 +57,7 @@ export const PAGE_LINKS: readonly PageLink[] = [
   },
   {
     name: 'CookModePage',
-    segment: 'cook-mode',
+    segment: PAGE_SEGMENTS.CookModePage,
     priority: 'low',
     defaultHistory: [],
     load: () => import('../pages/cook-mode/cook-mode-page').then((m) => m.CookModePage),

@@ -10,6 +10,7 @@ export const PAGE_SEGMENTS: Readonly<Record<PageName, string>> = {
   SearchPage: 'search',
   SettingPage: 'setting',
   ShoppingListPage: 'shopping-list',
+  CookModePage: 'cook-mode',
 };
 
 /** The pages by name and segment, as an address reads them. */
