@@ -47,6 +47,8 @@ async function everyScreen(page: Page, base: string, check: (screen: string) => 
   await check('search');
   await top.locator('ion-item', { hasText: '"dinner"' }).click();
   await expect(top.locator('zs-recipe-card').first()).toBeVisible();
+  // The loading box fades out after the cards come; axe would measure its text half faded.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await check('search results');
 }
 
