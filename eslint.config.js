@@ -21,6 +21,24 @@ export default tseslint.config(
     },
   },
   {
+    // A promise nobody awaits loses its rejection; one handed where a plain callback is expected runs unwatched.
+    files: ['src/**/*.ts', 'server/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        // node:test collects what test() and describe() return itself.
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     // An import loop makes load order matter; none is allowed, dynamic imports included.
     files: ['**/*.ts'],
     plugins: { 'import-x': importX },

@@ -52,11 +52,16 @@ try {
     bucket: options.bucket,
   });
   let stopping = false;
-  const stop = async () => {
+  const stop = () => {
     if (stopping) return;
     stopping = true;
-    await stack.close();
-    process.exit(0);
+    stack.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('The stack did not close cleanly:', error);
+        process.exit(1);
+      },
+    );
   };
   // Listen before saying where we run: whoever reads the line may stop us at once.
   process.on('SIGINT', stop);

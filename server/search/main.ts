@@ -185,7 +185,7 @@ export async function startSearchServer(
     logger: { level: 'warn' },
     // On a stop, requests under way are answered before their connections close.
     forceCloseConnections: 'idle',
-    frameworkErrors: (error, _request, reply) => sendError(reply, 400, 'That address could not be read.'),
+    frameworkErrors: (_error, _request, reply) => void sendError(reply, 400, 'That address could not be read.'),
   });
   app.setNotFoundHandler((_request, reply) =>
     sendError(reply, 404, 'There is nothing at this address; the API lives under /api/.'),

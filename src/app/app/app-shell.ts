@@ -45,14 +45,16 @@ export class AppShell {
     inTaskAfterRender(this.injector, () => {
       this.navMade.set(true);
       afterNextRender(() => this.openStartPage(), { injector: this.injector });
-      inTaskAfterRender(this.injector, () =>
-        contentsLoaded.then(
-          () => this.destroyRef.destroyed || this.menuMade.set(true),
-          (error: unknown) => {
-            console.error('The side menu could not be loaded', error);
-            this.sideMenu.unavailable();
-          },
-        ),
+      inTaskAfterRender(
+        this.injector,
+        () =>
+          void contentsLoaded.then(
+            () => this.destroyRef.destroyed || this.menuMade.set(true),
+            (error: unknown) => {
+              console.error('The side menu could not be loaded', error);
+              this.sideMenu.unavailable();
+            },
+          ),
       );
     });
     // A failure met offline can still be shown: the toast's code comes once the start is over.

@@ -16,7 +16,7 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
       background: var(--zs-skeleton)
         linear-gradient(to right, var(--zs-skeleton) 8%, var(--zs-skeleton-sweep) 18%, var(--zs-skeleton) 33%) no-repeat;
       background-size: 936px 100%;
-      animation: placeHolderShimmer 1.1s linear infinite forwards;
+      animation: placeholder-shimmer 1.1s linear infinite forwards;
     }
     @media (prefers-reduced-motion: reduce) {
       .block {
