@@ -143,6 +143,21 @@ test.describe('addresses', () => {
     await expect.poll(() => path(page)).toBe('/');
   });
 
+  test('a recipe is read with one GET of its encoded REST address, and no database connection', async ({ page }) => {
+    const reads: string[] = [];
+    const sockets: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith('/recipe-detail')) reads.push(pathname);
+    });
+    page.on('websocket', (socket) => sockets.push(socket.url()));
+    await openAt(page, '/');
+    await openRecipe(page, 'Crème brûlée');
+    await expect(topPage(page).getByRole('tab', { name: 'Description' })).toHaveAttribute('aria-selected', 'true');
+    expect(reads).toEqual([`/recipe-detail/${encodeURIComponent(ODD_KEY)}.json`]);
+    expect(sockets).toEqual([]);
+  });
+
   test("a recipe opened from the list carries its key's address", async ({ page }) => {
     await openAt(page, '/recipe-list/popular');
     await openRecipe(page, 'Crème brûlée');

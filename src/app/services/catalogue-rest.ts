@@ -1,7 +1,9 @@
-// One-time reads of "recipe-list" windows through the database's REST form. Home's reads and the
-// list's pages go this way, so that they can start before the framework and without the database SDK.
-// Plain functions without Angular: the start page's early script uses them too.
+// One-time reads of the catalogue through the database's REST form: Home's windows, the list's pages
+// and one full recipe, so that none of them waits for the framework or loads the database SDK.
+// Plain functions without Angular: the start page's early script uses them too; the app reads
+// through `FirebaseServiceProvider`, which calls them.
 import { compareKeys } from '#recipe-rules/key-order';
+import type { RecipeDetail } from '#recipe-rules/recipe-records';
 
 /** A read that got no answer at all: no connection, or nothing listening at the address. */
 export class NoConnection extends Error {
@@ -19,10 +21,27 @@ export interface KeyedChild {
 /** The first or last n children in key order; the first n may start at a key, which is then among them. */
 export type ListWindow = { first: number; startAt?: string } | { last: number };
 
+// The characters the database refuses in a key, as its SDK checks them before any read.
+// eslint-disable-next-line no-control-regex -- control characters are among them
+const REFUSED_IN_KEY = /[[\].#$/\u0000-\u001F\u007F]/;
+
+/** Whether a text names one child: not empty, no "/" (it would name a path), nothing the database refuses. */
+export function isChildKey(key: unknown): key is string {
+  return typeof key === 'string' && key !== '' && !REFUSED_IN_KEY.test(key);
+}
+
+/** The REST address of the value at a path (its segments as stored) under the database address of the build settings. */
+export function valueAddress(databaseURL: string, segments: readonly string[]): URL {
+  const address = new URL(databaseURL);
+  // Each segment encoded whole, as the SDK's own REST client does: a key may hold "?", "#" or "%".
+  const path = segments.map((segment) => encodeURIComponent(segment)).join('/');
+  address.pathname = `${address.pathname.replace(/\/$/, '')}/${path}.json`;
+  return address;
+}
+
 /** The REST address of a window of a list under the database address of the build settings. */
 export function windowAddress(databaseURL: string, path: string, window: ListWindow): string {
-  const address = new URL(databaseURL);
-  address.pathname = `${address.pathname.replace(/\/$/, '')}/${path}.json`;
+  const address = valueAddress(databaseURL, path.split('/'));
   address.searchParams.set('orderBy', '"$key"');
   if ('first' in window) {
     if (window.startAt !== undefined) address.searchParams.set('startAt', JSON.stringify(window.startAt));
@@ -46,14 +65,14 @@ export function childrenOf(answer: unknown): KeyedChild[] {
 }
 
 /**
- * A refused read rejects with the database's own reason where it gave one; a read that got no
- * answer, lost it half way or found the database unavailable rejects with `NoConnection`, so
- * that it can be made again.
+ * The JSON answer of one GET. A refused read rejects with the database's own reason where it gave
+ * one; a read that got no answer, lost it half way or found the database unavailable rejects with
+ * `NoConnection`, so that it can be made again.
  */
-export async function readWindow(databaseURL: string, path: string, window: ListWindow): Promise<KeyedChild[]> {
+async function readAnswer(address: string, path: string): Promise<unknown> {
   let answer: Response;
   try {
-    answer = await fetch(windowAddress(databaseURL, path, window), { headers: { accept: 'application/json' } });
+    answer = await fetch(address, { headers: { accept: 'application/json' } });
   } catch (error) {
     throw new NoConnection(`Reading ${path} got no answer`, { cause: error });
   }
@@ -64,14 +83,29 @@ export async function readWindow(databaseURL: string, path: string, window: List
     // A gateway without a way through, or a database down for the moment, is no refusal.
     throw UNREACHED.has(answer.status) ? new NoConnection(failure) : new Error(failure);
   }
-  let body: unknown;
   try {
-    body = await answer.json();
+    return await answer.json();
   } catch (error) {
     if (error instanceof SyntaxError) throw new Error(`Reading ${path} answered no JSON`, { cause: error });
     throw new NoConnection(`Reading ${path} lost its answer`, { cause: error });
   }
-  return childrenOf(body);
+}
+
+/** The children of a window of a list, in key order; fails as `readAnswer` does. */
+export async function readWindow(databaseURL: string, path: string, window: ListWindow): Promise<KeyedChild[]> {
+  return childrenOf(await readAnswer(windowAddress(databaseURL, path, window), path));
+}
+
+/**
+ * The full recipe under a key of "recipe-detail"; null when the key holds nothing (the database
+ * stores no null). A key that names no single child throws at once, before anything is read.
+ */
+export function readRecipeDetail(databaseURL: string, key: string): Promise<RecipeDetail | null> {
+  if (!isChildKey(key)) throw new TypeError(`${JSON.stringify(key)} names no single recipe`);
+  const path = `recipe-detail/${key}`;
+  return readAnswer(valueAddress(databaseURL, ['recipe-detail', key]).href, path).then(
+    (value) => (value ?? null) as RecipeDetail | null,
+  );
 }
 
 /**

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { BUILD_SETTINGS, buildSettings } from './build-settings';
-import { readPage } from './catalogue-rest';
+import type { Database, QueryConstraint } from 'firebase/database';
+import { readPage, type KeyedChild } from './catalogue-rest';
 import { FirebaseServiceProvider } from './firebase-service-provider';
 
 /** Starts the local stack in a process of its own and gives its address. */
@@ -24,6 +25,9 @@ async function startStack(options: object): Promise<{ url: string; process: Chil
   return { url: JSON.parse(firstLine).url, process: child };
 }
 
+// Keys an address must carry encoded: blanks, accents, a query mark, an ampersand, a plus and percent signs.
+const ODD_KEYS = ['crème brûlée? & 100%', '%41', 'a+b c', '-Nq8x__bZ_c'];
+
 const summaries = Object.fromEntries(
   Array.from({ length: 30 }, (_, i) => [
     `key${String(i + 1).padStart(2, '0')}`,
@@ -31,11 +35,12 @@ const summaries = Object.fromEntries(
   ]),
 );
 
-// The cloud store's contract with the local database and file storage, through the SDK calls the app makes.
+// The cloud store's contract with the local database and file storage, through the REST reads and SDK calls the app makes.
 describe('FirebaseServiceProvider against the local stack', () => {
   let stack: { url: string; process: ChildProcess };
   let store: FirebaseServiceProvider;
   let databaseURL: string;
+  let db: Database;
 
   beforeAll(async () => {
     const pictures = mkdtempSync(join(tmpdir(), 'zestrel-pictures-'));
@@ -43,13 +48,18 @@ describe('FirebaseServiceProvider against the local stack', () => {
     stack = await startStack({
       catalogue: {
         'recipe-list': summaries,
-        'recipe-detail': { soup: { id: 1, recipe: { title: 'Soup' } } },
+        'recipe-detail': {
+          soup: { id: 1, recipe: { title: 'Soup' }, image: [{ image: 'a.svg' }, { image: 'b.svg' }] },
+          locked: { id: 2 },
+          '42': { id: 42, ingredients: '1 egg' },
+          ...Object.fromEntries(ODD_KEYS.map((key, n) => [key, { id: 10 + n, recipe: { title: key } }])),
+        },
         ordering: { a: 1, '10': 1, '2': 1 },
       },
       rules: {
         rules: {
           'recipe-list': { '.read': true, '.write': true },
-          'recipe-detail': { '.read': true },
+          'recipe-detail': { $recipe: { '.read': "$recipe != 'locked'" } },
           ordering: { '.read': true },
         },
       },
@@ -58,13 +68,14 @@ describe('FirebaseServiceProvider against the local stack', () => {
     });
   }, 20_000);
 
-  beforeEach(() => {
+  beforeEach(async () => {
     TestBed.configureTestingModule({
       providers: [{ provide: BUILD_SETTINGS, useValue: buildSettings(new URL(stack.url).origin) }],
     });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     store = TestBed.inject(FirebaseServiceProvider);
     databaseURL = TestBed.inject(BUILD_SETTINGS).firebase.databaseURL!;
+    db = (await store.database()).db;
   });
 
   afterAll(() => {
@@ -74,12 +85,24 @@ describe('FirebaseServiceProvider against the local stack', () => {
 
   const keys = (children: { key: string }[]) => children.map((child) => child.key);
 
-  it('reads the first and the last 20 of 30 children in key order, sharing 11 to 20', async () => {
-    const first = await store.readRecipeList({ first: 20 });
-    const last = await store.readRecipeList({ last: 20 });
+  /** The children the SDK's one-time read answers, each with its key, in the order it hands them. */
+  async function sdkChildren(path: string, ...constraints: QueryConstraint[]): Promise<KeyedChild[]> {
+    const { get, query, ref } = await import('firebase/database');
+    const snapshot = await get(query(ref(db, path), ...constraints));
+    const children: KeyedChild[] = [];
+    snapshot.forEach((child) => void children.push({ key: child.key!, value: child.val() }));
+    return children;
+  }
+
+  it('reads the first and the last 20 of 30 children in key order, sharing 11 to 20, as the SDK does', async () => {
+    const { limitToFirst, limitToLast } = await import('firebase/database');
+    const first = await store.readRecipeWindow({ first: 20 });
+    const last = await store.readRecipeWindow({ last: 20 });
     expect(keys(first)).toEqual(Object.keys(summaries).slice(0, 20));
     expect(keys(last)).toEqual(Object.keys(summaries).slice(10, 30));
     expect(last[0].value).toEqual({ title: 'Recipe 11', is_popular: 1 });
+    expect(first).toEqual(await sdkChildren('recipe-list', limitToFirst(20)));
+    expect(last).toEqual(await sdkChildren('recipe-list', limitToLast(20)));
   });
 
   // The list's pages come through the REST form; each must be the page the SDK's "start after" gives.
@@ -94,56 +117,71 @@ describe('FirebaseServiceProvider against the local stack', () => {
     ['ordering', '10', 1],
     ['ordering', '3', 5],
   ])('reads the REST page of %s after %j like the SDK', async (path, after, count) => {
-    const { get, limitToFirst, orderByKey, query, ref, startAfter } = await import('firebase/database');
+    const { limitToFirst, orderByKey, startAfter } = await import('firebase/database');
     const window = after === undefined ? [limitToFirst(count)] : [startAfter(after), limitToFirst(count)];
-    const snapshot = await get(query(ref(store.db, path), orderByKey(), ...window));
-    const expected: { key: string; value: unknown }[] = [];
-    snapshot.forEach((child) => void expected.push({ key: child.key!, value: child.val() }));
+    const expected = await sdkChildren(path, orderByKey(), ...window);
     expect(await readPage(databaseURL, path, after, count)).toEqual(expected);
+    if (path === 'recipe-list') expect(await store.readRecipePage(after, count)).toEqual(expected);
   });
 
   it('walks the whole list in REST pages, and a refused page rejects with the reason', async () => {
     const pages: string[][] = [];
     for (let after: string | undefined; pages.length === 0 || pages[pages.length - 1].length === 7;) {
-      const page = keys(await readPage(databaseURL, 'recipe-list', after, 7));
+      const page = keys(await store.readRecipePage(after, 7));
       pages.push(page);
       after = page[page.length - 1];
     }
     expect(pages.map((page) => page.length)).toEqual([7, 7, 7, 7, 2]);
-    expect(pages.flat()).toEqual(keys(await store.readRecipeList('all')));
+    expect(pages.flat()).toEqual(keys(await sdkChildren('recipe-list')));
     await expect(readPage(databaseURL, 'secret', 'a', 2)).rejects.toThrow(/401: Permission denied/);
   });
 
   it('orders integer keys numerically before text keys', async () => {
-    const { get, ref } = await import('firebase/database');
-    const snapshot = await get(ref(store.db, 'ordering'));
-    const order: string[] = [];
-    snapshot.forEach((child) => void order.push(child.key!));
-    expect(order).toEqual(['2', '10', 'a']);
+    expect(keys(await sdkChildren('ordering'))).toEqual(['2', '10', 'a']);
   });
 
-  it('answers nothing for a key that holds nothing', async () => {
-    expect(await store.readRecipeDetail('no-such-recipe')).toBeNull();
-    expect(await store.readRecipeDetail('soup')).toEqual({ id: 1, recipe: { title: 'Soup' } });
+  // The details screen and cook mode read a recipe through the REST form: it must answer what the SDK answers.
+  it.each([
+    ['a stored recipe', 'soup'],
+    ['a key that holds nothing', 'no-such-recipe'],
+    ['an integer key', '42'],
+    ...ODD_KEYS.map((key) => ['a key with encoded characters', key]),
+  ])('reads %s (%j) as the SDK does', async (_what, key) => {
+    const { get } = await import('firebase/database');
+    const snapshot = await get((await store.database()).getRecipeDetailRef(key));
+    const read = await store.readRecipeDetail(key);
+    expect(read).toEqual(snapshot.exists() ? snapshot.val() : null);
+    expect(read === null).toBe(key === 'no-such-recipe');
+  });
+
+  it('rejects a refused recipe as the SDK does, and throws at once for a key the SDK refuses', async () => {
+    const { get } = await import('firebase/database');
+    const sdk = await store.database();
+    await expect(get(sdk.getRecipeDetailRef('locked'))).rejects.toThrow(/permission/i);
+    await expect(store.readRecipeDetail('locked')).rejects.toThrow(/401: Permission denied/);
+    for (const key of ['a.b', 'a#b', 'a$b', 'a[b', 'a]b', 'tab\there']) {
+      expect(() => sdk.getRecipeDetailRef(key)).toThrow();
+      expect(() => store.readRecipeDetail(key)).toThrow();
+    }
   });
 
   it('updates a summary by its key, writing the key into it, and removes it', async () => {
     const added = await store.addRecipe({ title: 'Porridge', is_popular: 0 });
     await store.updateRecipe({ key: added.key!, title: 'Oat porridge' });
-    const children = await store.readRecipeList('all');
+    const children = await sdkChildren('recipe-list');
     expect(children.find((child) => child.key === added.key)?.value).toEqual({
       title: 'Oat porridge',
       is_popular: 0,
       key: added.key,
     });
     await store.removeRecipe({ key: added.key! });
-    expect(keys(await store.readRecipeList('all'))).not.toContain(added.key);
+    expect(keys(await sdkChildren('recipe-list'))).not.toContain(added.key);
   });
 
   it('reports a refused write and a refused read as failures', async () => {
     await expect(store.addRecipeDetail({ id: 9 })).rejects.toThrow(/permission/i);
     const { get, ref } = await import('firebase/database');
-    await expect(get(ref(store.db, 'secret'))).rejects.toThrow(/permission/i);
+    await expect(get(ref(db, 'secret'))).rejects.toThrow(/permission/i);
   });
 
   it('reads pictures from "image" and not from "images", where uploads go', async () => {

@@ -1,142 +1,77 @@
 import { Injectable, inject } from '@angular/core';
-import { getApp, getApps, initializeApp } from 'firebase/app';
-import {
-  child,
-  connectDatabaseEmulator,
-  forceWebSockets,
-  get,
-  getDatabase,
-  limitToFirst,
-  limitToLast,
-  push,
-  query,
-  ref,
-  remove,
-  update,
-  type Database,
-  type DatabaseReference,
-  type Query,
-  type ThenableReference,
-} from 'firebase/database';
-import type { FirebaseApp } from 'firebase/app';
+import type { DatabaseReference } from 'firebase/database';
 import { base64Of } from './base64';
 import { BUILD_SETTINGS } from './build-settings';
+import { readPage, readRecipeDetail, readWindow, type KeyedChild, type ListWindow } from './catalogue-rest';
+import type { CatalogueSdk } from './catalogue-sdk';
 import type { RecipeDetail, RecipeSummary } from '#recipe-rules/recipe-records';
 
-/** Which children a one-time read of the recipe list takes, in the database's key order. */
-export type RecipeWindow = { first: number } | { last: number } | 'all';
-
-/** One child of a list read, with its key, in the database's key order. */
-export interface KeyedChild {
-  key: string;
-  value: unknown;
-}
-
-/** The children a one-time read answers, each with its key, in the order the SDK hands them. */
-async function childrenInKeyOrder(target: Query): Promise<KeyedChild[]> {
-  const snapshot = await get(target);
-  const children: KeyedChild[] = [];
-  snapshot.forEach((childSnapshot) => {
-    children.push({ key: childSnapshot.key!, value: childSnapshot.val() });
-  });
-  return children;
-}
-
-/** The app's one gateway to the cloud catalogue and its picture storage. */
+/**
+ * The app's one gateway to the cloud catalogue and its picture storage. Every read a screen makes
+ * is one GET of the database's REST form; the database SDK loads on the first call that needs it
+ * (handles, writes, pictures), which no screen makes.
+ */
 @Injectable({ providedIn: 'root' })
 export class FirebaseServiceProvider {
   private readonly settings = inject(BUILD_SETTINGS);
-  readonly db: Database;
-  private readonly app: FirebaseApp;
-  // No screen uses the file storage, so its SDK loads on first use and not with Home.
-  private storage?: Promise<typeof import('firebase/storage') & { files: import('firebase/storage').FirebaseStorage }>;
-  readonly recipeListRef: DatabaseReference;
-  readonly recipeDetailRef: DatabaseReference;
+  private readonly databaseURL = this.settings.firebase.databaseURL!;
+  private sdk?: Promise<CatalogueSdk>;
 
   constructor() {
-    this.app = getApps().length ? getApp() : initializeApp(this.settings.firebase);
-    this.db = getDatabase(this.app);
-    if (this.settings.local) {
-      const { hostname, port } = this.localAddress();
-      // The local database speaks websockets only; a failed first try must not leave the SDK on long-polling.
-      forceWebSockets();
-      connectDatabaseEmulator(this.db, hostname, port);
-    }
-    this.recipeListRef = ref(this.db, 'recipe-list');
-    this.recipeDetailRef = ref(this.db, 'recipe-detail');
     console.log('Hello FirebaseServiceProvider Provider');
   }
 
-  getRecipes(): DatabaseReference {
-    return ref(this.db, 'recipe-list');
+  /** The first or last children of "recipe-list" in key order: Home's windows. */
+  readRecipeWindow(window: ListWindow): Promise<KeyedChild[]> {
+    return readWindow(this.databaseURL, 'recipe-list', window);
   }
 
-  getRecipeDetailRef(key: string): DatabaseReference {
-    return child(this.recipeDetailRef, key);
-  }
-
-  getRecipeList(): DatabaseReference {
-    return this.recipeListRef;
-  }
-
-  getRecipeDetail(): DatabaseReference {
-    return this.recipeDetailRef;
-  }
-
-  getRecipeDetailList(): DatabaseReference {
-    return ref(this.db, 'recipe-detail');
-  }
-
-  /** A one-time read of "recipe-list": every child, or the first or last n in key order. */
-  async readRecipeList(window: RecipeWindow): Promise<KeyedChild[]> {
-    const list = this.getRecipes();
-    const target: Query =
-      window === 'all'
-        ? list
-        : 'first' in window
-          ? query(list, limitToFirst(window.first))
-          : query(list, limitToLast(window.last));
-    return childrenInKeyOrder(target);
+  /** Up to `count` children of "recipe-list" in key order, from the start or after a key: the list's pages. */
+  readRecipePage(after: string | undefined, count: number): Promise<KeyedChild[]> {
+    return readPage(this.databaseURL, 'recipe-list', after, count);
   }
 
   /**
-   * A one-time read of one full recipe; nothing when the key names none. A key
-   * the database cannot address throws at once, before anything is read.
+   * A one-time read of one full recipe; nothing when the key names none. A key the database
+   * cannot address (see `isChildKey`) throws at once, before anything is read.
    */
   readRecipeDetail(key: string): Promise<RecipeDetail | null> {
-    const target = this.getRecipeDetailRef(key);
-    return get(target).then((snapshot) => (snapshot.exists() ? (snapshot.val() as RecipeDetail) : null));
+    return readRecipeDetail(this.databaseURL, key);
   }
 
-  addRecipe(record: RecipeSummary): ThenableReference {
-    return push(this.recipeListRef, record);
+  /** The database SDK with its handles on "recipe-list" and "recipe-detail", loaded and connected once. */
+  database(): Promise<CatalogueSdk> {
+    return (this.sdk ??= import('./catalogue-sdk').then(({ CatalogueSdk }) => new CatalogueSdk(this.settings)));
   }
 
-  addRecipeDetail(record: RecipeDetail): ThenableReference {
-    return push(this.recipeDetailRef, record);
+  /** Adds the summary under a key the database makes; gives the new child's handle once it is written. */
+  async addRecipe(record: RecipeSummary): Promise<DatabaseReference> {
+    return (await this.database()).addRecipe(record);
+  }
+
+  async addRecipeDetail(record: RecipeDetail): Promise<DatabaseReference> {
+    return (await this.database()).addRecipeDetail(record);
   }
 
   /** Merges every field of the record, `key` included, into the child under its key. */
-  updateRecipe(record: RecipeSummary & { key: string }): Promise<void> {
-    return update(child(this.recipeListRef, record.key), record);
+  async updateRecipe(record: RecipeSummary & { key: string }): Promise<void> {
+    return (await this.database()).updateRecipe(record);
   }
 
-  updateRecipeDetail(record: RecipeDetail & { key: string }): Promise<void> {
-    return update(child(this.recipeDetailRef, record.key), record);
+  async updateRecipeDetail(record: RecipeDetail & { key: string }): Promise<void> {
+    return (await this.database()).updateRecipeDetail(record);
   }
 
-  removeRecipe(record: { key: string }): Promise<void> {
-    return remove(child(this.recipeListRef, record.key));
+  async removeRecipe(record: { key: string }): Promise<void> {
+    return (await this.database()).removeRecipe(record);
   }
 
   async getImage(name: string): Promise<string> {
-    const sdk = await this.fileStorage();
-    return sdk.getDownloadURL(sdk.ref(sdk.files, `image/${name}`));
+    return (await this.database()).fileAddress(`image/${name}`);
   }
 
   async getGalleryImage(folder: string, name: string): Promise<string> {
-    const sdk = await this.fileStorage();
-    return sdk.getDownloadURL(sdk.ref(sdk.files, `gallery/${folder}/${name}`)).catch((error: unknown) => {
+    return (await this.database()).fileAddress(`gallery/${folder}/${name}`).catch((error: unknown) => {
       console.error(error);
       throw error;
     });
@@ -183,28 +118,9 @@ export class FirebaseServiceProvider {
       return;
     }
     try {
-      const sdk = await this.fileStorage();
-      const stored = await sdk.uploadString(sdk.ref(sdk.files, path), dataUrl, 'data_url');
-      console.log(await sdk.getDownloadURL(stored.ref));
+      console.log(await (await this.database()).uploadDataUrl(path, dataUrl));
     } catch (error) {
       console.error(error);
     }
-  }
-
-  private fileStorage() {
-    return (this.storage ??= import('firebase/storage').then((sdk) => {
-      const files = sdk.getStorage(this.app);
-      if (this.settings.local) {
-        const { hostname, port } = this.localAddress();
-        sdk.connectStorageEmulator(files, hostname, port);
-      }
-      return { ...sdk, files };
-    }));
-  }
-
-  /** In local mode the database and the file storage are both on the origin that served the app. */
-  private localAddress(): { hostname: string; port: number } {
-    const { hostname, port, protocol } = new URL(this.settings.firebase.databaseURL!);
-    return { hostname, port: Number(port || (protocol === 'https:' ? 443 : 80)) };
   }
 }

@@ -2,7 +2,7 @@
 // and handed from the start page's early script to the app. No Angular here: both use it.
 import type { FavoriteEntry, RecipeSummary } from '#recipe-rules/recipe-records';
 import type { HomeSection } from '../start/home-layout';
-import { readWindow, type KeyedChild, type ListWindow } from './catalogue-rest';
+import type { KeyedChild, ListWindow } from './catalogue-rest';
 import { whenConnected, type RetryOptions } from './connection-retry';
 
 export type WindowSide = 'first' | 'last';
@@ -11,6 +11,9 @@ export type WindowSide = 'first' | 'last';
 export const HOME_WINDOWS: Record<WindowSide, ListWindow> = { last: { last: 20 }, first: { first: 20 } };
 
 export type HomeWindows = Partial<Record<WindowSide, KeyedChild[]>>;
+
+/** A one-time read of a window of "recipe-list". */
+export type WindowRead = (window: ListWindow) => Promise<KeyedChild[]>;
 
 const STORE_KEY = 'zestrel.home-windows';
 
@@ -43,12 +46,8 @@ export function storedWindows(): HomeWindows {
 }
 
 /** A fresh read of one of Home's windows, made again when the connection is back, and kept for the next start once it has come. */
-export async function readHomeWindow(
-  databaseURL: string,
-  side: WindowSide,
-  retry?: RetryOptions,
-): Promise<KeyedChild[]> {
-  const children = await whenConnected(() => readWindow(databaseURL, 'recipe-list', HOME_WINDOWS[side]), retry);
+export async function readHomeWindow(read: WindowRead, side: WindowSide, retry?: RetryOptions): Promise<KeyedChild[]> {
+  const children = await whenConnected(() => read(HOME_WINDOWS[side]), retry);
   keep({ [side]: children });
   return children;
 }

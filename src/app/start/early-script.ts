@@ -6,7 +6,7 @@
 import { pageAt } from '../app/page-address';
 import { SEGMENT_LINKS } from '../app/page-segments';
 import { buildSettings } from '../services/build-settings-values';
-import type { KeyedChild } from '../services/catalogue-rest';
+import { readWindow, type KeyedChild } from '../services/catalogue-rest';
 import {
   offerFirstScreen,
   readHomeWindow,
@@ -75,7 +75,7 @@ if (screen && opened === 'HomePage') {
     if (largest) whenPainted(largest, startApp);
   };
   const read = (side: WindowSide) =>
-    readHomeWindow(databaseURL, side).then((children: KeyedChild[]) => {
+    readHomeWindow((window) => readWindow(databaseURL, 'recipe-list', window), side).then((children: KeyedChild[]) => {
       windows[side] = children;
       draw();
       return children;

@@ -30,7 +30,10 @@ import { NavParams } from '../../app/nav-params';
 import { NavStack } from '../../app/nav-stack';
 import type { PageParams } from '../../app/page-link';
 import { isObject, recipeTitle, type Json, type RecipeDetail } from '#recipe-rules/recipe-records';
+import { isChildKey } from '../../services/catalogue-rest';
+import { whenConnected } from '../../services/connection-retry';
 import { FirebaseServiceProvider } from '../../services/firebase-service-provider';
+import { CONNECTION } from '../../services/platform-ports';
 import { durationLabel, findDurations, type StepDuration } from '#recipe-rules/step-durations';
 import { stepIngredients } from '#recipe-rules/step-ingredients';
 import { CookTicks, recipeTicksKey, type TickKind } from '../../services/cook-ticks';
@@ -90,7 +93,10 @@ export class CookModePage implements OnInit {
   private readonly navStack = inject(NavStack);
   private readonly timers = inject(CookTimers);
   private readonly ticks = inject(CookTicks);
-  private readonly firebase = inject(FirebaseServiceProvider);
+  private readonly catalogue = inject(FirebaseServiceProvider);
+  private readonly connection = inject(CONNECTION);
+  /** Ends a read waiting for the connection once the page is gone. */
+  private readonly gone = new AbortController();
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
   private readonly pager = viewChild<ElementRef<SwiperContainer>>('pager');
@@ -133,7 +139,10 @@ export class CookModePage implements OnInit {
     registerSwiper();
     defineCheckbox();
     addIcons({ 'timer-outline': timerOutline });
-    inject(DestroyRef).onDestroy(() => (this.closed = true));
+    inject(DestroyRef).onDestroy(() => {
+      this.closed = true;
+      this.gone.abort();
+    });
   }
 
   ngOnInit(): void {
@@ -144,17 +153,21 @@ export class CookModePage implements OnInit {
 
   private readByKey(key: Json | undefined): void {
     // As on the recipe: a key with "/" would address some other child of the catalogue.
-    if (typeof key !== 'string' || key === '' || key.includes('/')) {
+    if (!isChildKey(key)) {
       this.read.set(null);
       return;
     }
-    this.firebase.readRecipeDetail(key).then(
+    whenConnected(() => this.catalogue.readRecipeDetail(key), {
+      connection: this.connection,
+      signal: this.gone.signal,
+    }).then(
       (value) => {
         if (!this.closed) this.read.set(isObject(value) ? value : null);
       },
       (error: unknown) => {
+        if (this.closed) return;
         console.error(error);
-        if (!this.closed) this.read.set(null);
+        this.read.set(null);
       },
     );
   }

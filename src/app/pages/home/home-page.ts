@@ -23,8 +23,8 @@ import { InTurn, Turns } from '../../app/in-turn';
 import { NavStack } from '../../app/nav-stack';
 import { SideMenu } from '../../app/side-menu';
 import { inTaskAfterRender } from '../../app/yield-to-main';
-import { BUILD_SETTINGS } from '../../services/build-settings';
 import type { KeyedChild } from '../../services/catalogue-rest';
+import { FirebaseServiceProvider } from '../../services/firebase-service-provider';
 import { readHomeWindow, takeFirstScreen, type FirstTap, type WindowSide } from '../../services/home-windows';
 import { KeyValueStore } from '../../services/key-value-store';
 import { CONNECTION } from '../../services/platform-ports';
@@ -76,7 +76,7 @@ import { likedRecords, summaries } from './home-records';
   providers: [Turns],
 })
 export class HomePage implements OnInit {
-  private readonly databaseURL = inject(BUILD_SETTINGS).firebase.databaseURL!;
+  private readonly catalogue = inject(FirebaseServiceProvider);
   private readonly store = inject(KeyValueStore);
   private readonly navStack = inject(NavStack);
   private readonly sideMenu = inject(SideMenu);
@@ -213,7 +213,13 @@ export class HomePage implements OnInit {
   private read(side: WindowSide): Promise<KeyedChild[]> {
     const early = this.earlyReads[side];
     delete this.earlyReads[side];
-    return early ?? readHomeWindow(this.databaseURL, side, { connection: this.connection, signal: this.gone.signal });
+    return (
+      early ??
+      readHomeWindow((window) => this.catalogue.readRecipeWindow(window), side, {
+        connection: this.connection,
+        signal: this.gone.signal,
+      })
+    );
   }
 
   /**

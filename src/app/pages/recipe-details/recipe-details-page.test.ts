@@ -53,15 +53,21 @@ describe('RecipeDetailsPage opened with a key', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  // The database reads "a/b" as child b of child a, and drops empty segments, so none of these names one recipe.
-  it.each(['banana-bread/recipe', '/banana-bread', 'banana-bread/', 'banana//bread', '/'])(
-    'closes at once with "Recipe does not exist." for %j, reading nothing',
-    (key) => {
-      open(key);
-      expect(reads).toEqual([]);
-      expect(seen).toEqual(['pop', 'toast Recipe does not exist.']);
-    },
-  );
+  // The database reads "a/b" as child b of child a, drops empty segments and refuses ".#$[]", so none of these names one recipe.
+  it.each([
+    'banana-bread/recipe',
+    '/banana-bread',
+    'banana-bread/',
+    'banana//bread',
+    '/',
+    'banana.bread',
+    'pie#1',
+    '[0]',
+  ])('closes at once with "Recipe does not exist." for %j, reading nothing', (key) => {
+    open(key);
+    expect(reads).toEqual([]);
+    expect(seen).toEqual(['pop', 'toast Recipe does not exist.']);
+  });
 
   it.each([
     ['a text', 'banana-bread', 'banana-bread'],

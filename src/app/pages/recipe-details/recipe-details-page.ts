@@ -36,7 +36,10 @@ import type { PageParams } from '../../app/page-link';
 import { NavStack } from '../../app/nav-stack';
 import { ApiProvider } from '../../services/api-provider';
 import { FavoriteProvider } from '../../services/favorite-provider';
+import { isChildKey } from '../../services/catalogue-rest';
+import { whenConnected } from '../../services/connection-retry';
 import { FirebaseServiceProvider } from '../../services/firebase-service-provider';
+import { CONNECTION } from '../../services/platform-ports';
 import { IngredientProvider } from '../../services/ingredient-provider';
 import {
   coverPicture,
@@ -98,7 +101,10 @@ export class RecipeDetailsPage implements OnInit {
   readonly navParams = input(new NavParams<PageParams['RecipeDetailsPage']>());
   private readonly navStack = inject(NavStack);
   private readonly api = inject(ApiProvider);
-  private readonly firebase = inject(FirebaseServiceProvider);
+  private readonly catalogue = inject(FirebaseServiceProvider);
+  private readonly connection = inject(CONNECTION);
+  /** Ends a read waiting for the connection once the screen is gone. */
+  private readonly gone = new AbortController();
   private readonly sharer = inject(RecipeShare);
   protected readonly favorites = inject(FavoriteProvider);
   protected readonly shoppingList = inject(IngredientProvider);
@@ -167,7 +173,10 @@ export class RecipeDetailsPage implements OnInit {
       'restaurant-outline': restaurantOutline,
     });
     defineCheckbox();
-    inject(DestroyRef).onDestroy(() => (this.closed = true));
+    inject(DestroyRef).onDestroy(() => {
+      this.closed = true;
+      this.gone.abort();
+    });
     effect(() => {
       if (!isAsWritten(this.amountView())) void this.amountRules.load();
     });
@@ -189,21 +198,16 @@ export class RecipeDetailsPage implements OnInit {
 
   getDetail(key: Json | undefined): void {
     const path = typeof key === 'number' ? String(key) : key;
-    // The database would read a key with "/" as a path below some other child, never as one recipe.
-    if (typeof path !== 'string' || path === '' || path.includes('/')) {
+    // A key with "/" would read some other child; one the database refuses names no recipe either.
+    if (!isChildKey(path)) {
       this.closeAsMissing();
       return;
     }
-    let read: Promise<RecipeDetail | null>;
-    try {
-      read = this.firebase.readRecipeDetail(path);
-    } catch (error) {
-      // A key the database cannot address names no recipe either.
-      console.error(error);
-      this.closeAsMissing();
-      return;
-    }
-    read.then(
+    // Made again once the connection is back, as the database's own client waits for one.
+    whenConnected(() => this.catalogue.readRecipeDetail(path), {
+      connection: this.connection,
+      signal: this.gone.signal,
+    }).then(
       (value) => {
         if (this.closed) return;
         if (isObject(value)) {
@@ -214,6 +218,7 @@ export class RecipeDetailsPage implements OnInit {
         }
       },
       (error: unknown) => {
+        if (this.closed) return;
         console.error(error);
         void this.api.hideLoader();
       },

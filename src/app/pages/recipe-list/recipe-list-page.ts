@@ -23,9 +23,8 @@ import { NavParams } from '../../app/nav-params';
 import type { PageParams } from '../../app/page-link';
 import { NavStack } from '../../app/nav-stack';
 import { ApiProvider } from '../../services/api-provider';
-import { BUILD_SETTINGS } from '../../services/build-settings';
-import { readPage } from '../../services/catalogue-rest';
 import { whenConnected } from '../../services/connection-retry';
+import { FirebaseServiceProvider } from '../../services/firebase-service-provider';
 import { CONNECTION } from '../../services/platform-ports';
 import { shownText, type RecipeSummary } from '#recipe-rules/recipe-records';
 import { BackButton } from '../../widgets/back-button';
@@ -70,7 +69,7 @@ const MAX_BUFFER = 1000;
 })
 export class RecipeListPage implements OnInit {
   readonly navParams = input(new NavParams<PageParams['RecipeListPage']>());
-  private readonly databaseURL = inject(BUILD_SETTINGS).firebase.databaseURL!;
+  private readonly catalogue = inject(FirebaseServiceProvider);
   private readonly api = inject(ApiProvider);
   private readonly navStack = inject(NavStack);
   private readonly connection = inject(CONNECTION);
@@ -155,13 +154,13 @@ export class RecipeListPage implements OnInit {
     this.pager?.stop();
     this.reading?.abort();
     const reading = (this.reading = new AbortController());
-    // Pages come through the REST form, so the list needs no database SDK; a start on the list has its first one under way.
+    // A start on the list may have its first page under way already.
     let early = takeFirstListPage(PAGE_SIZES.first);
     const pager = (this.pager = new RecipePager(
       (after, count) => {
         const read =
           (after === undefined && early) ||
-          whenConnected(() => readPage(this.databaseURL, 'recipe-list', after, count), {
+          whenConnected(() => this.catalogue.readRecipePage(after, count), {
             connection: this.connection,
             signal: reading.signal,
           });

@@ -1,4 +1,4 @@
-import type { KeyedChild } from '../../services/firebase-service-provider';
+import type { KeyedChild } from '../../services/catalogue-rest';
 import { flagEquals } from '#recipe-rules/popular-flag';
 import type { RecipeSummary } from '#recipe-rules/recipe-records';
 import { RecipePager, type PageRead } from './recipe-pager';
