@@ -153,6 +153,14 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+/** The median, with the lowest and highest in brackets; runs that measured nothing are left out. */
+export function spread(values: number[], digits = 0): string {
+  const finite = values.filter(Number.isFinite);
+  if (!finite.length) return 'n/a';
+  const show = (value: number) => value.toFixed(digits);
+  return `${show(median(finite))} (${show(Math.min(...finite))}–${show(Math.max(...finite))})`;
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   for (const figure of await measureApp()) {
     console.log(`${figure.name}: median ${median(figure.runs)} ${figure.unit} (runs ${figure.runs.join(', ')})`);

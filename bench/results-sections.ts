@@ -31,6 +31,11 @@ export const START_SECTION: ResultsSection = {
   end: '<!-- end of start before and after -->',
 };
 
+export const THROTTLED_START_SECTION: ResultsSection = {
+  start: '<!-- throttled start results: written by npm run bench:throttled and npm run bench -->',
+  end: '<!-- end of throttled start results -->',
+};
+
 /** The section as it stands in a results file, markers included. */
 export function sectionOf(document: string, { start, end }: ResultsSection): string | undefined {
   const from = document.indexOf(start);

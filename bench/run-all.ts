@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { startLocalStack } from '../server/local-stack.ts';
-import { measureApp, median, type Figure } from './app-figures.ts';
+import { measureApp, spread, type Figure } from './app-figures.ts';
 import {
   AMOUNTS_SECTION,
   ATTACK_SECTION,
@@ -19,25 +19,20 @@ import { STEP_TIMERS_SECTION } from './real/step-timers.ts';
 import { measureReads } from './catalogue-reads/run.ts';
 import { lighthouseRuns, type LighthouseRun } from './lighthouse-figures.ts';
 import { CPU_SLOWDOWN, measurePhoneStart, ROUND_TRIP_MS, type PhoneStart } from './phone-start.ts';
+import { measureThrottledStart, throttledSection } from './throttled-start.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DIST = join(ROOT, 'dist/zestrel');
 const LIGHTHOUSE_RUNS = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? 10);
 const PHONE_RUNS = Number(process.env['BENCH_PHONE_RUNS'] ?? 10);
+const THROTTLED_RUNS = Number(process.env['BENCH_THROTTLED_RUNS'] ?? 10);
 // `--only lighthouse,phone` measures those parts alone and prints them; only a whole run writes RESULTS.md.
 const ONLY_AT = process.argv.indexOf('--only');
 const ONLY = ONLY_AT < 0 ? undefined : new Set(process.argv[ONLY_AT + 1]?.split(','));
-const PARTS = ['lighthouse', 'app', 'phone', 'reads', 'search'];
+const PARTS = ['lighthouse', 'throttled', 'app', 'phone', 'reads', 'search'];
 if (ONLY && (ONLY.size === 0 || [...ONLY].some((part) => !PARTS.includes(part))))
   throw new Error(`--only takes a comma-separated list of ${PARTS.join(', ')}`);
 const measures = (part: string) => !ONLY || ONLY.has(part);
-
-function spread(values: number[], digits = 0): string {
-  const finite = values.filter(Number.isFinite);
-  if (!finite.length) return 'n/a';
-  const show = (value: number) => value.toFixed(digits);
-  return `${show(median(finite))} (${show(Math.min(...finite))}–${show(Math.max(...finite))})`;
-}
 
 function buildApp(): void {
   console.error('building the app');
@@ -143,6 +138,8 @@ async function printParts(): Promise<void> {
       await stack.close();
     }
   }
+  if (measures('throttled'))
+    rows.push(throttledSection(await measureThrottledStart({ measured: undefined }, THROTTLED_RUNS), THROTTLED_RUNS));
   if (measures('app'))
     for (const figure of await measureApp())
       rows.push(`| ${figure.name} | ${spread(figure.runs, figure.unit ? 0 : 4)} |`);
@@ -179,6 +176,11 @@ async function main(): Promise<void> {
   } finally {
     await stack.close();
   }
+  console.error('a first visit on a throttled phone');
+  const throttled = throttledSection(
+    await measureThrottledStart({ measured: undefined }, THROTTLED_RUNS),
+    THROTTLED_RUNS,
+  );
   console.error('app figures');
   const app: Figure[] = await measureApp();
   console.error('phone start-up');
@@ -199,6 +201,8 @@ async function main(): Promise<void> {
     '| figure | measured | goal |',
     '|---|---:|---:|',
     ...lighthouseTable(home, list),
+    '',
+    throttled,
     '',
     '## JavaScript from the production build (kB)',
     '',
