@@ -50,7 +50,6 @@ import {
 import { BackButton } from '../../widgets/back-button';
 import { RecipeCard } from '../../widgets/recipe-card';
 import { SkeletonItem } from '../../widgets/skeleton-item';
-import { registerSwiper } from '../../widgets/swiper-setup';
 import { HomeCarousel } from './home-carousel';
 import { likedRecords, summaries } from './home-records';
 
@@ -99,6 +98,8 @@ export class HomePage implements OnInit {
   /** The tap the static screen took: the page it opens opens at once, the menu once this page has taken over. */
   private readonly tapped = signal<FirstTap | undefined>(undefined);
   private waitingForPictures = false;
+  /** The carousels start once this page has taken over: until then nobody can swipe them. */
+  protected readonly carouselsMayStart = signal(!this.firstScreen);
 
   protected readonly allRecipeList = signal<RecipeSummary[]>([]);
   protected readonly basicList = signal<RecipeSummary[]>([]);
@@ -138,7 +139,6 @@ export class HomePage implements OnInit {
   );
 
   constructor() {
-    registerSwiper();
     inject(DestroyRef).onDestroy(() => {
       this.closed = true;
       this.gone.abort();
@@ -240,8 +240,7 @@ export class HomePage implements OnInit {
     const screen = this.firstScreen;
     if (!screen) return;
     if (tap) {
-      this.firstScreen = undefined;
-      screen.release();
+      this.release(screen);
       if (tap.control === 'menu') this.carryOut(tap);
       return;
     }
@@ -256,14 +255,18 @@ export class HomePage implements OnInit {
           const decoded = Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined)));
           const enough = new Promise((resolve) => setTimeout(resolve, 1000));
           void Promise.race([decoded, enough]).then(() => {
-            if (this.firstScreen !== screen) return;
-            this.firstScreen = undefined;
-            screen.release();
+            if (this.firstScreen === screen) this.release(screen);
           });
         },
       },
       { injector: this.injector },
     );
+  }
+
+  private release(screen: NonNullable<HomePage['firstScreen']>): void {
+    this.firstScreen = undefined;
+    screen.release();
+    this.carouselsMayStart.set(true);
   }
 
   /** What the same tap on this page would have done. */
