@@ -176,6 +176,18 @@ describe('HomePage under the static first screen', { timeout: 15_000 }, () => {
     expect(host().querySelectorAll('swiper-container.still')).toHaveLength(0);
   });
 
+  it("draws only the first screen's cards under the static screen, and the rest once it has taken over", async () => {
+    const popular = Array.from({ length: 6 }, (_, n) => child(`k${n + 10}`, `Popular ${n + 10}`, 1));
+    start({ windows: { last: popular, first: firstWindow }, cards: true });
+    favourites.resolve({ value: null });
+    await vi.waitFor(() => expect(released).toHaveLength(1), MADE);
+    expect(released[0].parts.filter((part) => part.startsWith('Popular 1'))).toEqual([
+      'Popular 105 min',
+      'Popular 115 min',
+    ]);
+    await vi.waitFor(() => expect(host().querySelectorAll('zs-recipe-card')).toHaveLength(6), MADE);
+  });
+
   it('a failed favourites read is silent: it hands over without a liked row', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     start({ windows: { last: lastWindow, first: firstWindow }, cards: true });

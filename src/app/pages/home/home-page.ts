@@ -98,8 +98,12 @@ export class HomePage implements OnInit {
   /** The tap the static screen took: the page it opens opens at once, the menu once this page has taken over. */
   private readonly tapped = signal<FirstTap | undefined>(undefined);
   private waitingForPictures = false;
-  /** The carousels start once this page has taken over: until then nobody can swipe them. */
-  protected readonly carouselsMayStart = signal(!this.firstScreen);
+  /**
+   * Whether this page has taken over from the static screen. The carousels start, and the cards
+   * beyond the first screen come with their pictures, only then: until then nobody can see them or
+   * swipe, and their making would delay the first tap that works.
+   */
+  protected readonly takenOver = signal(!this.firstScreen);
 
   protected readonly allRecipeList = signal<RecipeSummary[]>([]);
   protected readonly basicList = signal<RecipeSummary[]>([]);
@@ -217,13 +221,14 @@ export class HomePage implements OnInit {
   }
 
   /**
-   * The list as drawn: its first few cards until the redraw that brings them is done, all of them
-   * from a task later. Only a made part reads its list, so the first round is the one on screen.
+   * The list as drawn: its first few cards until the redraw that brings them is done and this page
+   * has taken over, all of them from a task later. Only a made part reads its list, so the first
+   * round is the one on screen.
    */
   private firstRound<T>(list: keyof HomePage['whole'], cards: T[], first: number): T[] {
     const whole = this.whole[list];
     if (whole() || cards.length <= first) return cards;
-    untracked(() => inTaskAfterRender(this.injector, () => whole.set(true)));
+    if (this.takenOver()) untracked(() => inTaskAfterRender(this.injector, () => whole.set(true)));
     return cards.slice(0, first);
   }
 
@@ -266,7 +271,7 @@ export class HomePage implements OnInit {
   private release(screen: NonNullable<HomePage['firstScreen']>): void {
     this.firstScreen = undefined;
     screen.release();
-    this.carouselsMayStart.set(true);
+    this.takenOver.set(true);
   }
 
   /** What the same tap on this page would have done. */
