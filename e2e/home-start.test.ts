@@ -181,7 +181,7 @@ test.describe("Home's start", () => {
     }
   });
 
-  test("the app's own script is fetched once the first screen's largest picture is on screen", async ({ page }) => {
+  test("the app's own script is fetched once the first screen's largest picture has come", async ({ page }) => {
     const stack = await stackWith(numbered(6, (n) => n % 2));
     try {
       await page.route(/no-such-picture\.svg/, (route) =>
@@ -221,6 +221,24 @@ test.describe("Home's start", () => {
     // A toast would come with its code, fetched by then.
     await page.waitForLoadState('networkidle');
     await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
+  test("Home's carousels swipe once Home has taken over", async ({ page, stack }) => {
+    await page.goto(stack.url);
+    await expect(firstScreen(page)).toHaveCount(0);
+    const carousel = topPage(page).locator('section').first().locator('swiper-container');
+    // Swiper comes after the hand-off; until it starts the slides stand still.
+    await expect(carousel).not.toHaveClass(/\bstill\b/);
+    const box = (await carousel.boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.9, box.y + 100);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.1, box.y + 100, { steps: 8 });
+    await page.mouse.up();
+    await expect
+      .poll(() =>
+        carousel.evaluate((element) => (element as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex),
+      )
+      .toBeGreaterThan(0);
   });
 
   test('a start that opens another page draws no Home screen and reads nothing for it', async ({ openApp, page }) => {

@@ -30,15 +30,17 @@ export class AppShell {
    */
   protected readonly navMade = signal(false);
   /**
-   * The menu is made only with its contents, so that it can never be opened empty. Their chunk (the
-   * menu's table and icons, the settings) is no part of the start bundle: it is fetched at once and
-   * run in a task before the one that draws it.
+   * The menu is made only with its contents, so that it can never be opened empty. Its code and
+   * theirs (the menu itself, its table and icons, the settings) are no part of the start bundle: they
+   * are fetched at once and run in a task before the one that draws them.
    */
   protected readonly menuMade = signal(false);
   private readonly sideMenu = inject(SideMenu);
 
   constructor() {
-    const contentsLoaded = import('./menu-contents').then(() => yieldToMain());
+    const contentsLoaded = Promise.all([import('@ionic/angular/ion-menu'), import('./menu-contents')]).then(() =>
+      yieldToMain(),
+    );
     // Its failure is met below, once the stack is made.
     contentsLoaded.catch(() => undefined);
     // The stack opens its first page as soon as it is made, not on the platform's ready signal.

@@ -45,9 +45,10 @@ if (opened === 'RecipeListPage') {
 }
 
 if (screen && opened === 'HomePage') {
-  // The app's script and Home's chunks wait until the first screen's largest picture is painted (or
-  // its reads have failed): on a slow link they would share it with that picture. Never for long,
-  // for the app's menu works before its pictures have come.
+  // The app's script and Home's chunks wait until the first screen's largest picture has come (or
+  // its reads have failed): on a slow link they would share it with that picture. Not until it is
+  // painted, for a slow phone's main thread may paint it a while later. Never for long, for the
+  // app's menu works before its pictures have come.
   setTimeout(startApp, APP_WAIT_MS);
   const windows: HomeWindows = storedWindows();
   // In a browser the favourites are read at once; on a device the plugin answers a moment later.
@@ -72,7 +73,7 @@ if (screen && opened === 'HomePage') {
       everyday: shown.everyday.map((record) => summaryCard(record as RecipeSummary)),
     });
     const largest = largestPicture(screen);
-    if (largest) whenPainted(largest, startApp);
+    if (largest) whenLoaded(largest, startApp);
   };
   const read = (side: WindowSide) =>
     readHomeWindow((window) => readWindow(databaseURL, 'recipe-list', window), side).then((children: KeyedChild[]) => {
@@ -172,18 +173,23 @@ function readFavorites(then: (liked: FavoriteEntry[]) => void): void {
   then(parsed(value));
 }
 
-/** Starts the app's own script, which index.html holds for this script, and fetches Home's chunks; once. */
+/**
+ * Starts the app's own script, which index.html holds for this script, and then fetches Home's
+ * chunks, once: the script is asked for first, for it runs first and the link has only so many
+ * connections.
+ */
 function startApp(): void {
   const held = document.getElementById('app-script') as HTMLTemplateElement | null;
   if (!held) return;
   held.remove();
-  if (opened === 'HomePage') fetchHeldChunks('home-preloads');
   const source = held.content.querySelector('script')?.getAttribute('src');
-  if (!source) return;
-  const app = document.createElement('script');
-  app.type = 'module';
-  app.src = source;
-  document.body.append(app);
+  if (source) {
+    const app = document.createElement('script');
+    app.type = 'module';
+    app.src = source;
+    document.body.append(app);
+  }
+  if (opened === 'HomePage') fetchHeldChunks('home-preloads');
 }
 
 /** The first wide card's picture: the largest on a phone's first screen. */
@@ -191,13 +197,12 @@ function largestPicture(within: HTMLElement): HTMLImageElement | null {
   return within.querySelector<HTMLImageElement>('.everyday-card img');
 }
 
-/** Runs `then` after the frame that shows a picture (or once it has failed). */
-function whenPainted(image: HTMLImageElement, then: () => void): void {
-  const painted = () => requestAnimationFrame(() => setTimeout(then, 0));
-  if (image.complete) painted();
+/** Runs `then` once a picture has come (or has failed). */
+function whenLoaded(image: HTMLImageElement, then: () => void): void {
+  if (image.complete) then();
   else {
-    image.addEventListener('load', painted, { once: true });
-    image.addEventListener('error', painted, { once: true });
+    image.addEventListener('load', then, { once: true });
+    image.addEventListener('error', then, { once: true });
   }
 }
 

@@ -38,7 +38,8 @@ describe('HomePage under the static first screen', { timeout: 15_000 }, () => {
   let fixture: ComponentFixture<HomePage>;
   let favourites: ReturnType<typeof deferred<{ value: string | null }>>;
   let reads: { last: ReturnType<typeof deferred<KeyedChild[]>>; first: ReturnType<typeof deferred<KeyedChild[]>> };
-  let released: { parts: string[] }[];
+  let released: { parts: string[]; carouselsStarted: number }[];
+  let carouselStarts: ReturnType<typeof vi.fn>;
   let showsCards: boolean;
   let takeTap: ((tap: FirstTap) => void) | undefined;
   let pushes: [string, unknown][];
@@ -66,7 +67,7 @@ describe('HomePage under the static first screen', { timeout: 15_000 }, () => {
       reads: { last: reads.last.promise, first: reads.first.promise },
       windows,
       showsCards: () => showsCards,
-      release: () => released.push({ parts: parts() }),
+      release: () => released.push({ parts: parts(), carouselsStarted: carouselStarts.mock.calls.length }),
       onTap: (take) => (takeTap = take),
     });
     fixture = TestBed.createComponent(HomePage);
@@ -79,7 +80,9 @@ describe('HomePage under the static first screen', { timeout: 15_000 }, () => {
     // jsdom decodes no pictures and cannot start a carousel.
     HTMLImageElement.prototype.decode = () => Promise.resolve();
     registerSwiper();
-    vi.spyOn(customElements.get('swiper-container')!.prototype, 'initialize').mockImplementation(() => undefined);
+    carouselStarts = vi
+      .spyOn(customElements.get('swiper-container')!.prototype, 'initialize')
+      .mockImplementation(() => undefined) as never;
     favourites = deferred();
     reads = { last: deferred(), first: deferred() };
     released = [];
@@ -160,6 +163,29 @@ describe('HomePage under the static first screen', { timeout: 15_000 }, () => {
       'Everyday Recipe',
       'Everyday one',
     ]);
+  });
+
+  it('starts no carousel under the static screen; each starts once the page has taken over', async () => {
+    start({ windows: { last: lastWindow, first: firstWindow }, cards: true });
+    favourites.resolve({ value: JSON.stringify([liked]) });
+    await vi.waitFor(() => expect(released).toHaveLength(1), MADE);
+    expect(released[0].carouselsStarted).toBe(0);
+    // The popular and the liked carousels.
+    await vi.waitFor(() => expect(carouselStarts).toHaveBeenCalledTimes(2), MADE);
+    await settle();
+    expect(host().querySelectorAll('swiper-container.still')).toHaveLength(0);
+  });
+
+  it("draws only the first screen's cards under the static screen, and the rest once it has taken over", async () => {
+    const popular = Array.from({ length: 6 }, (_, n) => child(`k${n + 10}`, `Popular ${n + 10}`, 1));
+    start({ windows: { last: popular, first: firstWindow }, cards: true });
+    favourites.resolve({ value: null });
+    await vi.waitFor(() => expect(released).toHaveLength(1), MADE);
+    expect(released[0].parts.filter((part) => part.startsWith('Popular 1'))).toEqual([
+      'Popular 105 min',
+      'Popular 115 min',
+    ]);
+    await vi.waitFor(() => expect(host().querySelectorAll('zs-recipe-card')).toHaveLength(6), MADE);
   });
 
   it('a failed favourites read is silent: it hands over without a liked row', async () => {

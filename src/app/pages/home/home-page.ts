@@ -50,7 +50,6 @@ import {
 import { BackButton } from '../../widgets/back-button';
 import { RecipeCard } from '../../widgets/recipe-card';
 import { SkeletonItem } from '../../widgets/skeleton-item';
-import { registerSwiper } from '../../widgets/swiper-setup';
 import { HomeCarousel } from './home-carousel';
 import { likedRecords, summaries } from './home-records';
 
@@ -99,6 +98,12 @@ export class HomePage implements OnInit {
   /** The tap the static screen took: the page it opens opens at once, the menu once this page has taken over. */
   private readonly tapped = signal<FirstTap | undefined>(undefined);
   private waitingForPictures = false;
+  /**
+   * Whether this page has taken over from the static screen. The carousels start, and the cards
+   * beyond the first screen come with their pictures, only then: until then nobody can see them or
+   * swipe, and their making would delay the first tap that works.
+   */
+  protected readonly takenOver = signal(!this.firstScreen);
 
   protected readonly allRecipeList = signal<RecipeSummary[]>([]);
   protected readonly basicList = signal<RecipeSummary[]>([]);
@@ -138,7 +143,6 @@ export class HomePage implements OnInit {
   );
 
   constructor() {
-    registerSwiper();
     inject(DestroyRef).onDestroy(() => {
       this.closed = true;
       this.gone.abort();
@@ -223,13 +227,14 @@ export class HomePage implements OnInit {
   }
 
   /**
-   * The list as drawn: its first few cards until the redraw that brings them is done, all of them
-   * from a task later. Only a made part reads its list, so the first round is the one on screen.
+   * The list as drawn: its first few cards until the redraw that brings them is done and this page
+   * has taken over, all of them from a task later. Only a made part reads its list, so the first
+   * round is the one on screen.
    */
   private firstRound<T>(list: keyof HomePage['whole'], cards: T[], first: number): T[] {
     const whole = this.whole[list];
     if (whole() || cards.length <= first) return cards;
-    untracked(() => inTaskAfterRender(this.injector, () => whole.set(true)));
+    if (this.takenOver()) untracked(() => inTaskAfterRender(this.injector, () => whole.set(true)));
     return cards.slice(0, first);
   }
 
@@ -246,8 +251,7 @@ export class HomePage implements OnInit {
     const screen = this.firstScreen;
     if (!screen) return;
     if (tap) {
-      this.firstScreen = undefined;
-      screen.release();
+      this.release(screen);
       if (tap.control === 'menu') this.carryOut(tap);
       return;
     }
@@ -262,14 +266,18 @@ export class HomePage implements OnInit {
           const decoded = Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined)));
           const enough = new Promise((resolve) => setTimeout(resolve, 1000));
           void Promise.race([decoded, enough]).then(() => {
-            if (this.firstScreen !== screen) return;
-            this.firstScreen = undefined;
-            screen.release();
+            if (this.firstScreen === screen) this.release(screen);
           });
         },
       },
       { injector: this.injector },
     );
+  }
+
+  private release(screen: NonNullable<HomePage['firstScreen']>): void {
+    this.firstScreen = undefined;
+    screen.release();
+    this.takenOver.set(true);
   }
 
   /** What the same tap on this page would have done. */
