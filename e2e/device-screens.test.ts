@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page, Request, Route } from '@playwright/test';
 import type { LocalStack } from '../server/local-stack.ts';
 import { numbered } from './catalogues';
 import { chooseInMenu, expect, stackWith, test, topPage } from './fixtures';
@@ -166,7 +166,10 @@ test('settings lists its four rows, each a whole-row button, and the rating prom
 });
 
 /** A scripted web API: each search text gets its answer, after an optional delay. */
-function scriptApi(page: Page, answers: Record<string, { status?: number; body?: unknown; delay?: number }>) {
+function scriptApi(
+  page: Page,
+  answers: Record<string, { status?: number; body?: unknown; heldUntil?: Promise<void> }>,
+) {
   const seen: string[] = [];
   void page.route('**/api/recipes**', async (route: Route) => {
     const url = route.request().url();
@@ -175,13 +178,16 @@ function scriptApi(page: Page, answers: Record<string, { status?: number; body?:
       .filter((text) => url.endsWith(text))
       .sort((a, b) => b.length - a.length)[0];
     const answer = key === undefined ? { status: 404, body: { error: 'unscripted' } } : answers[key];
-    if (answer.delay) await new Promise((resolve) => setTimeout(resolve, answer.delay));
-    await route.fulfill({
-      status: answer.status ?? 200,
-      contentType: 'application/json',
-      body:
-        answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body),
-    });
+    await answer.heldUntil;
+    // A held request the page has given up on is gone by now.
+    await route
+      .fulfill({
+        status: answer.status ?? 200,
+        contentType: 'application/json',
+        body:
+          answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body),
+      })
+      .catch(() => undefined);
   });
   return seen;
 }
@@ -237,14 +243,28 @@ test.describe('search', () => {
   });
 
   test('an answer to an older text never replaces the results of a newer one', async ({ openApp, page }) => {
-    scriptApi(page, {
-      'search=pa': { body: page1(['Pancakes', 'Paella', 'Pasta'], null), delay: 800 },
+    let answerOlder = () => {};
+    const seen = scriptApi(page, {
+      'search=pa': {
+        body: page1(['Pancakes', 'Paella', 'Pasta'], null),
+        heldUntil: new Promise((resolve) => (answerOlder = resolve)),
+      },
       'search=pas': { body: page1(['Pasta'], null) },
+    });
+    // Answered, or given up on by the page: either way the older answer has come and gone.
+    const olderDone = new Promise<void>((resolve) => {
+      const done = (request: Request) => request.url().endsWith('search=pa') && resolve();
+      page.on('requestfinished', done);
+      page.on('requestfailed', done);
     });
     await openApp('/search');
     await topPage(page).locator('ion-searchbar input').pressSequentially('pas', { delay: 50 });
     await expect(results(page)).toHaveText(['Pasta']);
-    await page.waitForTimeout(1200);
+    expect(seen).toContain('recipes?search=pa');
+    answerOlder();
+    await olderDone;
+    // Whatever the older answer was to change is drawn within the next frames.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     await expect(results(page)).toHaveText(['Pasta']);
   });
 

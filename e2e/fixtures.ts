@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type Request } from '@playwright/test';
 import type { Catalogue } from '../server/catalogue.ts';
 import { startLocalStack, type LocalStack } from '../server/local-stack.ts';
 
@@ -165,4 +165,42 @@ export async function offlineWorkerReady(page: Page) {
       { timeout: 60_000 },
     )
     .toBe('ready');
+}
+
+/**
+ * Follows the app's script chunks from now on. `settled()` resolves once the browser has been idle, after the
+ * page's load, with no chunk under way, twice in a row: by then the code the app fetches in its idle time once it
+ * is up (the toast's, the timers') is in, as on a phone that has been open a moment.
+ */
+export function chunkLoads(page: Page) {
+  const pending = new Set<Request>();
+  let started = 0;
+  const isChunk = (request: Request) => /\/chunk-[^/]+\.js$/.test(new URL(request.url()).pathname);
+  page.on('request', (request) => {
+    if (!isChunk(request)) return;
+    pending.add(request);
+    started += 1;
+  });
+  page.on('requestfinished', (request) => pending.delete(request));
+  page.on('requestfailed', (request) => pending.delete(request));
+  const idleAfterLoad = () =>
+    page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          // Idle callbacks run in the order asked for, so this one comes after those the app asked for before.
+          const idle = () => requestIdleCallback(() => requestIdleCallback(() => resolve()));
+          if (document.readyState === 'complete') idle();
+          else addEventListener('load', idle, { once: true });
+        }),
+    );
+  return {
+    async settled(): Promise<void> {
+      for (let quiet = 0; quiet < 2;) {
+        const before = started;
+        await idleAfterLoad();
+        await expect.poll(() => pending.size, { message: 'chunks still loading' }).toBe(0);
+        quiet = started === before ? quiet + 1 : 0;
+      }
+    },
+  };
 }

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { LocalStack } from '../server/local-stack.ts';
 import { numbered } from './catalogues';
-import { chooseInMenu, expect, stackWith, test, topPage } from './fixtures';
+import { chooseInMenu, chunkLoads, expect, stackWith, test, topPage } from './fixtures';
 
 const back = (page: Page) => topPage(page).getByRole('button', { name: 'Back' }).click();
 const viewAll = (page: Page, section: 'Popular Recipes' | 'Everyday Recipe') =>
@@ -104,12 +104,15 @@ test('a search made offline says so in a toast and keeps the results; the next o
   context,
   expectAccessible,
 }) => {
+  const loads = chunkLoads(page);
   await openApp('/search');
   const bar = topPage(page).locator('ion-searchbar input');
   const results = topPage(page).locator('.recipe-card .card-title');
   await bar.fill('guacamole');
   await expect(results.first()).toHaveText('Classic Guacamole');
   const found = await results.allTextContents();
+  // Code the app fetches once it is up would fail offline, each failure a toast of its own.
+  await loads.settled();
   await context.setOffline(true);
   await bar.fill('soup');
   await expect(page.locator('ion-toast')).toHaveText('Could not reach the recipe search. Check the connection.');

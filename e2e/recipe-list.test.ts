@@ -1,6 +1,7 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import type { Catalogue, JsonRecord } from '../server/catalogue.ts';
 import { startLocalStack, type LocalStack } from '../server/local-stack.ts';
+import { RETRY_PAUSE_MS } from '../src/app/pages/recipe-list/recipe-pager.ts';
 import { detail, summary } from './catalogues';
 import { expect, stackWith, test, topPage } from './fixtures';
 
@@ -47,11 +48,14 @@ interface ListRead {
   startAt?: string;
   limit?: number;
   orderBy?: string;
+  /** Once answered: "more" when the page was full, "ended" when it held fewer children than asked, else "refused". */
+  outcome?: 'more' | 'ended' | 'refused';
 }
 
-/** The reads of "recipe-list" the page sends through the database's REST form. */
+/** The reads of "recipe-list" the page sends through the database's REST form, each with its outcome once known. */
 function recordListReads(page: Page): ListRead[] {
   const reads: ListRead[] = [];
+  const byRequest = new Map<Request, ListRead>();
   page.on('request', (request) => {
     const address = new URL(request.url());
     if (address.pathname !== '/recipe-list.json' || !address.searchParams.has('ns')) return;
@@ -59,30 +63,57 @@ function recordListReads(page: Page): ListRead[] {
       const value = address.searchParams.get(name);
       return value === null ? undefined : (JSON.parse(value) as unknown);
     };
-    reads.push({
+    const entry: ListRead = {
       startAt: read('startAt') as string | undefined,
       limit: read('limitToFirst') as number | undefined,
       orderBy: read('orderBy') as string | undefined,
-    });
+    };
+    reads.push(entry);
+    byRequest.set(request, entry);
+  });
+  page.on('requestfinished', async (request) => {
+    const entry = byRequest.get(request);
+    const response = await request.response();
+    if (!entry || !response) return;
+    if (!response.ok()) {
+      entry.outcome = 'refused';
+      return;
+    }
+    const children = Object.keys(((await response.json()) as object | null) ?? {}).length;
+    entry.outcome = entry.limit !== undefined && children >= entry.limit ? 'more' : 'ended';
+  });
+  page.on('requestfailed', (request) => {
+    const entry = byRequest.get(request);
+    if (entry) entry.outcome = 'refused';
   });
   return reads;
 }
 
+/** No read under way, and the last one either ended the list or was refused: scrolling on reads nothing more. */
+const readsSettled = (reads: ListRead[]) =>
+  reads.length > 0 && reads.every((read) => read.outcome !== undefined) && reads.at(-1)!.outcome !== 'more';
+
 const viewport = (page: Page) => topPage(page).locator('cdk-virtual-scroll-viewport');
 
-/** Scrolls the grid down in steps from where it stands and gives every title it showed, in order, until it rests at the end. */
-async function scrollThrough(page: Page): Promise<string[]> {
+/**
+ * Scrolls the grid down in steps from where it stands and gives every title it showed, in order, until it rests
+ * at the end: no read under way or to come, and a step there drawn with no new title.
+ */
+async function scrollThrough(page: Page, reads: ListRead[]): Promise<string[]> {
   const titles: string[] = [];
-  for (let step = 0, resting = 0; step < 600 && resting < 8; step++) {
-    const { shown, atEnd } = await viewport(page).evaluate((element) => {
+  for (let step = 0, resting = 0; resting < 2; step++) {
+    expect(step, 'steps to the end of the list').toBeLessThan(600);
+    const { shown, atEnd } = await viewport(page).evaluate(async (element) => {
+      // The rows for where it was scrolled last are drawn in the frames after the scroll.
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
       const batch = [...element.querySelectorAll('.card-title')].map((title) => title.textContent ?? '');
+      const atEnd = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
       element.scrollTop += 500;
-      return { shown: batch, atEnd: element.scrollTop + element.clientHeight >= element.scrollHeight - 1 };
+      return { shown: batch, atEnd };
     });
     const known = titles.length;
     for (const title of shown) if (!titles.includes(title)) titles.push(title);
-    resting = atEnd && titles.length === known ? resting + 1 : 0;
-    await page.waitForTimeout(25);
+    resting = atEnd && titles.length === known && readsSettled(reads) ? resting + 1 : 0;
   }
   return titles;
 }
@@ -114,9 +145,9 @@ test.describe('the recipe list read in pages', () => {
     }) => {
       const reads = recordListReads(page);
       await openList(page, stack, which, reads);
-      expect(await scrollThrough(page)).toEqual(expected[which]);
+      expect(await scrollThrough(page, reads)).toEqual(expected[which]);
       await toTop(page);
-      expect(await scrollThrough(page)).toEqual(expected[which]);
+      expect(await scrollThrough(page, reads)).toEqual(expected[which]);
       expect(reads.length).toBeGreaterThan(2);
       // Pages of at most 500, each after the last: 501 with the key it starts at.
       expect(reads.every((read) => read.orderBy === '$key' && read.limit !== undefined && read.limit <= 501)).toBe(
@@ -135,7 +166,7 @@ test.describe('the recipe list read in pages', () => {
     page.on('websocket', (socket) => sockets.push(socket.url()));
     await page.goto(new URL('/recipe-list', stack.url).href);
     await expect(topPage(page).locator('.card-title').first()).toHaveText(expected.everyday[0]);
-    expect(await scrollThrough(page)).toEqual(expected.everyday);
+    expect(await scrollThrough(page, reads)).toEqual(expected.everyday);
     expect(reads.filter((read) => read.startAt === undefined)).toHaveLength(1);
     expect(sockets).toEqual([]);
   });
@@ -190,9 +221,11 @@ test.describe('failed reads of the list', () => {
     });
     try {
       const reads = recordListReads(page);
+      // The page logs the refusal once it has met it: what it shows then is what it keeps.
+      const refusalMet = page.waitForEvent('console', (message) => message.type() === 'error');
       await page.goto(new URL('/recipe-list', stack.url).href);
-      await expect.poll(() => reads.length).toBe(1);
-      await page.waitForTimeout(300);
+      await expect.poll(() => reads.map((read) => read.outcome)).toEqual(['refused']);
+      await refusalMet;
       await expect(topPage(page).locator('.recipe-card skeleton-item')).toHaveCount(20);
       await expect(topPage(page).locator('button.recipe-card')).toHaveCount(0);
     } finally {
@@ -217,19 +250,26 @@ test.describe('failed reads of the list', () => {
       const reads = recordListReads(page);
       await openList(page, stack, 'everyday', reads);
       const refused = () => reads.filter((read) => read.startAt !== undefined && read.startAt >= 'r100');
-      await scrollThrough(page);
+      await scrollThrough(page, reads);
       await expect.poll(() => refused().length).toBeGreaterThan(0);
       const failedAfter = refused()[0].startAt!;
       // Shown: every everyday record up to the key the refused page was to start after (digits sort before "r").
       await toTop(page);
-      expect(await scrollThrough(page)).toEqual(
+      expect(await scrollThrough(page, reads)).toEqual(
         expected.everyday.filter((title) => title.replace('Dish ', '') <= failedAfter),
       );
       const tries = refused().length;
-      await page.waitForTimeout(1000);
-      await viewport(page).evaluate((element) => (element.scrollTop -= 300));
-      await scrollThrough(page);
-      await expect.poll(() => refused().length).toBeGreaterThan(tries);
+      // Scrolls made within the retry pause ask nothing; the first after it asks again.
+      await expect
+        .poll(
+          async () => {
+            await viewport(page).evaluate((element) => (element.scrollTop -= 300));
+            await scrollThrough(page, reads);
+            return refused().length;
+          },
+          { timeout: RETRY_PAUSE_MS + 15_000 },
+        )
+        .toBeGreaterThan(tries);
       expect(new Set(refused().map((read) => read.startAt))).toEqual(new Set([failedAfter]));
     } finally {
       await stack.close();

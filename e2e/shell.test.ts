@@ -1,4 +1,4 @@
-import { chooseInMenu, expect, expectTitleBar, loadedCounter, test, topPage } from './fixtures';
+import { chooseInMenu, chunkLoads, expect, expectTitleBar, loadedCounter, test, topPage } from './fixtures';
 
 test.describe('side menu and navigation', () => {
   test('opens on Home; the menu shows its header and six rows', async ({ openApp, expectAccessible }) => {
@@ -57,9 +57,10 @@ test.describe('side menu and navigation', () => {
   }
 
   test('a page whose code cannot be fetched is not opened, and a toast says so', async ({ openApp, page }) => {
+    const loads = chunkLoads(page);
     await openApp('/');
     // As offline: what the app fetched once it was up stays, nothing more comes.
-    await page.waitForLoadState('networkidle');
+    await loads.settled();
     await page.route('**/chunk-*.js', (route) => route.abort('internetdisconnected'));
     await chooseInMenu(page, 'Settings');
     await expect(page.locator('ion-toast')).toHaveText('Could not open Settings. Check the connection and try again.');
@@ -70,8 +71,9 @@ test.describe('side menu and navigation', () => {
     openApp,
     page,
   }) => {
+    const loads = chunkLoads(page);
     await openApp('/');
-    await page.waitForLoadState('networkidle');
+    await loads.settled();
     // As after a deploy: the old build's hashed files answer 404 until the tab loads a page again.
     let replaced = true;
     page.on('request', (request) => {

@@ -63,7 +63,8 @@ interface Run {
   stderr: string;
 }
 
-function upload(args: string[], variables: Record<string, string>): Promise<Run> {
+/** Runs the script to its end; a run cut short by its test's own bound is killed with it. */
+function upload(args: string[], variables: Record<string, string>, signal: AbortSignal): Promise<Run> {
   const env = { ...process.env };
   for (const name of EMULATOR_VARIABLES) delete env[name];
   Object.assign(env, variables);
@@ -74,18 +75,16 @@ function upload(args: string[], variables: Record<string, string>): Promise<Run>
       {
         env,
         stdio: ['ignore', 'pipe', 'pipe'],
+        signal,
+        killSignal: 'SIGKILL',
       },
     );
     let stdout = '';
     let stderr = '';
-    const guard = setTimeout(() => child.kill('SIGKILL'), 30_000);
     child.stdout.on('data', (chunk: Buffer) => (stdout += chunk));
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk));
     child.on('error', reject);
-    child.on('close', (code) => {
-      clearTimeout(guard);
-      resolve({ code, stdout, stderr });
-    });
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
   });
 }
 
@@ -143,60 +142,67 @@ async function readLists(): Promise<Record<string, unknown>> {
 
 const md5Of = (bytes: Buffer) => createHash('md5').update(bytes).digest('base64');
 
+// Only a hung run comes near this: uploading the sample's 250 pictures takes seconds, or a minute on a loaded machine.
+const RUN_BOUND = { timeout: 300_000 };
+
 describe('npm run catalogue:upload against the local stack', () => {
-  test('uploads every picture, replaces both lists with download addresses, and a second run changes nothing', async () => {
-    const names = sampleNames();
-    const saved = join(folder, 'uploaded.json');
-    const first = await upload([...target(), '--save', saved], firebaseVariables());
-    assert.equal(first.code, 0, first.stderr);
-    assert.match(first.stdout, new RegExp(`Pictures: ${names.length} uploaded, 0 unchanged\\.`));
-    const summaries = Object.keys(sample['recipe-list']).length;
-    assert.match(
-      first.stdout,
-      new RegExp(
-        `${summaries} summaries in recipe-list, ${Object.keys(sample['recipe-detail']).length} recipes in recipe-detail`,
-      ),
-    );
-
-    // Every address names its picture, with the token the stand-in holds, and loads the file.
-    const read = await readLists();
-    assert.deepEqual(JSON.parse(readFileSync(saved, 'utf8')), read, 'the saved export is what the app reads');
-    const text = JSON.stringify(read);
-    const address = new RegExp(
-      `"${stack.url}v0/b/${stack.bucket}/o/image%2F([^"?]+)\\?alt=media&token=([0-9a-f-]{36})"`,
-      'g',
-    );
-    const seen = new Map([...text.matchAll(address)].map((match) => [match[1], match[0].slice(1, -1)]));
-    assert.deepEqual([...seen.keys()].sort(), [...names].sort());
-    for (const [name, url] of seen) {
-      const response = await fetch(url);
-      assert.equal(response.status, 200, name);
-      assert.equal(
-        md5Of(Buffer.from(await response.arrayBuffer())),
-        md5Of(readFileSync(join(exportDir, 'pictures', name))),
-        name,
+  test(
+    'uploads every picture, replaces both lists with download addresses, and a second run changes nothing',
+    RUN_BOUND,
+    async (t) => {
+      const names = sampleNames();
+      const saved = join(folder, 'uploaded.json');
+      const first = await upload([...target(), '--save', saved], firebaseVariables(), t.signal);
+      assert.equal(first.code, 0, first.stderr);
+      assert.match(first.stdout, new RegExp(`Pictures: ${names.length} uploaded, 0 unchanged\\.`));
+      const summaries = Object.keys(sample['recipe-list']).length;
+      assert.match(
+        first.stdout,
+        new RegExp(
+          `${summaries} summaries in recipe-list, ${Object.keys(sample['recipe-detail']).length} recipes in recipe-detail`,
+        ),
       );
-      assert.ok(url.endsWith(`token=${stack.objects.get(`image/${name}`)?.token}`), name);
-    }
-    // Apart from the addresses the lists are the export's, and nothing stale is left.
-    const relative = text.replace(
-      new RegExp(`${stack.url}v0/b/${stack.bucket}/o/(image%2F[^"?]+)\\?alt=media&token=[0-9a-f-]{36}`, 'g'),
-      '/v0/b/zestrel-local.appspot.com/o/$1?alt=media',
-    );
-    assert.deepEqual(JSON.parse(relative), {
-      'recipe-list': sample['recipe-list'],
-      'recipe-detail': sample['recipe-detail'],
-    });
 
-    const before = snapshot();
-    const second = await upload(target(), cloudVariables());
-    assert.equal(second.code, 0, second.stderr);
-    assert.match(second.stdout, new RegExp(`Pictures: 0 uploaded, ${names.length} unchanged\\.`));
-    assert.deepEqual(snapshot(), before);
-    for (const run of [first, second]) assert.ok(!run.stderr.includes(REFUSAL), run.stderr);
-  });
+      // Every address names its picture, with the token the stand-in holds, and loads the file.
+      const read = await readLists();
+      assert.deepEqual(JSON.parse(readFileSync(saved, 'utf8')), read, 'the saved export is what the app reads');
+      const text = JSON.stringify(read);
+      const address = new RegExp(
+        `"${stack.url}v0/b/${stack.bucket}/o/image%2F([^"?]+)\\?alt=media&token=([0-9a-f-]{36})"`,
+        'g',
+      );
+      const seen = new Map([...text.matchAll(address)].map((match) => [match[1], match[0].slice(1, -1)]));
+      assert.deepEqual([...seen.keys()].sort(), [...names].sort());
+      for (const [name, url] of seen) {
+        const response = await fetch(url);
+        assert.equal(response.status, 200, name);
+        assert.equal(
+          md5Of(Buffer.from(await response.arrayBuffer())),
+          md5Of(readFileSync(join(exportDir, 'pictures', name))),
+          name,
+        );
+        assert.ok(url.endsWith(`token=${stack.objects.get(`image/${name}`)?.token}`), name);
+      }
+      // Apart from the addresses the lists are the export's, and nothing stale is left.
+      const relative = text.replace(
+        new RegExp(`${stack.url}v0/b/${stack.bucket}/o/(image%2F[^"?]+)\\?alt=media&token=[0-9a-f-]{36}`, 'g'),
+        '/v0/b/zestrel-local.appspot.com/o/$1?alt=media',
+      );
+      assert.deepEqual(JSON.parse(relative), {
+        'recipe-list': sample['recipe-list'],
+        'recipe-detail': sample['recipe-detail'],
+      });
 
-  test('a changed picture is sent again under the address it had', async () => {
+      const before = snapshot();
+      const second = await upload(target(), cloudVariables(), t.signal);
+      assert.equal(second.code, 0, second.stderr);
+      assert.match(second.stdout, new RegExp(`Pictures: 0 uploaded, ${names.length} unchanged\\.`));
+      assert.deepEqual(snapshot(), before);
+      for (const run of [first, second]) assert.ok(!run.stderr.includes(REFUSAL), run.stderr);
+    },
+  );
+
+  test('a changed picture is sent again under the address it had', RUN_BOUND, async (t) => {
     const name = sampleNames()[0];
     const before = stack.objects.get(`image/${name}`);
     assert.ok(before, 'the first test uploads the sample first');
@@ -204,7 +210,7 @@ describe('npm run catalogue:upload against the local stack', () => {
       join(exportDir, 'pictures', name),
       '<svg xmlns="http://www.w3.org/2000/svg"><title>Redrawn</title></svg>',
     );
-    const run = await upload(target(), firebaseVariables());
+    const run = await upload(target(), firebaseVariables(), t.signal);
     assert.equal(run.code, 0, run.stderr);
     assert.match(run.stdout, /Pictures: 1 uploaded, \d+ unchanged\./);
     const after = stack.objects.get(`image/${name}`);
@@ -212,7 +218,7 @@ describe('npm run catalogue:upload against the local stack', () => {
     assert.match(after?.bytes.toString() ?? '', /Redrawn/);
   });
 
-  test('a bad request stops before anything is written, and a key file is never quoted', async () => {
+  test('a bad request stops before anything is written, and a key file is never quoted', RUN_BOUND, async (t) => {
     const secret = 'PRIVATE-KEY-MATERIAL-7f3a';
     const write = (name: string, text: string) => {
       const file = join(folder, name);
@@ -294,7 +300,7 @@ describe('npm run catalogue:upload against the local stack', () => {
     ];
     const before = snapshot();
     for (const { what, args, code, fault } of cases) {
-      const run = await upload(args, firebaseVariables());
+      const run = await upload(args, firebaseVariables(), t.signal);
       assert.equal(run.code, code, `${what}: ${run.stderr}`);
       assert.match(run.stderr, fault, what);
       assert.ok(!`${run.stdout}${run.stderr}`.includes(secret), `${what}: the key file was quoted`);

@@ -14,6 +14,7 @@ import { PROTOTYPE_KEYS } from '../../server/database/prototype-keys.ts';
 import { openWire, socketAddress, upgradeStatus, type WireClient } from '../../server/database/wire-client.ts';
 import { ATTACK_SECTION, withSection } from '../results-sections.ts';
 import { rawGet } from '../../server/fixtures/raw-get.ts';
+import { until } from '../../server/fixtures/until.ts';
 import { generatedCatalogue } from './generated-catalogue.ts';
 import { indexDamage } from './index-damage.ts';
 import { HEARTBEAT_MS, IDLE_TIMEOUT_MS, WEBSOCKET_IDLE_MS } from './stack.ts';
@@ -106,11 +107,9 @@ function answersOf(client: WireClient): Map<number, string> {
   return answers;
 }
 
-async function until(condition: () => boolean, ms: number): Promise<boolean> {
-  const end = Date.now() + ms;
-  while (!condition() && Date.now() < end) await sleep(25);
-  return condition();
-}
+/** Waits up to `ms` for `condition`; an attack that outlasts it is reported as it stands, not failed. */
+const waitUpTo = (condition: () => boolean, ms: number) =>
+  until(condition, 'the attack to settle', ms).catch(() => undefined);
 
 const attacks: Attack[] = [
   {
@@ -122,14 +121,14 @@ const attacks: Attack[] = [
       const answers = answersOf(anonymous);
       for (let r = 1; r <= 40; r += 1)
         sendMessage(anonymous, { t: 'd', d: { r, a: r % 2 ? 'm' : 'p', b: { p: '/recipe-list', d: patch } } });
-      await until(() => answers.size === 40, 20_000);
+      await waitUpTo(() => answers.size === 40, 20_000);
       const owner = await openWire(port);
       await owner.request('auth', { cred: 'owner' });
       const ownerAnswers = answersOf(owner);
       const started = performance.now();
       for (let r = 100; r < 110; r += 1)
         sendMessage(owner, { t: 'd', d: { r, a: 'm', b: { p: `/attack/merge-${r}`, d: patch } } });
-      await until(() => ownerAnswers.size === 10, 20_000);
+      await waitUpTo(() => ownerAnswers.size === 10, 20_000);
       const ownerMs = performance.now() - started;
       anonymous.socket.close();
       owner.socket.close();
@@ -279,7 +278,7 @@ const attacks: Attack[] = [
       });
       const started = Date.now();
       const all = [...silent, ...upgraded];
-      await until(() => all.every((state) => state.closed), IDLE_TIMEOUT_MS + 3 * HEARTBEAT_MS + 5000);
+      await waitUpTo(() => all.every((state) => state.closed), IDLE_TIMEOUT_MS + 3 * HEARTBEAT_MS + 5000);
       const seconds = ((Date.now() - started) / 1000).toFixed(1);
       return {
         sent: `1,000 sockets that never send a byte and 100 websockets that never answer a ping (idle timeout ${IDLE_TIMEOUT_MS / 1000} s, ping every ${HEARTBEAT_MS / 1000} s for this run)`,
@@ -347,7 +346,7 @@ const attacks: Attack[] = [
       const others = await Promise.all(Array.from({ length: 10 }, () => upgradeStatus(port, {})));
       const held = opened.filter((entry) => entry.status === 101);
       const started = Date.now();
-      await until(
+      await waitUpTo(
         () => held.every((entry) => entry.socket.readyState === WebSocket.CLOSED),
         WEBSOCKET_IDLE_MS + 3 * HEARTBEAT_MS + 5000,
       );
@@ -374,7 +373,7 @@ const attacks: Attack[] = [
       for (const [n, value] of values.entries()) {
         // Cut where no character is split, so that what the stack stores is what was meant.
         sendMessage(owner, { t: 'd', d: { r: 100 + n, a: 'p', b: { p: `/attack/characters/${n}`, d: value } } }, true);
-        await until(() => written.has(100 + n), 10_000);
+        await waitUpTo(() => written.has(100 + n), 10_000);
         const read = (await readWhole(port, `/attack/characters/${n}`)) as string;
         const received = Array.from(read);
         const sent = Array.from(value);
@@ -445,7 +444,7 @@ function unreadListens(connections: number, stack: StackKind): Attack {
       // A paused socket does not see its end: read again after a while, and the dropped ones close.
       await sleep(3000);
       for (const client of clients) (client.socket as unknown as { _socket: { resume(): void } })._socket.resume();
-      await until(() => closed.every(Boolean), 15_000);
+      await waitUpTo(() => closed.every(Boolean), 15_000);
       for (const client of clients) client.socket.terminate();
       return {
         sent: `${connections} connections from ${LISTENER_ADDRESS} that read nothing, each listening 3,000 times on the whole of recipe-detail`,

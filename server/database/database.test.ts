@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { setLogLevel } from 'firebase/app';
 import { closeSdkClients, sdkDatabase } from '../fixtures/sdk-clients.ts';
+import { until } from '../fixtures/until.ts';
 import {
   child,
   get,
@@ -52,12 +53,6 @@ function keysOf(snapshot: DataSnapshot): string[] {
 }
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
-
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let attempt = 0; attempt < 200 && !condition(); attempt += 1)
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  assert.ok(condition(), `timed out waiting for ${what}`);
-}
 
 // Refused writes are expected here; the SDK would warn about each.
 setLogLevel('error');

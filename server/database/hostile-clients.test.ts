@@ -7,6 +7,7 @@ import { getDatabase as getAdminDatabase } from 'firebase-admin/database';
 import { setLogLevel } from 'firebase/app';
 import { get, onValue, ref, type Database } from 'firebase/database';
 import { closeSdkClients, sdkDatabase } from '../fixtures/sdk-clients.ts';
+import { until } from '../fixtures/until.ts';
 import type { Catalogue, Json } from '../catalogue.ts';
 import { startLocalStack, type LocalStack, type LocalStackOptions } from '../local-stack.ts';
 import { DataStore, OWNER } from './data-store.ts';
@@ -34,12 +35,6 @@ async function stackWith(options: Partial<LocalStackOptions> = {}): Promise<Loca
 
 const appDatabase = (stack: LocalStack): Database => sdkDatabase(stack.port);
 
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let attempt = 0; attempt < 400 && !condition(); attempt += 1)
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  assert.ok(condition(), `timed out waiting for ${what}`);
-}
-
 const isClosed = (closed: Promise<void>) =>
   Promise.race([closed.then(() => true), new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 3000))]);
 
@@ -51,37 +46,25 @@ after(async () => {
 });
 
 describe('what a write costs', () => {
-  /** Sums the keys listed during `work`: a merge that copies every sibling once per key lists them n times over. */
-  function keysListed(work: () => void): number {
-    const keys = Object.keys;
-    let listed = 0;
-    Object.keys = (value: object) => {
-      const found = keys(value);
-      listed += found.length;
-      return found;
-    };
-    try {
-      work();
-    } finally {
-      Object.keys = keys;
-    }
-    return listed;
-  }
-
   const children = (count: number, from = 0) =>
     Array.from({ length: count }, (_, i): [string, Json] => [`k${from + i}`, { n: i }]);
 
-  test('a merge lists each key a bounded number of times, however many it carries', () => {
-    for (const count of [500, 4000]) {
-      const store = new DataStore(
-        { rules: { '.read': true, '.write': true } },
-        { list: Object.fromEntries(children(count)) },
-      );
-      const listed = keysListed(() => assert.equal(store.merge(null, 'list', children(count, count)), true));
-      assert.ok(listed <= 20 * 2 * count, `${count} keys into ${count}: ${listed} keys listed`);
-      assert.deepEqual(store.valueAt(`list/k${2 * count - 1}`), { n: count - 1 });
-      assert.deepEqual(store.valueAt('list/k0'), { n: 0 });
-    }
+  test('a merge of many keys into as many is answered within its bound, with every child kept', () => {
+    // One pass takes a fraction of a second here; copying the siblings once per key would take minutes.
+    const count = 20_000;
+    const boundMs = 10_000;
+    const store = new DataStore(
+      { rules: { '.read': true, '.write': true } },
+      { list: Object.fromEntries(children(count)) },
+    );
+    const started = performance.now();
+    assert.equal(store.merge(null, 'list', children(count, count)), true);
+    const took = performance.now() - started;
+    assert.ok(took < boundMs, `${count} keys into ${count} took ${Math.round(took)} ms`);
+    const list = store.valueAt('list') as Record<string, Json>;
+    assert.equal(Object.keys(list).length, 2 * count);
+    assert.deepEqual(list.k0, { n: 0 });
+    assert.deepEqual(list[`k${2 * count - 1}`], { n: count - 1 });
   });
 
   test('a write the rules can never allow is refused without reading its values', () => {

@@ -7,6 +7,7 @@ import { getDatabase as getAdminDatabase } from 'firebase-admin/database';
 import { setLogLevel } from 'firebase/app';
 import { onValue, ref } from 'firebase/database';
 import { closeSdkClients, sdkDatabase } from '../fixtures/sdk-clients.ts';
+import { until } from '../fixtures/until.ts';
 import type { Catalogue } from '../catalogue.ts';
 import { startLocalStack, type LocalStack } from '../local-stack.ts';
 
@@ -35,12 +36,6 @@ after(async () => {
   await Promise.all([...adminApps.map((app) => deleteAdminApp(app)), closeSdkClients()]);
   await stack.close();
 });
-
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let attempt = 0; attempt < 200 && !condition(); attempt += 1)
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  assert.ok(condition(), `timed out waiting for ${what}`);
-}
 
 // Refused writes are expected here; the SDK would warn about each.
 setLogLevel('error');

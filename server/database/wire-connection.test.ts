@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { EventEmitter } from 'node:events';
 import { describe, test } from 'node:test';
 import type { WebSocket } from 'ws';
+import { until } from '../fixtures/until.ts';
 import { RequestTurns } from './request-turns.ts';
 import { PendingBudget, WireConnection } from './wire-connection.ts';
 
@@ -61,10 +62,6 @@ function open(turns: RequestTurns, onMessage: (message: unknown) => void = () =>
 
 const request = (r: number, extra: object = {}) =>
   JSON.stringify({ t: 'd', d: { r, a: 'g', b: { p: '/x' }, ...extra } });
-async function until(condition: () => boolean): Promise<void> {
-  for (let attempt = 0; attempt < 200 && !condition(); attempt += 1)
-    await new Promise((resolve) => setTimeout(resolve, 10));
-}
 const busy = (ms: number) => {
   const until = performance.now() + ms;
   while (performance.now() < until);
@@ -79,7 +76,7 @@ describe('requests that arrive together', () => {
     // Read from the network in one go, as a socket's data often is.
     for (let r = 1; r <= 200; r += 1) burst.receive(request(r));
     other.receive(request(1));
-    await until(() => answered.length === 201);
+    await until(() => answered.length === 201, 'every request to be answered');
     assert.equal(answered.length, 201);
     assert.ok(answered.indexOf('other') <= 1, `answered at position ${answered.indexOf('other')}`);
   });
@@ -94,7 +91,7 @@ describe('requests that arrive together', () => {
     for (let r = 1; r <= 20; r += 1) burst.receive(request(r));
     const seenAt = await new Promise<number>((resolve) => setTimeout(() => resolve(answered), 0));
     assert.ok(seenAt < 20, `a timer waited for all ${seenAt} requests`);
-    await until(() => answered === 20);
+    await until(() => answered === 20, 'the burst to be answered');
     assert.equal(answered, 20);
   });
 
@@ -105,12 +102,12 @@ describe('requests that arrive together', () => {
     const padding = 'x'.repeat(400_000);
     for (let r = 1; r <= 4; r += 1) heavy.receive(request(r, { pad: padding }));
     assert.equal(heavy.isPaused, true, 'paused once the waiting requests passed the bound');
-    await until(() => seen.length === 4);
+    await until(() => seen.length === 4, 'the large requests to be answered');
     assert.deepEqual(seen, [1, 2, 3, 4]);
     assert.equal(heavy.isPaused, false, 'read again once they were answered');
     // Small requests never pause it.
     for (let r = 5; r <= 50; r += 1) heavy.receive(request(r));
-    await until(() => seen.length === 50);
+    await until(() => seen.length === 50, 'the small requests to be answered');
     assert.equal(heavy.pauses, 1);
     assert.equal(seen.length, 50);
   });
@@ -124,7 +121,7 @@ describe('requests that arrive together', () => {
     broken.receive('{not json');
     broken.receive(request(3));
     other.receive(request(1));
-    await until(() => answered.length === 2 && broken.readyState === 3);
+    await until(() => answered.length === 2 && broken.readyState === 3, 'the broken client to be dropped');
     assert.equal(broken.readyState, 3);
     assert.deepEqual(answered.sort(), ['broken', 'other']);
   });

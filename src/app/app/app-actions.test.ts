@@ -13,6 +13,7 @@ import {
   WEB_SHARE,
 } from '../services/platform-ports';
 import { CLIPBOARD, COPIED_MESSAGE } from '../services/share-fallback';
+import { whenFound } from '../../testing/when-found';
 import { ionicSettings } from './app-config';
 import { AppShell } from './app-shell';
 import { provideIonic } from './ionic-setup';
@@ -111,20 +112,14 @@ describe('share, rate and feedback', { timeout: 20_000 }, () => {
 
   async function tapMenuRow(title: string): Promise<void> {
     const shell = TestBed.createComponent(AppShell);
+    shell.autoDetectChanges();
     // The menu's rows are drawn a task each once the menu is made with its contents.
-    let row: Element | undefined;
-    // The menu's chunk and its rows, a task each, come late on a busy machine: wait up to most of the test's time.
-    await vi.waitFor(
-      () => {
-        shell.detectChanges();
-        row = [...shell.nativeElement.querySelectorAll('ion-item')].find(
-          (item: Element) => item.textContent?.trim() === title,
-        );
-        expect(row).toBeDefined();
-      },
-      { timeout: 15_000 },
+    const row = await whenFound(() =>
+      [...(shell.nativeElement as HTMLElement).querySelectorAll('ion-item')].find(
+        (item) => item.textContent?.trim() === title,
+      ),
     );
-    (row as HTMLElement).click();
+    row.click();
     await settle();
   }
 
@@ -140,9 +135,7 @@ describe('share, rate and feedback', { timeout: 20_000 }, () => {
 
   /** Waits for the rating prompt and taps one of its buttons. */
   async function answerPrompt(button: string): Promise<void> {
-    await vi.waitFor(() =>
-      expect(document.querySelector('ion-alert')?.querySelectorAll('button').length).toBeGreaterThan(0),
-    );
+    await whenFound(() => document.querySelector('ion-alert button'));
     const choice = [...document.querySelectorAll('ion-alert button')].find(
       (candidate) => candidate.textContent?.trim() === button,
     );
@@ -181,7 +174,8 @@ describe('share, rate and feedback', { timeout: 20_000 }, () => {
       ['copy', shareOnly.text],
       ['copy', shareOnly.text],
     ]);
-    await vi.waitFor(() => expect(document.querySelector('ion-toast')?.message).toBe(COPIED_MESSAGE));
+    const toast = await whenFound(() => document.querySelector('ion-toast'));
+    expect(toast.message).toBe(COPIED_MESSAGE);
   });
 
   it('says nothing when the clipboard refuses the copy', async () => {

@@ -5,18 +5,14 @@ import { MENU_ENTRIES } from './menu-entries';
 import { NavStack } from './nav-stack';
 import { provideIonic } from './ionic-setup';
 import { ionicSettings } from './app-config';
+import { whenFound } from '../../testing/when-found';
 
 /** The shell once its menu rows are drawn, a row a task once the menu is made with its contents. */
 async function shellWithMenu() {
   const fixture = TestBed.createComponent(AppShell);
-  // The menu's chunk and its rows come late on a busy machine: wait up to most of the test's time, which is long for that reason.
-  await vi.waitFor(
-    () => {
-      fixture.detectChanges();
-      expect(fixture.nativeElement.querySelectorAll('ion-item')).toHaveLength(6);
-    },
-    { timeout: 15_000 },
-  );
+  fixture.autoDetectChanges();
+  const shell: HTMLElement = fixture.nativeElement;
+  await whenFound(() => shell.querySelectorAll('ion-item').length === MENU_ENTRIES.length);
   return fixture;
 }
 
