@@ -3,9 +3,9 @@
 //     [--seconds 20] [--sizes 1000,10000,all] [--no-build] [--minutes 90] [--server-cpus 2-5]
 // The figures of each label are kept in bench/real/figures-LABEL.json, and REAL.md shows every
 // label side by side, so "before" measured on an old checkout stays when "after" is added.
-import { appendFileSync, mkdtempSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, readdirSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import {
   buildApp,
@@ -149,6 +149,22 @@ async function measureList(checkout: string, catalogue: string, runs: number): P
   }
 }
 
+/**
+ * Removes the index files the checkout's servers built of `catalogue` in its cache folder (its
+ * default place, named after the catalogue file): each run's catalogue is new, so nothing is reused.
+ */
+function removeIndexFiles(checkout: string, catalogue: string): void {
+  const folder = join(checkout, '.cache/search-index');
+  const name = `${basename(catalogue).replace(/\.json$/, '')}-`;
+  let files: string[];
+  try {
+    files = readdirSync(folder);
+  } catch {
+    return;
+  }
+  for (const file of files) if (file.startsWith(name)) rmSync(join(folder, file), { force: true });
+}
+
 /** A catalogue no earlier run has seen: a marker path makes its content, and so its hash, new. */
 function writeCatalogue(collection: string, folder: string, limit: number): { file: string; recipes: number } {
   const file = join(folder, `catalogue-${Number.isFinite(limit) ? limit : 'all'}.json`);
@@ -187,8 +203,13 @@ async function main(): Promise<void> {
       const { file, recipes } = writeCatalogue(options.collection, folder, limit);
       const loadBefore = loadavg()[0];
       log(`${recipes} recipes in ${file}`);
-      const search = await measureSearch(options.checkout, file, options.seconds);
-      const listOpenings = await measureList(options.checkout, file, options.runs);
+      let search, listOpenings;
+      try {
+        search = await measureSearch(options.checkout, file, options.seconds);
+        listOpenings = await measureList(options.checkout, file, options.runs);
+      } finally {
+        removeIndexFiles(options.checkout, file);
+      }
       figures.sizes.push({
         recipes,
         load: [loadBefore, loadavg()[0]],

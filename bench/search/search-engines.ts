@@ -27,7 +27,7 @@ export function fts5Grouped(entries: SearchEntry[]): SearchEngine {
   createIndexTables(database);
   writeSearchTables(database, entries);
   database.exec('COMMIT');
-  const index = new RecipeIndex(database);
+  const index = new RecipeIndex(database, { dishesInMemory: true });
   const bytes = database.prepare(
     'SELECT (SELECT page_count FROM pragma_page_count()) * (SELECT page_size FROM pragma_page_size()) AS bytes',
   );

@@ -38,12 +38,22 @@ const MAX_COMPLETIONS = 32;
 // Titles in the search's word order are asked for with each spelling of each word; a few suffice.
 const MAX_PHRASES = 8;
 
+/** One way a query may match: its words as a phrase (most often one word), or the start of a word. */
+export interface Reading {
+  words: readonly string[];
+  /** The start of a longer word too, while it is being typed. */
+  start?: boolean;
+}
+
+/** Matches what holds each group by at least one of the group's readings. */
+export type MatchQuery = readonly (readonly Reading[])[];
+
 /** How one word of a search is read. */
 export interface PlannedWord {
   /** Whole words it stands for: as typed, then commoner or corrected spellings. */
   whole: string[];
   /** Its readings as the start of a longer word too, while it is still being typed; otherwise none. */
-  starts: string[];
+  starts: Reading[];
   /** A short word beside others, which may be a slip when it reads as nothing they go with. */
   short: boolean;
 }
@@ -54,13 +64,13 @@ export interface PlannedWord {
  */
 export interface QueryPlan {
   /** Titles holding the words in the search's order, next to each other once joining words are left out. */
-  inOrder: string | null;
+  inOrder: MatchQuery | null;
   /** Titles holding each word as a whole word, in the form typed (or a spelling it stands for). */
-  exact: string;
+  exact: MatchQuery;
   /** The same, for any form of the word's stem: plural and singular alike. */
-  whole: string;
+  whole: MatchQuery;
   /** The last word also as the start of a longer word, while it is being typed. */
-  asTyped: string;
+  asTyped: MatchQuery;
 }
 
 /** Quoted, so that no search text is ever read as query syntax. */
@@ -72,6 +82,15 @@ function either(readings: string[]): string {
   const distinct = [...new Set(readings)];
   return distinct.length === 1 ? distinct[0] : `(${distinct.join(' OR ')})`;
 }
+
+/** The query in the index's full-text syntax. */
+export function matchText(query: MatchQuery): string {
+  return query
+    .map((group) => either(group.map((reading) => `${quoted(reading.words.join(' '))}${reading.start ? '*' : ''}`)))
+    .join(' AND ');
+}
+
+const wholeWord = (word: string): Reading => ({ words: [word] });
 
 /**
  * Reads a search text word by word: every word must match, in any order. A word matches as
@@ -89,9 +108,9 @@ export function planWords(text: string, vocabulary: Vocabulary): PlannedWord[] |
   const stillTyping = /[\p{L}\p{N}]$/u.test(foldText(text));
   const lastTyped = typed.at(-1);
 
-  const startOf = (prefix: string): string[] => {
-    if ([...prefix].length <= INDEXED_PREFIX) return [`${quoted(prefix)}*`];
-    return vocabulary.commonestCompletions(prefix, MAX_COMPLETIONS).map(quoted);
+  const startOf = (prefix: string): Reading[] => {
+    if ([...prefix].length <= INDEXED_PREFIX) return [{ words: [prefix], start: true }];
+    return vocabulary.commonestCompletions(prefix, MAX_COMPLETIONS).map(wholeWord);
   };
 
   const planned = words.map((word): PlannedWord => {
@@ -138,22 +157,22 @@ export function alsoRead(word: PlannedWord, spelling: string): PlannedWord {
 
 /** The queries for words read by `planWords`; see QueryPlan. */
 export function planQueries(words: readonly PlannedWord[]): QueryPlan {
-  const exact = words.map((word) => either(word.whole.map(quoted))).join(' AND ');
+  const exact = words.map((word) => word.whole.map(wholeWord));
   const phrases = words.reduce<string[][]>(
     (so, word) => so.flatMap((phrase) => word.whole.map((spelling) => [...phrase, spelling])).slice(0, MAX_PHRASES),
     [[]],
   );
   return {
-    inOrder: words.length < 2 ? null : either(phrases.map((phrase) => quoted(phrase.join(' ')))),
+    inOrder: words.length < 2 ? null : [phrases.map((phrase) => ({ words: phrase }))],
     exact,
     whole: exact,
     // The whole words too, so that this finds whatever the queries before it find.
-    asTyped: words.map((word) => either([...word.whole.map(quoted), ...word.starts])).join(' AND '),
+    asTyped: words.map((word) => [...word.whole.map(wholeWord), ...word.starts]),
   };
 }
 
-/** The widest query of a search text, every word as planned; null when there is no word. */
+/** The widest query of a search text, every word as planned, in the index's syntax; null when there is no word. */
 export function planQuery(text: string, vocabulary: Vocabulary): string | null {
   const words = planWords(text, vocabulary);
-  return words && planQueries(words).asTyped;
+  return words && matchText(planQueries(words).asTyped);
 }

@@ -1,6 +1,15 @@
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import { EXACT_TITLES, TABLES } from './index-build.ts';
-import { alsoRead, type PlannedWord, planQueries, planWords, shortSlips } from './query-plan.ts';
+import {
+  alsoRead,
+  type MatchQuery,
+  matchText,
+  type PlannedWord,
+  planQueries,
+  planWords,
+  shortSlips,
+} from './query-plan.ts';
+import { DISH_TABLES, DishIndex, type DishMatches } from './dish-index.ts';
 import { type CommonerSpelling, type Term, Vocabulary } from './vocabulary.ts';
 
 /** One page of matches and whether more follow it. */
@@ -13,11 +22,22 @@ export interface Matches {
 /** One step of a search: a query of one table, for what the steps before it did not find. */
 interface Step {
   table: string;
-  query: string;
+  query: MatchQuery;
+  /** The query in the index's syntax, once needed. */
+  text?: string;
+  /** What it matches, once asked, when what names the dish is in memory. */
+  matches?: DishMatches;
+}
+
+function textOf(step: Step): string {
+  step.text ??= matchText(step.query);
+  return step.text;
 }
 
 // A short slip is taken as meant when it goes with the rest of the search this much more often than any other.
 const CLEAR_LEAD = 4;
+// Summaries shown lately, by row: the same few hundred dishes head most pages (about 200 bytes each).
+const KEPT_SUMMARIES = 8_192;
 
 /**
  * Full-text search over an index database (see index-build.ts). Matches come in groups, from
@@ -31,9 +51,18 @@ export class RecipeIndex {
   private readonly pageOf = new Map<string, StatementSync>();
   private readonly countOf = new Map<string, StatementSync>();
   private readonly summariesOf: StatementSync;
+  private readonly summaryOf = new Map<number, string>();
+  private readonly keptSummaries: number;
+  private readonly dishes: DishIndex | undefined;
 
-  constructor(database: DatabaseSync) {
+  /**
+   * `dishesInMemory` for an index that no longer changes: the steps on what names the dish are
+   * answered from memory. `keptSummaries`: how many summaries shown lately are kept at hand.
+   */
+  constructor(database: DatabaseSync, { dishesInMemory = false, keptSummaries = KEPT_SUMMARIES } = {}) {
     this.database = database;
+    this.keptSummaries = keptSummaries;
+    this.dishes = dishesInMemory ? DishIndex.read(database) : undefined;
     const terms = database
       .prepare('SELECT term, documents, dish_documents AS dishDocuments FROM terms')
       .all() as unknown as Term[];
@@ -55,17 +84,36 @@ export class RecipeIndex {
   search(text: string, start: number, limit: number): Matches {
     const words = planWords(text, this.vocabulary);
     if (words === null) return { summaries: [], more: false };
+    this.dishes?.startSearch();
     let found = this.rows(this.steps(words), start, limit + 1);
     if (found.titles === 0 && words.some((word) => word.short)) {
       const corrected = this.withShortSlips(words);
       if (corrected !== words) found = this.rows(this.steps(corrected), start, limit + 1);
     }
     const { rows } = found;
-    // One read for the page; each step is in standing order, the page is not, so rows are put back as found.
-    const shown = rows.slice(0, limit);
-    const read = this.summariesOf.all(JSON.stringify(shown)) as { standing: number; summary: string }[];
-    const summaryOf = new Map(read.map((row) => [row.standing, row.summary]));
-    return { summaries: shown.map((row) => summaryOf.get(row)!), more: rows.length > limit };
+    return { summaries: this.summaries(rows.slice(0, limit)), more: rows.length > limit };
+  }
+
+  /** The summaries of `rows`, in that order: those not shown lately in one read. */
+  private summaries(rows: readonly number[]): string[] {
+    const unread = rows.filter((row) => !this.summaryOf.has(row));
+    const read =
+      unread.length === 0
+        ? new Map<number, string>()
+        : new Map(
+            (this.summariesOf.all(JSON.stringify(unread)) as { standing: number; summary: string }[]).map((row) => [
+              row.standing,
+              row.summary,
+            ]),
+          );
+    const summaries = rows.map((row) => read.get(row) ?? this.summaryOf.get(row)!);
+    summaries.forEach((summary, at) => {
+      // Latest last, so the first row is the one shown longest ago.
+      this.summaryOf.delete(rows[at]);
+      if (this.summaryOf.size >= this.keptSummaries) this.summaryOf.delete(this.summaryOf.keys().next().value!);
+      this.summaryOf.set(rows[at], summary);
+    });
+    return summaries;
   }
 
   /**
@@ -94,9 +142,11 @@ export class RecipeIndex {
   private steps(words: readonly PlannedWord[]): Step[] {
     const plan = planQueries(words);
     const steps: Step[] = [];
-    const add = (table: string, query: string | null) => {
+    const add = (table: string, query: MatchQuery | null) => {
+      if (query === null) return;
+      const next: Step = { table, query };
       const last = steps.at(-1);
-      if (query !== null && (last?.table !== table || last.query !== query)) steps.push({ table, query });
+      if (last?.table !== table || textOf(last) !== textOf(next)) steps.push(next);
     };
     // A word not yet typed out is often no word that any title holds: then no title holds every word whole.
     if (words.every((word) => word.whole.some((spelling) => this.vocabulary.namesDishes(spelling)))) {
@@ -116,7 +166,7 @@ export class RecipeIndex {
     let changed = false;
     const read = words.map((word, at) => {
       if (!word.short) return word;
-      const titles = (reading: PlannedWord) => ({
+      const titles = (reading: PlannedWord): Step => ({
         table: TABLES[0],
         query: planQueries(words.map((other, which) => (which === at ? reading : other))).asTyped,
       });
@@ -132,23 +182,40 @@ export class RecipeIndex {
   }
 
   private page(step: Step, previous: Step | undefined, limit: number, offset: number): number[] {
-    const key = `${step.table} ${previous?.table ?? ''}`;
+    if (this.inMemory(step) && (previous === undefined || this.inMemory(previous)))
+      return this.dishes!.page(this.matches(step), previous && this.matches(previous), limit, offset);
+    // Matches found in memory are left out by their rows, rather than by asking their table again.
+    const leftOut = previous === undefined ? '' : this.inMemory(previous) ? 'rows' : 'query';
+    const key = `${step.table} ${previous?.table ?? ''} ${leftOut}`;
     let statement = this.pageOf.get(key);
     if (statement === undefined) {
       const notEarlier =
-        previous === undefined
-          ? ''
-          : ` AND rowid NOT IN (SELECT rowid FROM ${previous.table} WHERE ${previous.table} MATCH :previous)`;
+        leftOut === 'rows'
+          ? ' AND rowid NOT IN (SELECT value FROM json_each(:previous))'
+          : leftOut === 'query'
+            ? ` AND rowid NOT IN (SELECT rowid FROM ${previous!.table} WHERE ${previous!.table} MATCH :previous)`
+            : '';
       statement = this.database.prepare(
         `SELECT rowid FROM ${step.table} WHERE ${step.table} MATCH :query${notEarlier} ORDER BY rowid LIMIT :limit OFFSET :offset`,
       );
       this.pageOf.set(key, statement);
     }
-    const parameters = { query: step.query, limit, offset, ...(previous && { previous: previous.query }) };
+    const parameters = {
+      query: textOf(step),
+      limit,
+      offset,
+      ...(previous && {
+        previous:
+          leftOut === 'rows'
+            ? JSON.stringify(this.dishes!.page(this.matches(previous), undefined, Infinity, 0))
+            : textOf(previous),
+      }),
+    };
     return (statement.all(parameters) as { rowid: number }[]).map((row) => row.rowid);
   }
 
   private count(step: Step): number {
+    if (this.inMemory(step)) return this.dishes!.count(this.matches(step));
     let statement = this.countOf.get(step.table);
     if (statement === undefined) {
       statement = this.database.prepare(
@@ -156,6 +223,15 @@ export class RecipeIndex {
       );
       this.countOf.set(step.table, statement);
     }
-    return (statement.get({ query: step.query }) as { matches: number }).matches;
+    return (statement.get({ query: textOf(step) }) as { matches: number }).matches;
+  }
+
+  private inMemory(step: Step): boolean {
+    return this.dishes !== undefined && DISH_TABLES.includes(step.table);
+  }
+
+  private matches(step: Step): DishMatches {
+    step.matches ??= this.dishes!.matches(step.table, step.query);
+    return step.matches;
   }
 }

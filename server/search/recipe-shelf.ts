@@ -59,7 +59,8 @@ export class RecipeShelf {
 
   private constructor(database: DatabaseSync, followWrites = false) {
     this.database = database;
-    this.recipeIndex = new RecipeIndex(database);
+    // A file that keeps changing is asked in SQLite: reading it into memory at each commit would cost more.
+    this.recipeIndex = new RecipeIndex(database, { dishesInMemory: !followWrites });
     this.listPage = database.prepare('SELECT record FROM summaries WHERE kind = ? ORDER BY ord LIMIT ? OFFSET ?');
     this.detailOf = database.prepare('SELECT record FROM details WHERE detail_key = ?');
     if (followWrites) {

@@ -1,0 +1,29 @@
+import assert from 'node:assert/strict';
+import { DatabaseSync } from 'node:sqlite';
+import { describe, test } from 'node:test';
+import type { JsonRecord } from '../catalogue.ts';
+import { numberedRecipes } from './fixtures/numbered-recipes.ts';
+import { buildIndex } from './index-build.ts';
+import { RecipeIndex } from './recipe-index.ts';
+
+describe('summaries kept at hand', () => {
+  test('every page carries its own summaries while the kept ones come and go', () => {
+    const database = new DatabaseSync(':memory:');
+    buildIndex(
+      database,
+      numberedRecipes(60, (n) => ({ title: `Soup ${n}` })),
+      'test',
+    );
+    // Fewer kept than a page holds, so each page both reads some and finds some kept.
+    const index = new RecipeIndex(database, { dishesInMemory: true, keptSummaries: 7 });
+    const titles = (start: number) =>
+      index.search('soup', start, 10).summaries.map((summary) => (JSON.parse(summary) as JsonRecord).title);
+    for (const start of [0, 5, 0, 50, 45, 10, 5]) {
+      assert.deepEqual(
+        titles(start),
+        Array.from({ length: 10 }, (_, at) => `Soup ${start + at + 1}`),
+        `from ${start}`,
+      );
+    }
+  });
+});
