@@ -212,7 +212,7 @@ test.describe('addresses offline', () => {
   test.use({ serviceWorkers: 'allow' });
   test.setTimeout(120_000);
 
-  test('with no network the offline worker opens the app at every kind of address, and a reload there', async ({
+  test('with no network the service worker opens the app at every kind of address, and a reload there', async ({
     page,
     context,
   }) => {

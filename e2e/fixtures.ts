@@ -142,7 +142,7 @@ export async function expectTitleBar(page: Page, title: string, buttons: { menu:
   await expect(top.getByRole('button', { name: 'Back', exact: true })).toBeVisible({ visible: buttons.back });
 }
 
-/** Resolves once the offline worker controls the page and holds every file it prefetches. */
+/** Resolves once the service worker controls the page and holds every file it prefetches. */
 export async function offlineWorkerReady(page: Page) {
   await page.evaluate(() => navigator.serviceWorker.ready);
   await expect

@@ -66,7 +66,7 @@ test.describe('installable web app', () => {
   });
 });
 
-test.describe('offline worker', () => {
+test.describe('service worker', () => {
   test.use({ serviceWorkers: 'allow' });
   test.setTimeout(120_000);
 

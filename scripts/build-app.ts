@@ -35,7 +35,7 @@ if (result.status === 0 && !process.argv.includes('--configuration=development')
   console.log(`index.html starts Home's reads with ${await addFirstScreenScript(BROWSER, settings)}.`);
   holdAppScript(BROWSER);
   console.log("index.html leaves the app's script to the early script.");
-  // The offline worker checks every file against the hash in its manifest, and index.html just changed.
+  // The service worker checks every file against the hash in its manifest, and index.html just changed.
   if (existsSync(`${BROWSER}/ngsw.json`)) {
     const ngsw = spawnSync(
       process.execPath,

@@ -9,7 +9,7 @@ import { ROOT } from './cap-project.ts';
 const output = mkdtempSync(join(tmpdir(), 'zestrel-phone-build-'));
 after(() => rmSync(output, { recursive: true, force: true }));
 
-test('the phone build, which android:sync and ios:sync copy, has no offline worker and never registers one', () => {
+test('the phone build, which android:sync and ios:sync copy, has no service worker and never registers one', () => {
   const scripts = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).scripts as Record<string, string>;
   for (const name of ['android:sync', 'ios:sync'])
     assert.match(scripts[name] ?? '', /build-app\.ts --configuration=production,phone && /, name);

@@ -37,7 +37,7 @@ function workerServesApp(patterns: NavigationUrl[], path: string): boolean {
   return matching(true) && !matching(false);
 }
 
-describe('the offline worker', () => {
+describe('the service worker', () => {
   test('answers every page address with the app, and leaves files and the services to the network', () => {
     const patterns = workerNavigationUrls();
     const cases: [string, boolean][] = [

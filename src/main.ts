@@ -13,12 +13,12 @@ async function start(): Promise<void> {
 
 start()
   .then(() =>
-    // The offline worker's code is no part of the start bundle.
+    // The service worker's code is no part of the start bundle.
     whenLoadedAndIdle(
       () =>
         void import('./app/app/web-worker')
           .then(({ registerWebWorker }) => registerWebWorker())
-          .catch((error: unknown) => console.log('Offline worker not loaded', error)),
+          .catch((error: unknown) => console.log('Service worker not loaded', error)),
     ),
   )
   .catch((error: unknown) => console.error(error));

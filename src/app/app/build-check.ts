@@ -3,7 +3,7 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 /**
  * Whether the build this page runs is still the one the server serves. A deploy replaces the
  * build's files, whose names carry a hash of their content, so an open tab that fetches a chunk
- * of its own build afterwards gets 404 for it; without the offline worker nothing else keeps it.
+ * of its own build afterwards gets 404 for it; without the service worker nothing else keeps it.
  */
 @Injectable({ providedIn: 'root' })
 export class BuildCheck {

@@ -11,9 +11,9 @@ import {
 import { inTaskAfterRender } from './yield-to-main';
 
 /**
- * The parts of a view marked `*zsInTurn`, made one a task in the order they come (a part inside
- * another comes after the parts already waiting), so that no task of a slow phone's start holds the
- * main thread for long. Provided by the component that wants it; until `inTasks()` is called every
+ * The parts of a view marked `*zsInTurn`, made one per task in the order they come (a part inside
+ * another comes after the parts already waiting), yielding to the main thread between them so that
+ * no task of a slow phone's start holds it for long. Provided by the component that wants it; until `inTasks()` is called every
  * part is made at once.
  */
 @Injectable()

@@ -26,9 +26,9 @@ const ICONS: Record<string, string> = { home, 'ios-cart': cart, bookmark, 'share
 
 /**
  * What the side menu shows: its header picture and title, then a row for each entry. It is a chunk of
- * its own, for the menu is closed at start. The header is drawn with the menu and then a row a task,
- * since all at once would hold a slow phone's main thread too long; a menu being opened draws the
- * rest at once.
+ * its own, for the menu is closed at start. The header is drawn with the menu and then a row per task,
+ * yielding to the main thread between rows, since all at once would hold a slow phone's main thread too
+ * long; a menu being opened draws the rest at once.
  */
 @Component({
   selector: 'zs-menu-contents',

@@ -1,7 +1,7 @@
 import { isDevMode } from '@angular/core';
 
 /**
- * The web build's offline worker, Angular's ngsw-worker.js: it keeps the app's own files, so that a
+ * The web build's service worker, Angular's ngsw-worker.js: it keeps the app's own files, so that a
  * second visit starts with no network, and on each start it looks for a newer build in the
  * background, which the next start then runs. main.ts loads this file once the page has loaded and
  * the browser is idle, so that neither it nor the worker's downloads compete with the start. The
@@ -13,7 +13,7 @@ export function registerWebWorker(): void {
   }
   void navigator.serviceWorker
     .register('ngsw-worker.js')
-    .catch((error: unknown) => console.log('Offline worker not registered', error));
+    .catch((error: unknown) => console.log('Service worker not registered', error));
 }
 
 /** A web build copied into a phone app by mistake: the host's bridge is there before any script runs. */
