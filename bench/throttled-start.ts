@@ -48,6 +48,17 @@ export interface ThrottledRun {
   load: number;
 }
 
+const FAILED: ThrottledRun = {
+  firstCard: NaN,
+  firstTap: NaN,
+  startLongest: NaN,
+  firstOpen: NaN,
+  firstOpenLongest: NaN,
+  secondOpen: NaN,
+  secondOpenLongest: NaN,
+  load: NaN,
+};
+
 const networkConditions = {
   offline: false,
   latency: THROTTLING.roundTripMs,
@@ -88,13 +99,17 @@ function watchPage(): void {
     /** When a tap last reached the page, in page time. */
     touched: NaN,
     shown: NaN,
+    /** When a second screen first stood in the navigation stack. */
+    opened: NaN,
   };
   (window as unknown as { throttled: typeof seen }).throttled = seen;
   // A card's picture decoded and in the document at a frame; the largest-paint entries stop at the first tap.
   const look = () => {
     const picture = document.querySelector<HTMLImageElement>(':is(.slide-card, .list-card) img');
-    if (picture?.complete && picture.naturalWidth > 0) seen.picture = performance.now();
-    else requestAnimationFrame(look);
+    if (Number.isNaN(seen.picture) && picture?.complete && picture.naturalWidth > 0) seen.picture = performance.now();
+    if (Number.isNaN(seen.opened) && document.querySelectorAll('ion-nav > .ion-page').length > 1)
+      seen.opened = performance.now();
+    if (Number.isNaN(seen.picture) || Number.isNaN(seen.opened)) requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
   new PerformanceObserver((list) => {
@@ -104,7 +119,9 @@ function watchPage(): void {
   addEventListener('touchstart', (event) => (seen.touched = event.timeStamp), { capture: true, passive: true });
 }
 
-type Watched = { throttled: { picture: number; tasks: [number, number][]; touched: number; shown: number } };
+type Watched = {
+  throttled: { picture: number; tasks: [number, number][]; touched: number; shown: number; opened: number };
+};
 
 const topPage = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 
@@ -133,10 +150,11 @@ function centreOf(page: Page, selector: string, skip = 0): Promise<{ x: number; 
 async function firstWorkingTap(page: Page, clock: () => number): Promise<number> {
   const viewAll = '#first-screen button, ion-nav > .ion-page ion-button';
   const deadline = Date.now() + 60_000;
-  let lastTap = NaN;
+  const taps: number[] = [];
   while (Date.now() < deadline) {
-    const opened = await page.evaluate(() => location.pathname !== '/');
-    if (opened) return lastTap;
+    const opened = await page.evaluate(() => (window as unknown as Watched).throttled.opened);
+    // A tap sent while the screen was on its way is none that opened it.
+    if (!Number.isNaN(opened)) return Math.max(...taps.filter((tap) => tap <= opened));
     const target = await page
       .evaluate((selector) => {
         const button = [...document.querySelectorAll(selector)].find(
@@ -148,7 +166,7 @@ async function firstWorkingTap(page: Page, clock: () => number): Promise<number>
       .catch(() => null);
     const due = Date.now() + TAP_EVERY_MS;
     if (target) {
-      lastTap = clock();
+      taps.push(clock());
       await page.touchscreen.tap(target.x, target.y);
     }
     await page.waitForTimeout(Math.max(0, due - Date.now()));
@@ -183,9 +201,20 @@ function longestTask(tasks: [number, number][], from: number, to: number): numbe
   return Math.max(0, ...tasks.filter(([start, duration]) => start < to && start + duration > from).map(([, d]) => d));
 }
 
+/** Back to Home, however many screens the taps opened. */
 async function back(page: Page): Promise<void> {
-  await topPage(page).getByRole('button', { name: 'Back', exact: true }).click();
-  await topPage(page).locator('ion-title', { hasText: 'Home' }).waitFor();
+  const home = topPage(page).locator('ion-title', { hasText: 'Home' });
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    // A screen on its way out is still on top for a moment.
+    await page.waitForTimeout(500);
+    if (await home.isVisible()) return;
+    await topPage(page)
+      .getByRole('button', { name: 'Back', exact: true })
+      .click({ timeout: 2000 })
+      .catch(() => undefined);
+  }
+  await home.waitFor();
 }
 
 async function oneRun(browser: Browser, url: string): Promise<ThrottledRun> {
@@ -197,7 +226,7 @@ async function oneRun(browser: Browser, url: string): Promise<ThrottledRun> {
     await page.goto(url, { waitUntil: 'commit' });
     const clock = await pageClock(page);
     const firstTap = await firstWorkingTap(page, clock);
-    await topPage(page).locator('ion-title', { hasText: 'Recipes' }).waitFor();
+    await page.locator('ion-nav > .ion-page ion-title', { hasText: 'Recipes' }).first().waitFor();
     const start = await page.evaluate(() => (window as unknown as Watched).throttled);
     const startLongest = longestTask(start.tasks, 0, clock());
     await back(page);
@@ -223,6 +252,10 @@ async function oneRun(browser: Browser, url: string): Promise<ThrottledRun> {
       secondOpenLongest: second.longest,
       load: loadavg()[0],
     };
+  } catch (error) {
+    // BENCH_SHOT=FILE keeps the screen of a run that broke down.
+    if (process.env['BENCH_SHOT']) await context.pages()[0]?.screenshot({ path: process.env['BENCH_SHOT'] });
+    throw error;
   } finally {
     await context.close();
   }
@@ -289,7 +322,11 @@ export async function measureThrottledStart(
       const addresses = run % 2 ? [...ADDRESSES].reverse() : ADDRESSES;
       for (const side of order)
         for (const address of addresses) {
-          const figure = await oneRun(browser, served[side].urls[address]);
+          // A run that breaks down is counted, and the batch goes on.
+          const figure = await oneRun(browser, served[side].urls[address]).catch((error: unknown) => {
+            progress(`${side} ${address} run ${run + 1} failed: ${String(error).split('\n')[0]}`);
+            return FAILED;
+          });
           figures[side][address].push(figure);
           progress(
             `${side} ${address} run ${run + 1}: ${JSON.stringify(figure, (_, v) => (typeof v === 'number' ? Math.round(v) : v))}`,
@@ -330,6 +367,9 @@ const FIGURES: { name: string; pick: (run: ThrottledRun) => number; goal: Partia
   { name: 'machine load, one-minute average', pick: (run) => run.load, goal: {} },
 ];
 
+const runsDone = (runs: ThrottledRun[]) =>
+  `${runs.filter((run) => Number.isFinite(run.secondOpen)).length} of ${runs.length}`;
+
 const ADDRESS_NAMES: Record<AddressKind, string> = {
   name: `a name (${BENCH_NAME})`,
   localhost: 'localhost',
@@ -338,12 +378,18 @@ const ADDRESS_NAMES: Record<AddressKind, string> = {
 /** The section of bench/RESULTS.md, markers included: a column for each build, a row for each figure and address. */
 export function throttledSection(figures: Record<string, ThrottledFigures>, runs: number, label = ''): string {
   const sides = Object.keys(figures);
-  const rows = FIGURES.flatMap((figure) =>
+  const rows: string[] = FIGURES.flatMap((figure) =>
     ADDRESSES.map(
       (address) =>
         `| ${figure.name} | ${ADDRESS_NAMES[address]} | ${sides
           .map((side) => spread(figures[side][address].map(figure.pick), figure.name.startsWith('machine') ? 1 : 0))
           .join(' | ')} | ${figure.goal[address] ?? ''} |`,
+    ),
+  );
+  rows.push(
+    ...ADDRESSES.map(
+      (address) =>
+        `| runs that went to the end | ${ADDRESS_NAMES[address]} | ${sides.map((side) => runsDone(figures[side][address])).join(' | ')} | |`,
     ),
   );
   return [

@@ -151,15 +151,16 @@ export async function offlineWorkerReady(page: Page) {
         page.evaluate(async () => {
           if (!navigator.serviceWorker.controller) return 'not controlling the page';
           const manifest = (await (await fetch('/ngsw.json?ngsw-bypass=true')).json()) as {
-            assetGroups: { name: string; urls: string[] }[];
+            assetGroups: { name: string; installMode: string; urls: string[] }[];
           };
-          const name = (await caches.keys()).find((key) => key.endsWith(':assets:app:cache'));
-          if (!name) return 'no app cache';
-          const cache = await caches.open(name);
-          const urls = manifest.assetGroups.find((group) => group.name === 'app')?.urls ?? [];
-          const missing = (await Promise.all(urls.map(async (url) => ((await cache.match(url)) ? null : url)))).filter(
-            Boolean,
-          );
+          const names = await caches.keys();
+          const missing: string[] = [];
+          for (const group of manifest.assetGroups.filter(({ installMode }) => installMode === 'prefetch')) {
+            const name = names.find((key) => key.endsWith(`:assets:${group.name}:cache`));
+            if (!name) return `no ${group.name} cache`;
+            const cache = await caches.open(name);
+            for (const url of group.urls) if (!(await cache.match(url))) missing.push(url);
+          }
           return missing.length ? `missing ${missing.join(', ')}` : 'ready';
         }),
       { timeout: 60_000 },

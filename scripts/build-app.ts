@@ -4,6 +4,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { readSettingVariables, settingsObject } from './build-settings.ts';
 import { addFirstScreen, addFirstScreenScript, holdAppScript, holdPreloads } from './first-screen-script.ts';
 import { precompressBuild } from './precompress-build.ts';
+import { keepWhenQuietEverywhere, writeWorkerManifest } from './offline-worker.ts';
 import { addModulePreloads, chunksOf } from './preload-start-page.ts';
 
 const BROWSER = 'dist/zestrel/browser';
@@ -37,12 +38,13 @@ if (result.status === 0 && !process.argv.includes('--configuration=development')
   console.log("index.html leaves the app's script to the early script.");
   // The service worker checks every file against the hash in its manifest, and index.html just changed.
   if (existsSync(`${BROWSER}/ngsw.json`)) {
-    const ngsw = spawnSync(
-      process.execPath,
-      ['node_modules/@angular/service-worker/ngsw-config.js', BROWSER, 'ngsw-config.json', '/'],
-      { stdio: 'inherit' },
+    keepWhenQuietEverywhere(BROWSER);
+    const detailChunks = chunksOf(BROWSER, 'zs-recipe-details-page', readdirSync(BROWSER));
+    const first = [...new Set([...chunks, ...detailChunks])];
+    writeWorkerManifest(BROWSER, 'ngsw-config.json', first);
+    console.log(
+      `The offline worker keeps Home's and a recipe's ${first.length} chunks first, the rest once the page is quiet.`,
     );
-    if (ngsw.status !== 0) process.exit(ngsw.status ?? 1);
   }
   console.log(`${precompressBuild(BROWSER)} files compressed with brotli at quality 11.`);
 }
