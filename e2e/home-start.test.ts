@@ -181,7 +181,7 @@ test.describe("Home's start", () => {
     }
   });
 
-  test("the app's own script is fetched once the first screen's largest picture has come", async ({ page }) => {
+  test("the app's own script is fetched once the first screen's largest picture is on screen", async ({ page }) => {
     const stack = await stackWith(numbered(6, (n) => n % 2));
     try {
       await page.route(/no-such-picture\.svg/, (route) =>
