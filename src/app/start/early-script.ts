@@ -94,6 +94,8 @@ if (screen && opened === 'HomePage') {
     if (!tap) return;
     taken = tap;
     control!.classList.add('taken');
+    // The list it opens is fetched now, beside the app's script, not once Home asks for it.
+    if (tap.control === 'view-all' && tap.section !== 'liked') fetchHeldChunks('recipe-list-preloads');
     takeTap?.(tap);
   });
   const tapOn = (control: HTMLElement): FirstTap | undefined => {
