@@ -181,7 +181,7 @@ test.describe("Home's start", () => {
     }
   });
 
-  test("the app's own script is fetched once the first screen's largest picture has come", async ({ page }) => {
+  test("the app's own script is fetched once the first screen's largest picture is on screen", async ({ page }) => {
     const stack = await stackWith(numbered(6, (n) => n % 2));
     try {
       await page.route(/no-such-picture\.svg/, (route) =>
@@ -406,6 +406,32 @@ test.describe('a tap on the static first screen is carried out by Home', () => {
       }
     });
   }
+
+  test('"View All" of the popular recipes fetches the list\'s code at once, while the app\'s script is still held', async ({
+    page,
+    stack,
+  }) => {
+    const requested = new Set<string>();
+    page.on('request', (request) => requested.add(new URL(request.url()).pathname.slice(1)));
+    const app = holdApp(page);
+    await page.goto(stack.url);
+    const viewAll = firstScreen(page).locator('.view-all').first();
+    await expect(viewAll).toBeVisible();
+    await expect.poll(() => app.held()).toBe(1);
+    const listOwn = (
+      await page
+        .locator('#recipe-list-preloads')
+        .evaluate((held: HTMLTemplateElement) =>
+          [...held.content.querySelectorAll('link')].map((link) => link.getAttribute('href')!),
+        )
+    ).filter((chunk) => !requested.has(chunk));
+    expect(listOwn.length).toBeGreaterThan(0);
+    await viewAll.click();
+    await expect.poll(() => listOwn.filter((chunk) => !requested.has(chunk))).toEqual([]);
+    expect(app.held()).toBe(1);
+    app.release();
+    await expect(topPage(page).locator('ion-title')).toHaveText('Recipes');
+  });
 
   test('the menu opened as Home takes over shows its header and six rows from its first frame', async ({
     page,

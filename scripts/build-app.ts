@@ -8,6 +8,8 @@ import { keepWhenQuietEverywhere, writeWorkerManifest } from './offline-worker.t
 import { addModulePreloads, chunksOf } from './preload-start-page.ts';
 
 const BROWSER = 'dist/zestrel/browser';
+// What every start makes beside its page, from chunks of its own: the side menu and its contents.
+const START_MADE = ['ion-menu', 'zs-menu-contents'];
 
 const variables = readSettingVariables();
 const settings = settingsObject(variables);
@@ -27,9 +29,9 @@ const result = spawnSync(
   },
 );
 if (result.status === 0 && !process.argv.includes('--configuration=development')) {
-  const chunks = addModulePreloads(BROWSER, 'zs-home-page', readdirSync(BROWSER));
-  console.log(`index.html preloads Home's ${chunks.length} chunks.`);
-  const listChunks = chunksOf(BROWSER, 'zs-recipe-list-page', readdirSync(BROWSER));
+  const chunks = addModulePreloads(BROWSER, ['zs-home-page', ...START_MADE], readdirSync(BROWSER));
+  console.log(`index.html preloads the ${chunks.length} chunks of Home and the side menu.`);
+  const listChunks = chunksOf(BROWSER, ['zs-recipe-list-page', ...START_MADE], readdirSync(BROWSER));
   holdPreloads(BROWSER, 'recipe-list-preloads', listChunks);
   console.log(`index.html holds the list's ${listChunks.length} chunks for a start on the list.`);
   addFirstScreen(BROWSER);

@@ -58,7 +58,7 @@ export function holdPreloads(folder: string, template: string, chunks: string[])
 
 /**
  * Moves the app's own script into the template the early script starts it from: on a start that
- * opens Home, once the first screen's largest picture has come, so that the two do not share
+ * opens Home, once the first screen's largest picture is on screen, so that the two do not share
  * the link. A second run finds it held already and leaves it.
  */
 export function holdAppScript(folder: string): string {

@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { addModulePreloads } from './preload-start-page.ts';
+import { addModulePreloads, chunksOf } from './preload-start-page.ts';
 
 test('preloads the page chunk and everything it imports, once, and again after a rebuild', () => {
   const folder = mkdtempSync(join(tmpdir(), 'zestrel-build-'));
@@ -44,4 +44,25 @@ test('a page that holds the preloads back for its early script gets them in its 
     readFileSync(join(folder, 'index.html'), 'utf8'),
     '<html><head></head><body><template id="home-preloads"><link rel="modulepreload" href="chunk-home.js"><link rel="modulepreload" href="chunk-swiper.js"></template><script src="first-screen-A.js"></script></body></html>',
   );
+});
+
+test("takes several components' chunks in order, each once, from the chunk that declares each, not one that names it", () => {
+  const folder = mkdtempSync(join(tmpdir(), 'zestrel-build-'));
+  const files = {
+    'chunk-home.js':
+      'import"./chunk-shared.js";document.querySelector("ion-menu");export const p={selectors:[["zs-home-page"]]};',
+    'chunk-shared.js': '',
+    'chunk-a-menu.js': 'import"./chunk-core.js";var m="ion-menu";',
+    'chunk-menu.js': 'import"./chunk-shared.js";import"./chunk-core.js";export const m={selectors:[[`ion-menu`]]};',
+    'chunk-core.js': '',
+    'chunk-button.js': "export const b={selectors:[['ion-menu-button']]};",
+  };
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(folder, name), text);
+  assert.deepEqual(chunksOf(folder, ['zs-home-page', 'ion-menu'], readdirSync(folder)), [
+    'chunk-home.js',
+    'chunk-shared.js',
+    'chunk-menu.js',
+    'chunk-core.js',
+  ]);
+  assert.throws(() => chunksOf(folder, ['zs-home-page', 'ion-toast'], readdirSync(folder)), /ion-toast/);
 });

@@ -45,10 +45,10 @@ if (opened === 'RecipeListPage') {
 }
 
 if (screen && opened === 'HomePage') {
-  // The app's script and Home's chunks wait until the first screen's largest picture has come (or
-  // its reads have failed): on a slow link they would share it with that picture. Not until it is
-  // painted, for a slow phone's main thread may paint it a while later. Never for long, for the
-  // app's menu works before its pictures have come.
+  // The app's script and Home's chunks wait until the first screen's largest picture is painted (or
+  // its reads have failed): on a slow link they would share it with that picture, and on a fast one
+  // the app's first tasks would come before its paint. Never for long, for the app's menu works
+  // before its pictures have come.
   setTimeout(startApp, APP_WAIT_MS);
   const windows: HomeWindows = storedWindows();
   // In a browser the favourites are read at once; on a device the plugin answers a moment later.
@@ -73,7 +73,7 @@ if (screen && opened === 'HomePage') {
       everyday: shown.everyday.map((record) => summaryCard(record as RecipeSummary)),
     });
     const largest = largestPicture(screen);
-    if (largest) whenLoaded(largest, startApp);
+    if (largest) whenPainted(largest, startApp);
   };
   const read = (side: WindowSide) =>
     readHomeWindow((window) => readWindow(databaseURL, 'recipe-list', window), side).then((children: KeyedChild[]) => {
@@ -94,6 +94,8 @@ if (screen && opened === 'HomePage') {
     if (!tap) return;
     taken = tap;
     control!.classList.add('taken');
+    // The list it opens is fetched now, beside the app's script, not once Home asks for it.
+    if (tap.control === 'view-all' && tap.section !== 'liked') fetchHeldChunks('recipe-list-preloads');
     takeTap?.(tap);
   });
   const tapOn = (control: HTMLElement): FirstTap | undefined => {
@@ -197,12 +199,13 @@ function largestPicture(within: HTMLElement): HTMLImageElement | null {
   return within.querySelector<HTMLImageElement>('.everyday-card img');
 }
 
-/** Runs `then` once a picture has come (or has failed). */
-function whenLoaded(image: HTMLImageElement, then: () => void): void {
-  if (image.complete) then();
+/** Runs `then` after the frame that shows a picture (or once it has failed). */
+function whenPainted(image: HTMLImageElement, then: () => void): void {
+  const painted = () => requestAnimationFrame(() => setTimeout(then, 0));
+  if (image.complete) painted();
   else {
-    image.addEventListener('load', then, { once: true });
-    image.addEventListener('error', then, { once: true });
+    image.addEventListener('load', painted, { once: true });
+    image.addEventListener('error', painted, { once: true });
   }
 }
 
