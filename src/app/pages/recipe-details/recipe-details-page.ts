@@ -31,6 +31,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { InTurn, Turns } from '../../app/in-turn';
 import { NavParams } from '../../app/nav-params';
 import type { PageParams } from '../../app/page-link';
 import { NavStack } from '../../app/nav-stack';
@@ -92,10 +93,12 @@ export function factText(value: Json | undefined): string {
     AmountControls,
     KeptPicture,
     RunningTimers,
+    InTurn,
   ],
   templateUrl: './recipe-details-page.html',
   styleUrl: './recipe-details-page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  providers: [Turns],
 })
 export class RecipeDetailsPage implements OnInit {
   readonly navParams = input(new NavParams<PageParams['RecipeDetailsPage']>());
@@ -148,6 +151,8 @@ export class RecipeDetailsPage implements OnInit {
   protected readonly showToolbar = signal(false);
   protected readonly page = signal<string | undefined>(undefined);
   private readonly sectionsView = viewChild(RecipeSections);
+  /** The recipe is drawn in steps: the title card and the section on screen, then the others a task each. */
+  private readonly turns = inject(Turns);
 
   protected readonly placeholderTiles = [
     'ios-clock-outline',
@@ -283,6 +288,7 @@ export class RecipeDetailsPage implements OnInit {
   }
 
   private show(record: RecipeDetail): void {
+    this.turns.inTasks();
     this.loaded.set(record);
     // The pager settles on its first section once the record's slides are drawn.
     setTimeout(() => this.sectionsView()?.slideChanged(), 500);

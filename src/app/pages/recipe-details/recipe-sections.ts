@@ -74,6 +74,15 @@ export class RecipeSections {
       watcher.observe(bar);
       onCleanup(() => watcher.disconnect());
     });
+    afterRenderEffect((onCleanup) => {
+      const slides = this.slider()?.nativeElement.querySelectorAll(':scope > swiper-slide');
+      if (!slides) return;
+      // The section on screen may grow or shrink while it stays: its sections made later, the servings
+      // or units rewrapping its lines, pictures arriving. The pager follows it.
+      const watcher = new ResizeObserver(() => this.followShownHeight());
+      slides.forEach((slide) => watcher.observe(slide));
+      onCleanup(() => watcher.disconnect());
+    });
   }
 
   /** A tap on a section button: the bar has set `page`; the pager follows with its own animation. */
@@ -95,6 +104,13 @@ export class RecipeSections {
     const slide = pager.querySelectorAll(':scope > swiper-slide')[index] as HTMLElement | undefined;
     this.slidesHeight.set(slide?.offsetHeight ?? 0);
     this.centerScroll();
+  }
+
+  private followShownHeight(): void {
+    const pager = this.slider()?.nativeElement;
+    if (this.closed || this.slidesMoving() || !pager?.swiper) return;
+    const slide = pager.querySelectorAll(':scope > swiper-slide')[pager.swiper.activeIndex] as HTMLElement | undefined;
+    if (slide) this.slidesHeight.set(slide.offsetHeight);
   }
 
   centerScroll(): void {
