@@ -1,4 +1,5 @@
 import {
+  afterNextRender,
   afterRenderEffect,
   Component,
   computed,
@@ -6,12 +7,14 @@ import {
   DestroyRef,
   ElementRef,
   inject,
+  Injector,
   input,
   model,
   signal,
   viewChild,
 } from '@angular/core';
 import type { SwiperContainer } from 'swiper/element';
+import { inTaskAfterRender } from '../../app/yield-to-main';
 import { SkeletonItem } from '../../widgets/skeleton-item';
 import { registerSwiper } from '../../widgets/swiper-setup';
 import { centerTarget, smoothScrollTo } from './section-strip';
@@ -57,6 +60,8 @@ export class RecipeSections {
   protected readonly moreBefore = signal(false);
   protected readonly moreAfter = signal(false);
   protected readonly ids = `sections-${++instances}`;
+  /** Whether the pager is set up; before, the page's first section stands in for its slide. */
+  protected readonly pagerStarted = signal(false);
 
   private readonly slider = viewChild<ElementRef<SwiperContainer>>('slider');
   private readonly segments = viewChild<ElementRef<HTMLElement>>('segments');
@@ -66,6 +71,9 @@ export class RecipeSections {
     registerSwiper();
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(() => (this.closed = true));
+    const injector = inject(Injector);
+    // Set up over the first draw, the pager would lay out the whole new page in the task that makes it.
+    inTaskAfterRender(injector, () => this.startPager(injector));
     afterRenderEffect(() => this.markPanels(this.strip() && !this.loading(), this.shown()));
     afterRenderEffect((onCleanup) => {
       const bar = this.segments()?.nativeElement;
@@ -83,6 +91,23 @@ export class RecipeSections {
       slides.forEach((slide) => watcher.observe(slide));
       onCleanup(() => watcher.disconnect());
     });
+  }
+
+  /** The stand-in goes and the pager is set up in the same draw, on the section chosen meanwhile. */
+  private startPager(injector: Injector): void {
+    const pager = this.slider()?.nativeElement;
+    if (!pager) return;
+    this.pagerStarted.set(true);
+    afterNextRender(
+      {
+        write: () => {
+          if (this.closed) return;
+          pager.initialSlide = this.shown();
+          pager.initialize();
+        },
+      },
+      { injector },
+    );
   }
 
   /** A tap on a section button: the bar has set `page`; the pager follows with its own animation. */
