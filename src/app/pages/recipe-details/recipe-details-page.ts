@@ -151,7 +151,7 @@ export class RecipeDetailsPage implements OnInit {
   protected readonly showToolbar = signal(false);
   protected readonly page = signal<string | undefined>(undefined);
   private readonly sectionsView = viewChild(RecipeSections);
-  /** The recipe is drawn in steps: the title card and the section on screen, then the others a task each. */
+  /** The screen is drawn in steps: the placeholders after the title bar; the title card and the section on screen, then the others a task each. */
   private readonly turns = inject(Turns);
 
   protected readonly placeholderTiles = [
@@ -208,6 +208,7 @@ export class RecipeDetailsPage implements OnInit {
       this.closeAsMissing();
       return;
     }
+    this.turns.inTasks();
     // Made again once the connection is back, as the database's own client waits for one.
     whenConnected(() => this.catalogue.readRecipeDetail(path), {
       connection: this.connection,
@@ -288,7 +289,8 @@ export class RecipeDetailsPage implements OnInit {
   }
 
   private show(record: RecipeDetail): void {
-    this.turns.inTasks();
+    // The placeholders may still be in the making: the recipe's parts then join their queue.
+    if (this.turns.done()) this.turns.inTasks();
     this.loaded.set(record);
     // The pager settles on its first section once the record's slides are drawn.
     setTimeout(() => this.sectionsView()?.slideChanged(), 500);
