@@ -101,6 +101,34 @@ test.describe('servings and units on the Ingredients section', () => {
     ]);
   });
 
+  test('the pager takes the new height of the lines the servings rewrap', async ({ page }) => {
+    await page.goto(stack.url);
+    // Lines a few letters wide, so that a longer amount takes more of them.
+    await page.addStyleTag({
+      content: 'ul.ingredients .line-text { display: inline-block; max-width: 6ch; overflow-wrap: anywhere; }',
+    });
+    await openIngredients(page, 'Soda bread');
+    const heights = () =>
+      topPage(page)
+        .locator('swiper-container.pager')
+        .evaluate((pager) => {
+          const slide = pager.querySelectorAll(':scope > swiper-slide')[1] as HTMLElement;
+          return { pager: pager.style.height, slide: slide.offsetHeight };
+        });
+    await expect.poll(async () => (await heights()).pager).toBe(`${(await heights()).slide}px`);
+    const before = (await heights()).slide;
+    const servings = topPage(page).getByRole('group', { name: 'Servings' });
+    await servings.getByRole('button', { name: 'More servings' }).click();
+    await servings.getByRole('button', { name: 'More servings' }).click();
+    await expect(lines(page).nth(2)).toHaveText('1 1/2 (14 oz) cans beans');
+    await expect
+      .poll(async () => {
+        const { pager, slide } = await heights();
+        return slide > before && pager === `${slide}px`;
+      })
+      .toBe(true);
+  });
+
   test('a recipe that states no servings offers halves and multiples, and fewer than one serving is not offered', async ({
     page,
     expectAccessible,

@@ -1,4 +1,5 @@
 import {
+  DestroyRef,
   Directive,
   Injectable,
   Injector,
@@ -59,7 +60,10 @@ export class InTurn implements OnInit {
   private readonly template = inject(TemplateRef);
   private readonly container = inject(ViewContainerRef);
 
+  private readonly destroyRef = inject(DestroyRef);
+
   ngOnInit(): void {
-    this.turns.add(() => this.container.createEmbeddedView(this.template));
+    // A part whose place has gone before its turn (a screen's loading state replaced) is not made.
+    this.turns.add(() => this.destroyRef.destroyed || this.container.createEmbeddedView(this.template));
   }
 }

@@ -31,6 +31,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { InTurn, Turns } from '../../app/in-turn';
 import { NavParams } from '../../app/nav-params';
 import type { PageParams } from '../../app/page-link';
 import { NavStack } from '../../app/nav-stack';
@@ -92,10 +93,12 @@ export function factText(value: Json | undefined): string {
     AmountControls,
     KeptPicture,
     RunningTimers,
+    InTurn,
   ],
   templateUrl: './recipe-details-page.html',
   styleUrl: './recipe-details-page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  providers: [Turns],
 })
 export class RecipeDetailsPage implements OnInit {
   readonly navParams = input(new NavParams<PageParams['RecipeDetailsPage']>());
@@ -148,6 +151,8 @@ export class RecipeDetailsPage implements OnInit {
   protected readonly showToolbar = signal(false);
   protected readonly page = signal<string | undefined>(undefined);
   private readonly sectionsView = viewChild(RecipeSections);
+  /** The screen is drawn in steps: the placeholders after the title bar; the title card and the section on screen, then the others a task each. */
+  private readonly turns = inject(Turns);
 
   protected readonly placeholderTiles = [
     'ios-clock-outline',
@@ -203,6 +208,7 @@ export class RecipeDetailsPage implements OnInit {
       this.closeAsMissing();
       return;
     }
+    this.turns.inTasks();
     // Made again once the connection is back, as the database's own client waits for one.
     whenConnected(() => this.catalogue.readRecipeDetail(path), {
       connection: this.connection,
@@ -283,6 +289,8 @@ export class RecipeDetailsPage implements OnInit {
   }
 
   private show(record: RecipeDetail): void {
+    // The placeholders may still be in the making: the recipe's parts then join their queue.
+    if (this.turns.done()) this.turns.inTasks();
     this.loaded.set(record);
     // The pager settles on its first section once the record's slides are drawn.
     setTimeout(() => this.sectionsView()?.slideChanged(), 500);

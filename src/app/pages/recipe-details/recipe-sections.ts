@@ -1,4 +1,5 @@
 import {
+  afterNextRender,
   afterRenderEffect,
   Component,
   computed,
@@ -6,12 +7,14 @@ import {
   DestroyRef,
   ElementRef,
   inject,
+  Injector,
   input,
   model,
   signal,
   viewChild,
 } from '@angular/core';
 import type { SwiperContainer } from 'swiper/element';
+import { inTaskAfterRender } from '../../app/yield-to-main';
 import { SkeletonItem } from '../../widgets/skeleton-item';
 import { registerSwiper } from '../../widgets/swiper-setup';
 import { centerTarget, smoothScrollTo } from './section-strip';
@@ -57,6 +60,8 @@ export class RecipeSections {
   protected readonly moreBefore = signal(false);
   protected readonly moreAfter = signal(false);
   protected readonly ids = `sections-${++instances}`;
+  /** Whether the pager is set up; before, the page's first section stands in for its slide. */
+  protected readonly pagerStarted = signal(false);
 
   private readonly slider = viewChild<ElementRef<SwiperContainer>>('slider');
   private readonly segments = viewChild<ElementRef<HTMLElement>>('segments');
@@ -66,6 +71,9 @@ export class RecipeSections {
     registerSwiper();
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(() => (this.closed = true));
+    const injector = inject(Injector);
+    // Set up over the first draw, the pager would lay out the whole new page in the task that makes it.
+    inTaskAfterRender(injector, () => this.startPager(injector));
     afterRenderEffect(() => this.markPanels(this.strip() && !this.loading(), this.shown()));
     afterRenderEffect((onCleanup) => {
       const bar = this.segments()?.nativeElement;
@@ -74,6 +82,32 @@ export class RecipeSections {
       watcher.observe(bar);
       onCleanup(() => watcher.disconnect());
     });
+    afterRenderEffect((onCleanup) => {
+      const slides = this.slider()?.nativeElement.querySelectorAll(':scope > swiper-slide');
+      if (!slides) return;
+      // The section on screen may grow or shrink while it stays: its sections made later, the servings
+      // or units rewrapping its lines, pictures arriving. The pager follows it.
+      const watcher = new ResizeObserver(() => this.followShownHeight());
+      slides.forEach((slide) => watcher.observe(slide));
+      onCleanup(() => watcher.disconnect());
+    });
+  }
+
+  /** The stand-in goes and the pager is set up in the same draw, on the section chosen meanwhile. */
+  private startPager(injector: Injector): void {
+    const pager = this.slider()?.nativeElement;
+    if (!pager) return;
+    this.pagerStarted.set(true);
+    afterNextRender(
+      {
+        write: () => {
+          if (this.closed) return;
+          pager.initialSlide = this.shown();
+          pager.initialize();
+        },
+      },
+      { injector },
+    );
   }
 
   /** A tap on a section button: the bar has set `page`; the pager follows with its own animation. */
@@ -95,6 +129,13 @@ export class RecipeSections {
     const slide = pager.querySelectorAll(':scope > swiper-slide')[index] as HTMLElement | undefined;
     this.slidesHeight.set(slide?.offsetHeight ?? 0);
     this.centerScroll();
+  }
+
+  private followShownHeight(): void {
+    const pager = this.slider()?.nativeElement;
+    if (this.closed || this.slidesMoving() || !pager?.swiper) return;
+    const slide = pager.querySelectorAll(':scope > swiper-slide')[pager.swiper.activeIndex] as HTMLElement | undefined;
+    if (slide) this.slidesHeight.set(slide.offsetHeight);
   }
 
   centerScroll(): void {
