@@ -174,6 +174,8 @@ export class DatabaseServer implements SessionHost {
     const address = addressGroup(request.socket.remoteAddress);
     let upgrades = this.#upgrades.get(address);
     if (!upgrades) this.#upgrades.set(address, (upgrades = new Chores(() => this.#upgrades.delete(address))));
+    // The HTTP server has let go of the socket's errors: one reset while it waits must not go unheard.
+    socket.on('error', () => socket.destroy());
     upgrades.waiting.push(() => {
       if (!socket.destroyed) this.#upgrade(request, socket, head, address);
     });

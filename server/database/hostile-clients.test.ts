@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { generateKeyPairSync } from 'node:crypto';
+import { EventEmitter } from 'node:events';
 import type { IncomingMessage } from 'node:http';
 import { connect as connectTcp } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -219,12 +220,19 @@ describe('clients that would take the server over', () => {
     const answered: string[] = [];
     const upgrade = (address: string) => {
       const request = { headers: {}, socket: { remoteAddress: address } } as unknown as IncomingMessage;
-      const socket = { destroyed: false, end: () => answered.push(address) } as unknown as Duplex;
-      server.handleUpgrade(request, socket, Buffer.alloc(0));
+      const socket = Object.assign(new EventEmitter(), {
+        destroyed: false,
+        end: () => answered.push(address),
+        destroy: () => (socket.destroyed = true),
+      });
+      server.handleUpgrade(request, socket as unknown as Duplex, Buffer.alloc(0));
+      return socket;
     };
     try {
       for (let n = 0; n < 200; n += 1) upgrade('127.0.0.2');
       upgrade('127.0.0.3');
+      // A client that resets its socket while the upgrade waits is let go, and crashes nothing.
+      upgrade('127.0.0.2').emit('error', new Error('read ECONNRESET'));
       await until(() => answered.length === 201, 'every upgrade to be answered');
       assert.ok(answered.indexOf('127.0.0.3') < 5, `answered after ${answered.indexOf('127.0.0.3')} of the burst`);
       assert.equal(server.refusedCount, 201);
