@@ -2,7 +2,7 @@
 // ways a disk, a stopped build or a hand can damage them, each met by a start of the search server
 // and of the local stack, and one damaged under a running server; then two catalogues of the same
 // file name started together. It counts what was served from a damaged or foreign index.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, fork, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import {
@@ -17,7 +17,7 @@ import {
   writeFileSync,
   writeSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { constants, setPriority, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { fileURLToPath } from 'node:url';
@@ -287,4 +287,22 @@ export async function indexDamage(): Promise<DamageOutcome> {
     rmSync(folder, { recursive: true, force: true });
     for (const file of cleanUp) rmSync(file, { force: true });
   }
+}
+
+/**
+ * The class from a process of its own below normal priority, as the stack's own rebuilds run: its
+ * builds and servers stand for other work on the machine, not for the stack the second client asks.
+ */
+export function indexDamageBelowNormal(): Promise<DamageOutcome> {
+  const child = fork(fileURLToPath(import.meta.url), { execArgv: ['--disable-warning=ExperimentalWarning'] });
+  return new Promise((resolve, reject) => {
+    child.once('message', (outcome) => resolve(outcome as DamageOutcome));
+    child.once('exit', (code) => reject(new Error(`the index-file class exited with ${code}`)));
+  });
+}
+
+if (import.meta.main) {
+  // What it starts inherits the priority.
+  setPriority(constants.priority.PRIORITY_BELOW_NORMAL);
+  process.send?.(await indexDamage(), () => process.disconnect());
 }

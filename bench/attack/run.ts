@@ -16,7 +16,7 @@ import { ATTACK_SECTION, withSection } from '../results-sections.ts';
 import { rawGet } from '../../server/fixtures/raw-get.ts';
 import { until } from '../../server/fixtures/until.ts';
 import { generatedCatalogue } from './generated-catalogue.ts';
-import { indexDamage } from './index-damage.ts';
+import { indexDamageBelowNormal } from './index-damage.ts';
 import { HEARTBEAT_MS, IDLE_TIMEOUT_MS, WEBSOCKET_IDLE_MS } from './stack.ts';
 
 const RESULTS = fileURLToPath(new URL('../RESULTS.md', import.meta.url));
@@ -389,7 +389,7 @@ const attacks: Attack[] = [
       };
     },
   },
-  { name: 'index-file damage', run: () => indexDamage() },
+  { name: 'index-file damage', run: () => indexDamageBelowNormal() },
 ];
 
 /** The owner's read of a path over the websocket, a message of many frames joined as the SDK joins them. */
@@ -576,7 +576,7 @@ function section(rows: Row[], startRss: Record<StackKind, number>, load: number)
     '## Hostile clients (`npm run bench:attack`, loopback)',
     '',
     `Written on ${new Date().toISOString().slice(0, 10)}, ${coresUsed()} with a load average of ${load.toFixed(1)} at the start: the machine was shared with other engineers' builds and tests, so the waits are noisy and an outlier can be theirs. Each stack runs in its own process with the shipped rules and limits, only its three timeouts shortened (see the idle rows): the sample catalogue (RSS ${startRss.sample.toFixed(0)} MB at start), and for the classes marked 5,000 recipes a generated catalogue of ${LARGE_RECIPES.toLocaleString('en')} recipes (recipe-detail 7.7 MB; RSS ${startRss.large.toFixed(0)} MB at start).`,
-    'During each class a second client, in a process of its own, reads the first recipe summary from the database over the websocket and over REST and runs one search, one after the other, every 20 ms.',
+    'During each class a second client, in a process of its own, reads the first recipe summary from the database over the websocket and over REST and runs one search, one after the other, every 20 ms. The index-file class damages and builds index files of its own, with servers of its own, from a process below normal priority (as a stack now rebuilds a damaged index): that work stands for other work on the machine, not for the stack the second client asks.',
     '',
     '| goal | figure | |',
     '|---|---|---|',

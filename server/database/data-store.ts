@@ -17,8 +17,6 @@ export const OWNER: unique symbol = Symbol('owner');
 /** Who a client is to the rules: nobody (null), the user its token names, or the owner. */
 export type Auth = User | null | typeof OWNER;
 
-// Windows kept as text at once; past this the keeping starts again.
-const MAX_TEXTS = 1000;
 const OPEN_RULES = { rules: { '.read': true, '.write': true } };
 
 /** Whether any `.write` rule could ever grant: with none, every client write is refused unread. */
@@ -40,7 +38,6 @@ export class DataStore {
   readonly #ownerRules: Ruleset = evaluator(OPEN_RULES, null).rules;
   readonly #clientsMayWrite: boolean;
   #root: DataNode;
-  readonly #texts = new Map<string, string>();
 
   constructor(rules: DatabaseRules, seed: Json) {
     // The seed goes in directly: start-up data is not a client write.
@@ -71,18 +68,6 @@ export class DataStore {
 
   windowAt(path: string, query: WireQuery): Json {
     return windowOf(nodeAt(this.#root, path), query);
-  }
-
-  /** The same as JSON text, kept until the next write: every client reading a window gets the one text. */
-  windowText(path: string, query: WireQuery): string {
-    const key = `${path}\u0000${JSON.stringify(query)}`;
-    let text = this.#texts.get(key);
-    if (text === undefined) {
-      if (this.#texts.size >= MAX_TEXTS) this.#texts.clear();
-      text = JSON.stringify(this.windowAt(path, query));
-      this.#texts.set(key, text);
-    }
-    return text;
   }
 
   /** Replaces the value at a path (null removes it); false when the rules refuse. */
@@ -119,7 +104,6 @@ export class DataStore {
       }
     }
     this.#root = tree;
-    this.#texts.clear();
     return true;
   }
 }

@@ -7,8 +7,9 @@ import type { DataStore } from './data-store.ts';
 import { isWithin, joinPath, overlaps } from './database-path.ts';
 import { DatabaseSession, type Change, type SessionHost } from './database-session.ts';
 import { ListenerRegistry } from './listener-registry.ts';
-import { RequestTurns } from './request-turns.ts';
+import { type Answerer, RequestTurns } from './request-turns.ts';
 import { RestAnswers } from './rest-answers.ts';
+import { WindowTexts } from './window-texts.ts';
 import { PendingBudget, WireConnection } from './wire-connection.ts';
 import { isLoopback } from '../loopback.ts';
 import { isOwnHost } from '../own-address.ts';
@@ -80,6 +81,25 @@ function refuse(socket: Duplex, status: string): void {
 }
 
 /**
+ * Small jobs that come in bursts (thousands of upgrades in one read of the network, hundreds of
+ * sockets found idle at one heartbeat), done one a turn between the other clients' requests.
+ */
+class Chores implements Answerer {
+  readonly waiting: (() => void)[] = [];
+  readonly #emptied: () => void;
+
+  constructor(emptied: () => void = () => {}) {
+    this.#emptied = emptied;
+  }
+
+  answerNext(): boolean {
+    this.waiting.shift()?.();
+    if (this.waiting.length === 0) this.#emptied();
+    return this.waiting.length > 0;
+  }
+}
+
+/**
  * The realtime database's websocket side. It shares the HTTP server's port: the stack hands it
  * upgrade requests for the socket path. It can be stopped and started again while the HTTP
  * server stays up, keeping its data, to let tests see how clients live through an outage.
@@ -87,16 +107,21 @@ function refuse(socket: Duplex, status: string): void {
 export class DatabaseServer implements SessionHost {
   readonly store: DataStore;
   readonly listeners = new ListenerRegistry<DatabaseSession>();
-  // The SDK's frames hold at most 16,384 characters: at most three bytes each in UTF-8.
-  readonly #sockets = new WebSocketServer({ noServer: true, maxPayload: 3 * 16384 });
+  // The SDK's frames hold at most 16,384 characters: at most three bytes each in UTF-8. One read of
+  // the network can hold a thousand requests: each socket hands over one message a turn of the event loop.
+  readonly #sockets = new WebSocketServer({ noServer: true, maxPayload: 3 * 16384, allowSynchronousEvents: false });
   readonly #sessions = new Map<DatabaseSession, WebSocket>();
   readonly #limits: DatabaseLimits;
   readonly #pending: PendingBudget;
   readonly #turns = new RequestTurns();
   /** The REST form's answers, made in the same turns as the websocket's. */
   readonly rest: RestAnswers;
+  readonly texts: WindowTexts;
   readonly #heard = new WeakSet<WebSocket>();
   readonly #byAddress = new Map<string, number>();
+  // Each address's upgrades wait behind its own only.
+  readonly #upgrades = new Map<string, Chores>();
+  readonly #drops = new Chores();
   readonly #heartbeat: NodeJS.Timeout;
   #accepting = true;
   #bytesSentByClosed = 0;
@@ -106,6 +131,7 @@ export class DatabaseServer implements SessionHost {
     this.store = store;
     this.#limits = { ...DEFAULT_LIMITS, ...limits };
     this.rest = new RestAnswers(this.#turns, (path) => store.nodeAt(path), this.#limits.maxUnsentBytesTotal / 2);
+    this.texts = new WindowTexts(this.#turns, (path) => store.nodeAt(path), this.#limits.maxUnsentBytesTotal / 2);
     this.#pending = new PendingBudget(this.#limits.pendingBytesPerConnection, this.#limits.pendingBytesTotal);
     this.#heartbeat = setInterval(() => this.#checkLiveness(), this.#limits.heartbeatMs).unref();
   }
@@ -143,14 +169,26 @@ export class DatabaseServer implements SessionHost {
     return total;
   }
 
+  /** Takes an upgrade request in its address's turn. */
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const address = addressGroup(request.socket.remoteAddress);
+    let upgrades = this.#upgrades.get(address);
+    if (!upgrades) this.#upgrades.set(address, (upgrades = new Chores(() => this.#upgrades.delete(address))));
+    // The HTTP server has let go of the socket's errors: one reset while it waits must not go unheard.
+    socket.on('error', () => socket.destroy());
+    upgrades.waiting.push(() => {
+      if (!socket.destroyed) this.#upgrade(request, socket, head, address);
+    });
+    this.#turns.ready(upgrades, upgrades.waiting.length === 1);
+  }
+
+  #upgrade(request: IncomingMessage, socket: Duplex, head: Buffer, address: string): void {
     if (!this.#accepting) return refuse(socket, '503 Service Unavailable');
     // A page elsewhere must not reach the catalogue with its visitor's loopback address.
     if (!this.#originAllowed(request)) {
       this.#refused += 1;
       return refuse(socket, '403 Forbidden');
     }
-    const address = addressGroup(request.socket.remoteAddress);
     if (
       this.#sessions.size >= this.#limits.maxConnections ||
       (this.#byAddress.get(address) ?? 0) >= this.#limits.maxConnectionsPerAddress
@@ -182,7 +220,8 @@ export class DatabaseServer implements SessionHost {
     for (const [session, webSocket] of this.#sessions) {
       const idle = session.connection.lastRequestAt < idleSince && !this.listeners.hasClient(session);
       if (!this.#heard.has(webSocket) || idle) {
-        webSocket.terminate();
+        this.#drops.waiting.push(() => webSocket.terminate());
+        this.#turns.ready(this.#drops);
         continue;
       }
       this.#heard.delete(webSocket);
@@ -230,17 +269,20 @@ export class DatabaseServer implements SessionHost {
   }
 
   announce(change: Change): void {
+    this.texts.changed(change.path);
     // Worked out only once a listener needs them: a merge may name thousands of keys.
     let changed: string[] | undefined;
     const changedPaths = () =>
       (changed ??= change.keys ? change.keys.map((key) => joinPath(change.path, key)) : [change.path]);
-    let forwarded: Json | undefined;
-    const forward = (): Json => {
+
+    // The write's text, made once for every listener it goes to.
+    let forwarded: string[] | undefined;
+    const forward = (): string[] => {
       if (forwarded !== undefined) return forwarded;
-      if (!change.keys) return (forwarded = this.store.valueAt(change.path));
+      if (!change.keys) return (forwarded = [JSON.stringify(this.store.valueAt(change.path))]);
       const merged: Record<string, Json> = {};
       for (const key of change.keys) merged[key] = this.store.valueAt(joinPath(change.path, key));
-      return (forwarded = merged);
+      return (forwarded = [JSON.stringify(merged)]);
     };
     for (const listener of this.listeners.all()) {
       if (listener.tag === undefined && isWithin(change.path, listener.path)) {
@@ -248,8 +290,7 @@ export class DatabaseServer implements SessionHost {
         listener.client.push(change.keys ? 'm' : 'd', change.path, forward());
       } else if (changedPaths().some((path) => overlaps(path, listener.path))) {
         // A window may gain or lose children, so it is sent again whole.
-        const data = this.store.windowAt(listener.path, listener.query);
-        listener.client.push('d', listener.path, data, listener.tag);
+        listener.client.push('d', listener.path, this.texts.text(listener.path, listener.query), listener.tag);
       }
     }
   }

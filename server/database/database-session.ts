@@ -4,6 +4,7 @@ import { normalizePath } from './database-path.ts';
 import type { ListenerRegistry } from './listener-registry.ts';
 import { parseWireQuery } from './query-window.ts';
 import type { WireConnection } from './wire-connection.ts';
+import type { WindowTexts, WireText } from './window-texts.ts';
 import type { Json } from '../catalogue.ts';
 
 /** An allowed write, as the listeners need to hear of it. */
@@ -16,6 +17,8 @@ export interface Change {
 export interface SessionHost {
   readonly store: DataStore;
   readonly listeners: ListenerRegistry<DatabaseSession>;
+  /** The texts of what listens and reads are sent, shared by every client that asks for the same. */
+  readonly texts: WindowTexts;
   announce(change: Change): void;
 }
 
@@ -50,16 +53,18 @@ export class DatabaseSession {
     this.connection.send({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: host, s: sessionId } } });
   }
 
-  /** Data for a listener: a put ('d') or merge ('m') at a path, tagged for a query's window. */
-  push(action: 'd' | 'm', path: string, data: Json, tag?: number): void {
-    const body = tag === undefined ? { p: path, d: data } : { p: path, d: data, t: tag };
-    this.connection.send({ t: 'd', d: { a: action, b: body } });
-  }
-
-  // The same message as `push` makes, around data that is JSON text already and shared with other clients.
-  #pushText(path: string, data: string, tag?: number): void {
+  /**
+   * Data for a listener: a put ('d') or merge ('m') at a path, tagged for a query's window. The
+   * data is JSON text shared with other clients, or still being made.
+   */
+  push(action: 'd' | 'm', path: string, data: WireText | Promise<WireText>, tag?: number): void {
     const tagged = tag === undefined ? '' : `,"t":${tag}`;
-    this.connection.send([`{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(path)},"d":`, data, `${tagged}}}}`]);
+    const around = (text: WireText) => [
+      `{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(path)},"d":`,
+      ...text,
+      `${tagged}}}}`,
+    ];
+    this.connection.send(data instanceof Promise ? data.then(around) : around(data));
   }
 
   receive(message: unknown): void {
@@ -87,7 +92,7 @@ export class DatabaseSession {
   }
 
   #dispatch(action: string, body: Body, request: unknown): void {
-    const { store, listeners } = this.#host;
+    const { store, listeners, texts } = this.#host;
     switch (action) {
       case 'q': {
         const path = normalizePath(body['p']);
@@ -95,10 +100,11 @@ export class DatabaseSession {
         const tag = tagOf(body);
         if (!store.canRead(this.#auth, path, query))
           return this.#reply(request, 'permission_denied', 'Permission denied');
-        // Registered only once its first answer could be made, so a listen that failed is never fed.
-        const window = store.windowText(path, query);
+        // Registered only once its first answer could be worked out, so a listen that failed is never fed;
+        // the changes pushed to it from now on follow the text of the value as it stands now.
+        const window = texts.text(path, query);
         listeners.add({ client: this, path, query, tag });
-        this.#pushText(path, window, tag);
+        this.push('d', path, window, tag);
         return this.#reply(request, 'ok', {});
       }
       case 'n':
@@ -110,11 +116,13 @@ export class DatabaseSession {
         if (!store.canRead(this.#auth, path, query))
           return this.#reply(request, 'permission_denied', 'Permission denied');
         if (request === undefined) return;
-        return this.connection.send([
+        const window = texts.text(path, query);
+        const around = (text: WireText) => [
           `{"t":"d","d":{"r":${JSON.stringify(request)},"b":{"s":"ok","d":`,
-          store.windowText(path, query),
+          ...text,
           '}}}',
-        ]);
+        ];
+        return this.connection.send(window instanceof Promise ? window.then(around) : around(window));
       }
       case 'p': {
         // A hash asks for compare-and-set, which this store does not offer; refusing beats a silent overwrite.

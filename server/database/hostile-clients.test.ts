@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { generateKeyPairSync } from 'node:crypto';
+import { EventEmitter } from 'node:events';
+import type { IncomingMessage } from 'node:http';
 import { connect as connectTcp } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { after, describe, test } from 'node:test';
 import { cert, deleteApp as deleteAdminApp, initializeApp as initializeAdminApp, type App } from 'firebase-admin/app';
 import { getDatabase as getAdminDatabase } from 'firebase-admin/database';
@@ -11,7 +14,7 @@ import { until } from '../fixtures/until.ts';
 import type { Catalogue, Json } from '../catalogue.ts';
 import { startLocalStack, type LocalStack, type LocalStackOptions } from '../local-stack.ts';
 import { DataStore, OWNER } from './data-store.ts';
-import { DATABASE_SOCKET_PATH } from './database-server.ts';
+import { DATABASE_SOCKET_PATH, DatabaseServer } from './database-server.ts';
 import { PROTOTYPE_KEYS } from './prototype-keys.ts';
 import { openWire, upgradeStatus } from './wire-client.ts';
 
@@ -209,6 +212,33 @@ describe('clients that would take the server over', () => {
     await until(() => stack.database.connectionCount === 2, 'the closed socket to be forgotten');
     assert.equal(await upgradeStatus(stack.port, {}, '127.0.0.2'), 101);
     for (const client of [...greedy, other]) client.socket.close();
+  });
+
+  test("a burst of upgrades from one address is answered in its own turns, not ahead of another address's", async () => {
+    // Every upgrade is refused here, so what each is answered shows the order they were taken in.
+    const server = new DatabaseServer(new DataStore({ rules: {} }, {}), { maxConnectionsPerAddress: 0 });
+    const answered: string[] = [];
+    const upgrade = (address: string) => {
+      const request = { headers: {}, socket: { remoteAddress: address } } as unknown as IncomingMessage;
+      const socket = Object.assign(new EventEmitter(), {
+        destroyed: false,
+        end: () => answered.push(address),
+        destroy: () => (socket.destroyed = true),
+      });
+      server.handleUpgrade(request, socket as unknown as Duplex, Buffer.alloc(0));
+      return socket;
+    };
+    try {
+      for (let n = 0; n < 200; n += 1) upgrade('127.0.0.2');
+      upgrade('127.0.0.3');
+      // A client that resets its socket while the upgrade waits is let go, and crashes nothing.
+      upgrade('127.0.0.2').emit('error', new Error('read ECONNRESET'));
+      await until(() => answered.length === 201, 'every upgrade to be answered');
+      assert.ok(answered.indexOf('127.0.0.3') < 5, `answered after ${answered.indexOf('127.0.0.3')} of the burst`);
+      assert.equal(server.refusedCount, 201);
+    } finally {
+      server.close();
+    }
   });
 
   test('a client that leaves its answers unread is dropped once past the bound', async () => {

@@ -13,6 +13,9 @@ const SLICE_MS = 2;
  * would let one client's burst hold up everyone else for as long as the whole burst takes.
  */
 export class RequestTurns {
+  // Clients that asked after a quiet spell: answered before the round, so a round of hundreds of
+  // busy clients holds up a newcomer for one slice, not for the whole round.
+  readonly #first = new Set<Answerer>();
   readonly #ready = new Set<Answerer>();
   // Clients answered this round with more to come: they go behind whoever became ready meanwhile.
   readonly #served = new Set<Answerer>();
@@ -23,14 +26,19 @@ export class RequestTurns {
     this.#sliceMs = sliceMs;
   }
 
-  /** Puts a client in the round, once however often it is called. */
-  ready(client: Answerer): void {
-    if (!this.#served.has(client)) this.#ready.add(client);
+  /**
+   * Puts a client in the round, once however often it is called; `first` when it had nothing
+   * waiting until now, so that it goes ahead of the clients that keep the round busy.
+   */
+  ready(client: Answerer, first = false): void {
+    // A client still in the round from its last answer is moved ahead when it asks again.
+    if (first && (this.#ready.delete(client) || this.#served.delete(client))) this.#first.add(client);
+    else if (!this.#first.has(client) && !this.#served.has(client)) (first ? this.#first : this.#ready).add(client);
     this.#schedule();
   }
 
   #schedule(): void {
-    if (this.#scheduled || (this.#ready.size === 0 && this.#served.size === 0)) return;
+    if (this.#scheduled || (this.#first.size === 0 && this.#ready.size === 0 && this.#served.size === 0)) return;
     this.#scheduled = true;
     setImmediate(() => this.#run());
   }
@@ -38,16 +46,18 @@ export class RequestTurns {
   #run(): void {
     this.#scheduled = false;
     const ends = performance.now() + this.#sliceMs;
+    const answer = (client: Answerer, from: Set<Answerer>) => {
+      from.delete(client);
+      if (client.answerNext()) this.#served.add(client);
+      return performance.now() >= ends;
+    };
     try {
+      for (const client of this.#first) if (answer(client, this.#first)) return;
       for (;;) {
         for (const client of this.#served) this.#ready.add(client);
         this.#served.clear();
         if (this.#ready.size === 0) return;
-        for (const client of this.#ready) {
-          this.#ready.delete(client);
-          if (client.answerNext()) this.#served.add(client);
-          if (performance.now() >= ends) return;
-        }
+        for (const client of this.#ready) if (answer(client, this.#ready)) return;
       }
     } finally {
       this.#schedule();

@@ -1,7 +1,8 @@
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { promisify } from 'node:util';
 import type { DataNode } from './rules-evaluator.ts';
-import type { Answerer, RequestTurns } from './request-turns.ts';
+import type { RequestTurns } from './request-turns.ts';
+import { SteppedWork } from './stepped-work.ts';
 import { arrayLength, nodeText, shallowText } from './rest-text.ts';
 import { windowKeys, type WireQuery } from './query-window.ts';
 
@@ -18,10 +19,6 @@ const compressBrotli = promisify(brotliCompress);
 const compressGzip = promisify(gzip);
 // Smaller answers go out as they are: compressing them costs more than it saves.
 const COMPRESS_FROM = 1024;
-// Children turned into text per look at the clock.
-const CHILDREN_PER_CHECK = 16;
-// How long one build step may take before the other clients' turns.
-const STEP_MS = 1;
 
 // Children's texts by node, as bytes: a write replaces the nodes on its way only, so the others'
 // stand, and an answer is these bytes copied together, never one large string on the heap.
@@ -73,48 +70,35 @@ class Answer implements RestAnswer {
 }
 
 /** The text of one answer, made a few children at a time in the database's request turns. */
-class Build implements Answerer {
+class Build {
   readonly node: DataNode;
   readonly waiters: ((answer: RestAnswer) => void)[] = [];
-  readonly #keys: string[];
+  readonly work: SteppedWork;
   readonly #places: Buffer[] | undefined;
   readonly #pieces: Buffer[] = [];
-  readonly #done: (answer: Answer) => void;
-  #whole: Buffer | undefined;
-  #next = 0;
+  readonly #whole: Buffer | undefined;
 
   constructor(node: DataNode, keys: string[] | undefined, done: (answer: Answer) => void) {
     this.node = node;
-    this.#done = done;
-    if (keys === undefined) {
-      // A whole value: a plain one is one piece, an object one piece per child.
-      this.#keys = node.$isPrimitive() ? [] : Object.keys(node);
-      if (this.#keys.length === 0) this.#whole = Buffer.from(nodeText(node));
-    } else {
-      this.#keys = keys;
-      if (keys.length === 0) this.#whole = NULL;
-    }
-    const length = arrayLength(this.#keys);
+    // A whole value: a plain one is one piece, an object one piece per child.
+    const children = keys ?? (node.$isPrimitive() ? [] : Object.keys(node));
+    if (children.length === 0) this.#whole = keys ? NULL : Buffer.from(nodeText(node));
+    const length = arrayLength(children);
     if (length !== undefined) this.#places = Array.from({ length }, () => NULL);
+    this.work = new SteppedWork(
+      children.length,
+      (at) => this.#add(children[at]),
+      () => done(new Answer(node, this.#bytes())),
+    );
   }
 
-  answerNext(): boolean {
-    const ends = performance.now() + STEP_MS;
-    while (this.#next < this.#keys.length) {
-      const stop = Math.min(this.#keys.length, this.#next + CHILDREN_PER_CHECK);
-      for (; this.#next < stop; this.#next += 1) {
-        const key = this.#keys[this.#next];
-        const text = childText(this.node[key]);
-        if (this.#places) this.#places[Number(key)] = text;
-        else {
-          if (this.#pieces.length) this.#pieces.push(COMMA);
-          this.#pieces.push(Buffer.from(`${JSON.stringify(key)}:`), text);
-        }
-      }
-      if (performance.now() >= ends) return true;
+  #add(key: string): void {
+    const text = childText(this.node[key]);
+    if (this.#places) this.#places[Number(key)] = text;
+    else {
+      if (this.#pieces.length) this.#pieces.push(COMMA);
+      this.#pieces.push(Buffer.from(`${JSON.stringify(key)}:`), text);
     }
-    this.#done(new Answer(this.node, this.#bytes()));
-    return false;
   }
 
   #bytes(): Buffer {
@@ -188,7 +172,7 @@ export class RestAnswers {
     build.waiters.push(...slot.next);
     slot.next = [];
     slot.build = build;
-    this.#turns.ready(build);
+    this.#turns.ready(build.work);
   }
 
   #keep(key: string, answer: Answer): void {

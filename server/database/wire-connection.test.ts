@@ -1,63 +1,12 @@
 import assert from 'node:assert/strict';
-import { EventEmitter } from 'node:events';
 import { describe, test } from 'node:test';
-import type { WebSocket } from 'ws';
+import { fakeConnection } from '../fixtures/fake-socket.ts';
 import { until } from '../fixtures/until.ts';
 import { RequestTurns } from './request-turns.ts';
-import { PendingBudget, WireConnection } from './wire-connection.ts';
-
-/** The part of a websocket a connection uses; frames are handed in as the socket would hand them. */
-class FakeSocket extends EventEmitter {
-  readonly OPEN = 1;
-  readyState = 1;
-  bufferedAmount = 0;
-  isPaused = false;
-  pauses = 0;
-  readonly sent: string[] = [];
-  /** When set, what is sent stays in the socket's buffer until `drain`, as with a client that does not read. */
-  holding = false;
-  #callbacks: (() => void)[] = [];
-  send(text: string, sent?: () => void): void {
-    this.sent.push(text);
-    if (!this.holding) return sent?.();
-    this.bufferedAmount += Buffer.byteLength(text);
-    if (sent) this.#callbacks.push(sent);
-  }
-  drain(): void {
-    this.bufferedAmount = 0;
-    for (const sent of this.#callbacks.splice(0)) sent();
-  }
-  pause(): void {
-    if (!this.isPaused) this.pauses += 1;
-    this.isPaused = true;
-  }
-  resume(): void {
-    this.isPaused = false;
-  }
-  terminate(): void {
-    this.readyState = 3;
-    this.emit('close');
-  }
-  receive(text: string): void {
-    this.emit('message', Buffer.from(text), false);
-  }
-}
+import type { WireConnection } from './wire-connection.ts';
 
 function connect(turns: RequestTurns, onMessage: (message: unknown) => void) {
-  return open(turns, onMessage).socket;
-}
-
-function open(turns: RequestTurns, onMessage: (message: unknown) => void = () => {}) {
-  const socket = new FakeSocket();
-  const connection = new WireConnection(socket as unknown as WebSocket, onMessage, () => socket.terminate(), {
-    pending: new PendingBudget(16 * 1024 * 1024, 64 * 1024 * 1024),
-    maxUnsent: 8 * 1024 * 1024,
-    maxUnsentTotal: 128 * 1024 * 1024,
-    unsentTotal: () => 0,
-    stallMs: 2000,
-    turns,
-  });
-  return { socket, connection };
+  return fakeConnection(turns, onMessage).socket;
 }
 
 const request = (r: number, extra: object = {}) =>
@@ -79,6 +28,26 @@ describe('requests that arrive together', () => {
     await until(() => answered.length === 201, 'every request to be answered');
     assert.equal(answered.length, 201);
     assert.ok(answered.indexOf('other') <= 1, `answered at position ${answered.indexOf('other')}`);
+  });
+
+  test('a client that asks after a quiet spell goes ahead of a round of busy clients, each time it asks', async () => {
+    // Slices that end after one client each, so the order of answers shows the order of turns.
+    const turns = new RequestTurns(0);
+    const answered: string[] = [];
+    const busyClients = Array.from({ length: 20 }, (_, n) => connect(turns, () => answered.push(`busy ${n}`)));
+    for (const client of busyClients) for (let r = 1; r <= 10; r += 1) client.receive(request(r));
+    const quiet = connect(turns, () => answered.push('quiet'));
+    // Each busy client's first request came after a quiet spell too: past those, the round is busy.
+    for (const _ of busyClients) await new Promise(setImmediate);
+    for (let ask = 1; ask <= 3; ask += 1) {
+      for (let turn = 0; turn < 5; turn += 1) await new Promise(setImmediate);
+      const before = answered.length;
+      quiet.receive(request(ask));
+      await until(() => answered.filter((who) => who === 'quiet').length === ask, `the quiet client's answer ${ask}`);
+      const waited = answered.indexOf('quiet', before) - before;
+      assert.ok(waited >= 0 && waited <= 1, `ask ${ask}: ${waited} busy answers went first`);
+    }
+    await until(() => answered.length === 203, 'the busy clients to be answered');
   });
 
   test('timers and other sockets are heard while a long burst is answered', async () => {
@@ -148,7 +117,7 @@ describe('long messages', () => {
     const around = ['{"d":', 'a'.repeat(FRAME - 6) + emoji + 'b'.repeat(FRAME), '}'];
     cases.push({ name: 'a pair across a cut, in pieces', text: around.join(''), pieces: around });
     for (const { name, text, pieces } of cases) {
-      const { socket, connection } = open(new RequestTurns());
+      const { socket, connection } = fakeConnection(new RequestTurns());
       connection.send(pieces);
       await sentOut(connection);
       const [count, ...frames] = socket.sent;
@@ -165,7 +134,7 @@ describe('long messages', () => {
 
 describe('answers to a client that does not read', () => {
   test('are handed to its socket only a bounded way ahead, and follow whole as it reads', async () => {
-    const { socket, connection } = open(new RequestTurns());
+    const { socket, connection } = fakeConnection(new RequestTurns());
     socket.holding = true;
     // Two changes pushed, together within what the client may leave unread.
     const shared = 'x'.repeat(3 * 1024 * 1024);
@@ -178,12 +147,7 @@ describe('answers to a client that does not read', () => {
       socket.drain();
       await new Promise(setImmediate);
     }
-    const messages: string[] = [];
-    for (let at = 0; at < socket.sent.length;) {
-      const count = Number(socket.sent[at]);
-      messages.push(socket.sent.slice(at + 1, at + 1 + count).join(''));
-      at += 1 + count;
-    }
+    const messages = socket.messages();
     assert.deepEqual(
       messages.map((message) => message.length),
       [0, 1].map(() => shared.length + 6),

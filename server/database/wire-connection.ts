@@ -56,37 +56,44 @@ const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
  * would reach the client as two replacement characters: such a frame ends one character early.
  */
 class Outgoing {
-  readonly #pieces: string[];
+  #pieces: readonly string[] = [];
   #piece = 0;
   #offset = 0;
   /** Characters not yet handed to the socket. */
-  remaining: number;
+  remaining = 0;
   /** The frame count that announces a message of several frames, still to be sent. */
   #count: string | undefined;
+  /** An answer whose text is still being made holds its place: what follows it waits behind it. */
+  unmade: boolean;
 
-  constructor(pieces: string[]) {
+  constructor(pieces?: readonly string[]) {
+    this.unmade = pieces === undefined;
+    if (pieces) this.made(pieces);
+  }
+
+  made(pieces: readonly string[]): void {
+    this.unmade = false;
     this.#pieces = pieces;
     this.remaining = pieces.reduce((total, piece) => total + piece.length, 0);
     if (this.remaining > FRAME_SIZE) this.#count = String(this.#frameCount());
   }
 
   get done(): boolean {
-    return this.#count === undefined && this.remaining === 0;
-  }
-
-  #charCodeAt(position: number): number {
-    for (const piece of this.#pieces) {
-      if (position < piece.length) return piece.charCodeAt(position);
-      position -= piece.length;
-    }
-    return Number.NaN;
+    return !this.unmade && this.#count === undefined && this.remaining === 0;
   }
 
   #frameCount(): number {
+    // One walk over the pieces, looking at the last character before each cut.
+    let piece = 0;
+    let pieceStart = 0;
+    const charCodeAt = (position: number) => {
+      while (position >= pieceStart + this.#pieces[piece].length) pieceStart += this.#pieces[piece++].length;
+      return this.#pieces[piece].charCodeAt(position - pieceStart);
+    };
     let count = 0;
     for (let start = 0; start < this.remaining; count += 1) {
       let end = Math.min(start + FRAME_SIZE, this.remaining);
-      if (end < this.remaining && isHighSurrogate(this.#charCodeAt(end - 1))) end -= 1;
+      if (end < this.remaining && isHighSurrogate(charCodeAt(end - 1))) end -= 1;
       start = end;
     }
     return count;
@@ -148,11 +155,13 @@ export class WireConnection implements Answerer {
   #inAnswer = false;
   readonly #outbox: Outgoing[] = [];
   #outboxChars = 0;
+  // Answers whose text is being made: the client's next request waits for them.
+  #unmade = 0;
   #lastRequestAt = performance.now();
   /** Hands the socket the next frames, a bounded share a turn, while it has room for them. */
   #pump(): void {
     let handed = 0;
-    while (this.#outbox.length && this.#socket.bufferedAmount < HIGH_WATER && handed < PUMP_BYTES) {
+    while (this.#canPump() && handed < PUMP_BYTES) {
       const head = this.#outbox[0];
       const before = head.remaining;
       const frame = head.nextFrame();
@@ -164,7 +173,7 @@ export class WireConnection implements Answerer {
     }
   }
   #canPump(): boolean {
-    return this.#outbox.length > 0 && this.#socket.bufferedAmount < HIGH_WATER;
+    return this.#outbox.length > 0 && !this.#outbox[0].unmade && this.#socket.bufferedAmount < HIGH_WATER;
   }
   readonly #sent = () => {
     if (this.#outbox.length) this.#limits.turns.ready(this);
@@ -196,19 +205,25 @@ export class WireConnection implements Answerer {
       this.#waitingChars += message.length;
       if (this.#waiting.length > MAX_WAITING) return this.terminate();
       if (this.#waitingChars > MAX_WAITING_CHARS) socket.pause();
-      if (!this.#awaitingCatchUp) this.#limits.turns.ready(this);
+      // A client that asks after a quiet spell is answered ahead of those that keep the round busy.
+      const quiet = this.#waiting.length === 1 && this.#outbox.length === 0;
+      if (!this.#awaitingCatchUp) this.#limits.turns.ready(this, quiet);
     });
   }
 
   /**
-   * Hands out a share of what waits to be sent, then answers the next waiting request; true when
-   * there is more of either to do now.
+   * Answers the next waiting request, then hands out a share of what waits to be sent (so that a
+   * short answer leaves in the turn that made it); true when there is more of either to do now.
    */
   answerNext(): boolean {
     if (this.#socket.readyState !== this.#socket.OPEN) return false;
+    if (this.#mayAnswer()) this.#answerOne();
     this.#pump();
-    if (this.#waiting.length > 0 && !this.#awaitingCatchUp) this.#answerOne();
-    return this.#canPump() || (this.#waiting.length > 0 && !this.#awaitingCatchUp);
+    return this.#canPump() || this.#mayAnswer();
+  }
+
+  #mayAnswer(): boolean {
+    return this.#waiting.length > 0 && !this.#awaitingCatchUp && this.#unmade === 0;
   }
 
   #answerOne(): void {
@@ -272,6 +287,7 @@ export class WireConnection implements Answerer {
   #clearOutbox(): void {
     this.#outbox.length = 0;
     this.#outboxChars = 0;
+    this.#unmade = 0;
   }
 
   #release(): void {
@@ -315,18 +331,42 @@ export class WireConnection implements Answerer {
     return message;
   }
 
-  /** Sends a message, or a message that is JSON text already, whole or as pieces to be joined. */
-  send(message: object | string | string[]): void {
+  /**
+   * Sends a message, or a message that is JSON text already, whole or as pieces to be joined, or
+   * pieces still being made: what is sent after those waits behind them, and so does the client's
+   * next request.
+   */
+  send(message: object | string | readonly string[] | Promise<readonly string[]>): void {
     if (this.#socket.readyState !== this.#socket.OPEN) return;
     // An answer goes out whole, however large; a change pushed to a client that leaves its output unread drops it.
     if (!this.#inAnswer && this.#behind()) {
       this.#socket.terminate();
       return;
     }
+    if (message instanceof Promise) return this.#sendWhenMade(message);
     const pieces = Array.isArray(message) ? message : [typeof message === 'string' ? message : JSON.stringify(message)];
     const outgoing = new Outgoing(pieces);
-    this.#bytesSent += outgoing.remaining;
     this.#outbox.push(outgoing);
+    this.#counted(outgoing);
+  }
+
+  #sendWhenMade(pieces: Promise<readonly string[]>): void {
+    const outgoing = new Outgoing();
+    this.#outbox.push(outgoing);
+    this.#unmade += 1;
+    pieces.then(
+      (made) => {
+        if (this.#socket.readyState !== this.#socket.OPEN) return;
+        this.#unmade -= 1;
+        outgoing.made(made);
+        this.#counted(outgoing);
+      },
+      () => this.#onFault('an answer could not be made'),
+    );
+  }
+
+  #counted(outgoing: Outgoing): void {
+    this.#bytesSent += outgoing.remaining;
     this.#outboxChars += outgoing.remaining;
     this.#limits.turns.ready(this);
   }

@@ -1,6 +1,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { closeSync, existsSync, mkdirSync, openSync, readdirSync, readSync, renameSync, rmSync } from 'node:fs';
+import { constants, setPriority } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { fileURLToPath } from 'node:url';
@@ -209,6 +210,8 @@ export function rebuildIndexFile(catalogueFile: string, indexFile: string): Prom
     const build = spawn(process.execPath, builderArguments(catalogueFile, indexFile), {
       stdio: ['ignore', 'ignore', 'pipe'],
     });
+    // Below the server that goes on answering, so that on a busy machine the build waits, not its clients.
+    if (build.pid !== undefined) setPriority(build.pid, constants.priority.PRIORITY_BELOW_NORMAL);
     let errors = '';
     build.stderr.on('data', (chunk: Buffer) => (errors += chunk));
     build.once('error', reject);
