@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Catalogue } from '../catalogue.ts';
+import type { Catalogue } from '../shared/catalogue.ts';
 import { answerErrorsPlainly, refuseMethod, sendError } from './api-errors.ts';
 import { apiBase, checkPublicBase, ownOrigin } from './page-address.ts';
 import { type Page, RecipeShelf } from './recipe-shelf.ts';

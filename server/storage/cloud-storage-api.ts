@@ -4,9 +4,9 @@ import { decodeObjectName, isSafeObjectName } from './object-name.ts';
 import type { ObjectStore, StoredObject } from './object-store.ts';
 import { MultipartError, parseMultipartRelated } from './multipart-related.ts';
 import { ResumableUploads, UploadError, type UploadSession } from './resumable-uploads.ts';
-import { isLoopback } from '../loopback.ts';
-import { failStorage, header, textRecord } from '../http-helpers.ts';
-import { ownAuthority } from '../own-address.ts';
+import { isLoopback } from '../shared/loopback.ts';
+import { failStorage, header, textRecord } from '../shared/http-helpers.ts';
+import { ownAuthority } from '../shared/own-address.ts';
 
 export interface CloudStorageApiOptions {
   store: ObjectStore;

@@ -4,8 +4,8 @@ import { decodeObjectName, isSafeObjectName } from './object-name.ts';
 import { describeObject, type ObjectStore, type StoredObject } from './object-store.ts';
 import { MultipartError, parseMultipartRelated } from './multipart-related.ts';
 import { ResumableUploads, UploadError } from './resumable-uploads.ts';
-import { failStorage, header, textRecord } from '../http-helpers.ts';
-import { ownAuthority } from '../own-address.ts';
+import { failStorage, header, textRecord } from '../shared/http-helpers.ts';
+import { ownAuthority } from '../shared/own-address.ts';
 
 export interface StorageOptions {
   store: ObjectStore;
