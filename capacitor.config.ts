@@ -1,5 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
-import { readSettingVariables } from './scripts/build-settings.ts';
+import { readSettingVariables } from './server/shared/build-settings.ts';
 
 // The same default the app uses for "Rating App", so the store page it opens is this package's.
 export const DEFAULT_PACKAGE_ID = 'app.zestrel';

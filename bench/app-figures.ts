@@ -1,6 +1,6 @@
 // Measures the app in Chromium on the local stack: reads, the big list, the details screen and the device store.
 import type { Browser, Page } from '@playwright/test';
-import type { Catalogue, JsonRecord } from '../server/catalogue.ts';
+import type { Catalogue, JsonRecord } from '../server/shared/catalogue.ts';
 import { startLocalStack } from '../server/local-stack.ts';
 import { launchChromium } from '../e2e/chromium-path.ts';
 

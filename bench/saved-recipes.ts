@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import sharp from 'sharp';
 import { launchChromium } from '../e2e/chromium-path.ts';
-import type { Catalogue, JsonRecord } from '../server/catalogue.ts';
+import type { Catalogue, JsonRecord } from '../server/shared/catalogue.ts';
 import { startLocalStack } from '../server/local-stack.ts';
 import { collectionFiles, listingOrder, recipeRecords, type CollectionRecipe } from './real/convert-collection.ts';
 import { SAVED_RECIPES_SECTION, withSection } from './results-sections.ts';

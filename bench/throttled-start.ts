@@ -1,10 +1,10 @@
 // A first visit on a phone over a slow link, throttled for real by Chromium (CDP), not simulated:
-// the page's CPU four times slower, and the page's and its offline worker's traffic behind a slow
+// the page's CPU four times slower, and the page's and its service worker's traffic behind a slow
 // mobile link. From navigation to the first card picture painted; the first tap that works (Home's
 // "View All" tapped every 250 ms until one opens a screen); then, with the app settled, a tap on a
 // card to its recipe shown, and the same for a second recipe; with the longest main-thread task of
 // each. Measured at a name that is not loopback (as a deployment is reached) and at localhost, where
-// the offline worker behaves otherwise.
+// the service worker behaves otherwise.
 //
 // `npm run bench:throttled -- [--before DIR] [--after DIR] [--runs N] [--label TEXT]`: writes its own
 // section of bench/RESULTS.md; with --before, two builds are measured a run of each in turn.
@@ -68,7 +68,7 @@ const networkConditions = {
 
 /**
  * Throttles the page, and each worker it starts before that worker runs a line: CDP's network
- * conditions hold only for the target they are sent to, and the offline worker fetches for itself.
+ * conditions hold only for the target they are sent to, and the service worker fetches for itself.
  */
 async function throttle(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
@@ -230,7 +230,7 @@ async function oneRun(browser: Browser, url: string): Promise<ThrottledRun> {
     const start = await page.evaluate(() => (window as unknown as Watched).throttled);
     const startLongest = longestTask(start.tasks, 0, clock());
     await back(page);
-    // Settled: the offline worker (where the address allows one) has taken the page over, and a moment passed.
+    // Settled: the service worker (where the address allows one) has taken the page over, and a moment passed.
     await page
       .waitForFunction(() => !('serviceWorker' in navigator) || navigator.serviceWorker.controller, undefined, {
         timeout: 15_000,
@@ -290,7 +290,7 @@ function launch(urls: Record<AddressKind, string>[]): Promise<Browser> {
     args: [
       ...CHROMIUM_ARGS,
       `--host-resolver-rules=MAP ${BENCH_NAME} 127.0.0.1`,
-      // A deployment is served over HTTPS, where the offline worker runs; here the name stands for one.
+      // A deployment is served over HTTPS, where the service worker runs; here the name stands for one.
       `--unsafely-treat-insecure-origin-as-secure=${names.join(',')}`,
     ],
   });
@@ -396,9 +396,9 @@ export function throttledSection(figures: Record<string, ThrottledFigures>, runs
     THROTTLED_START_SECTION.start,
     `## A first visit on a throttled phone (\`npm run bench:throttled\`)${label ? `: ${label}` : ''}`,
     '',
-    `Written on ${new Date().toISOString().slice(0, 10)}; ${cpus().length} cores. Chromium throttled through CDP, not simulated: ${THROTTLING.cpu}x CPU for the page; ${THROTTLING.roundTripMs} ms round trip, ${THROTTLING.downBitsPerSecond / 1e6} Mbit/s down and ${THROTTLING.upBitsPerSecond / 1e3} kbit/s up for the page and its offline worker.`,
-    `Each run a fresh visit (nothing kept): Home's "View All" tapped every ${TAP_EVERY_MS} ms until one opens a screen; back on Home, once the offline worker holds the page (at most 15 s) and a second more, a card tapped (the details screen's first time), then after a second another card (its second time); tap to the recipe's title on screen, from the touch's own time stamp.`,
-    `At a name that resolves to the loopback address (the offline worker allowed there as on an HTTPS deployment) and at localhost; the median of ${runs} runs, lowest and highest in brackets, runs of ${sides.length > 1 ? 'each build and ' : ''}each address in turn.`,
+    `Written on ${new Date().toISOString().slice(0, 10)}; ${cpus().length} cores. Chromium throttled through CDP, not simulated: ${THROTTLING.cpu}x CPU for the page; ${THROTTLING.roundTripMs} ms round trip, ${THROTTLING.downBitsPerSecond / 1e6} Mbit/s down and ${THROTTLING.upBitsPerSecond / 1e3} kbit/s up for the page and its service worker.`,
+    `Each run a fresh visit (nothing kept): Home's "View All" tapped every ${TAP_EVERY_MS} ms until one opens a screen; back on Home, once the service worker holds the page (at most 15 s) and a second more, a card tapped (the details screen's first time), then after a second another card (its second time); tap to the recipe's title on screen, from the touch's own time stamp.`,
+    `At a name that resolves to the loopback address (the service worker allowed there as on an HTTPS deployment) and at localhost; the median of ${runs} runs, lowest and highest in brackets, runs of ${sides.length > 1 ? 'each build and ' : ''}each address in turn.`,
     '',
     `| figure | address | ${sides.join(' | ')} | goal |`,
     `|---|---|${sides.map(() => '---:|').join('')}---:|`,

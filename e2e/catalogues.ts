@@ -1,4 +1,4 @@
-import type { Catalogue, JsonRecord } from '../server/catalogue.ts';
+import type { Catalogue, JsonRecord } from '../server/shared/catalogue.ts';
 
 const PICTURE = '/v0/b/zestrel-local.appspot.com/o/image%2Fno-such-picture.svg?alt=media';
 

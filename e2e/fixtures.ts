@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page, type Request } from '@playwright/test';
-import type { Catalogue } from '../server/catalogue.ts';
+import type { Catalogue } from '../server/shared/catalogue.ts';
 import { startLocalStack, type LocalStack } from '../server/local-stack.ts';
 
 export { expect };

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { loadCatalogue } from '../server/catalogue.ts';
+import { loadCatalogue } from '../server/shared/catalogue.ts';
 import type { LocalStack } from '../server/local-stack.ts';
 import { expect, stackWith, test, topPage } from './fixtures';
 

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import type { Catalogue, JsonRecord } from '../server/catalogue.ts';
+import type { Catalogue, JsonRecord } from '../server/shared/catalogue.ts';
 import { startLocalStack, type LocalStack } from '../server/local-stack.ts';
 import { RETRY_PAUSE_MS } from '../src/app/pages/recipe-list/recipe-pager.ts';
 import { detail, summary } from './catalogues';

@@ -1,7 +1,7 @@
 // Builds the app with the deployment's settings from the environment or `.env`.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
-import { readSettingVariables, settingsObject } from './build-settings.ts';
+import { readSettingVariables, settingsObject } from '../server/shared/build-settings.ts';
 import { addFirstScreen, addFirstScreenScript, holdAppScript, holdPreloads } from './first-screen-script.ts';
 import { precompressBuild } from './precompress-build.ts';
 import { keepWhenQuietEverywhere, writeWorkerManifest } from './offline-worker.ts';

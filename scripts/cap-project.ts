@@ -14,7 +14,7 @@ const SETTING_VARIABLES = ['PACKAGE_ID', 'ADMOB_APP_ID'];
 const CAPACITOR_SIDE = [
   'package.json',
   'capacitor.config.ts',
-  'scripts/build-settings.ts',
+  'server/shared/build-settings.ts',
   'scripts/ios-build-settings.ts',
 ];
 const folders: string[] = [];

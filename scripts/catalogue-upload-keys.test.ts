@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Catalogue } from '../server/catalogue.ts';
+import type { Catalogue } from '../server/shared/catalogue.ts';
 import { unstorableKeys } from './catalogue-upload-keys.ts';
 
 const withDetail = (key: string): Catalogue => ({ 'recipe-list': {}, 'recipe-detail': { [key]: { id: 1 } } });

@@ -1,4 +1,4 @@
-import type { Catalogue, Json } from '../server/catalogue.ts';
+import type { Catalogue, Json } from '../server/shared/catalogue.ts';
 
 // What the Realtime Database refuses in a key; its SDKs check the same only when the write is sent.
 // eslint-disable-next-line no-control-regex -- control characters are among what it refuses

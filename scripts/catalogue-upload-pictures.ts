@@ -1,4 +1,4 @@
-import type { Json } from '../server/catalogue.ts';
+import type { Json } from '../server/shared/catalogue.ts';
 
 /** Where uploaded pictures go in the bucket: the folder the storage rules let anyone read. */
 export const PICTURE_FOLDER = 'image/';

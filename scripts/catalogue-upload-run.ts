@@ -4,7 +4,7 @@ import { basename, join } from 'node:path';
 import { cert, deleteApp, initializeApp, type ServiceAccount } from 'firebase-admin/app';
 import { getDatabase } from 'firebase-admin/database';
 import { getStorage } from 'firebase-admin/storage';
-import type { Catalogue } from '../server/catalogue.ts';
+import type { Catalogue } from '../server/shared/catalogue.ts';
 import { contentTypeOf } from '../server/storage/object-store.ts';
 import { unstorableKeys } from './catalogue-upload-keys.ts';
 import {

@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectDatabaseEmulator, get, getDatabase, ref } from 'firebase/database';
-import type { Catalogue } from '../server/catalogue.ts';
+import type { Catalogue } from '../server/shared/catalogue.ts';
 import { writeServiceAccountKey } from '../server/fixtures/service-account-key.ts';
 import { startLocalStack, type LocalStack } from '../server/local-stack.ts';
 import { REFUSAL } from './catalogue-upload-loopback-only.ts';

@@ -2,8 +2,8 @@
 import { writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { CatalogueError, loadCatalogue } from '../server/catalogue.ts';
-import { CredentialsError, readServiceAccount } from '../server/service-account.ts';
+import { CatalogueError, loadCatalogue } from '../server/shared/catalogue.ts';
+import { CredentialsError, readServiceAccount } from '../server/shared/service-account.ts';
 import { PictureAddressError } from './catalogue-upload-pictures.ts';
 import { UploadError, uploadCatalogue } from './catalogue-upload-run.ts';
 

@@ -1,7 +1,7 @@
 // Builds the web app with the deployment's settings and puts it on Firebase Hosting:
 // `npm run deploy:web -- --project PROJECT`. The Firebase CLI is the user's own (firebase-tools).
 import { spawnSync } from 'node:child_process';
-import { readSettingVariables } from './build-settings.ts';
+import { readSettingVariables } from '../server/shared/build-settings.ts';
 
 /** The two steps, or why they cannot run; the project falls back to the FIREBASE_PROJECT_ID build setting. */
 export function deploySteps(args: string[], settings: Record<string, string>): string[][] | string {

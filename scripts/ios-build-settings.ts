@@ -4,7 +4,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEFAULT_PACKAGE_ID } from '../capacitor.config.ts';
-import { readSettingVariables } from './build-settings.ts';
+import { readSettingVariables } from '../server/shared/build-settings.ts';
 
 export const XCCONFIG = 'ios/build-settings.xcconfig';
 

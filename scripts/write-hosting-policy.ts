@@ -2,7 +2,7 @@
 // uses, with the hashes of the built index.html's inline scripts. Run it after a build that changes them.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { hostedContentSecurityPolicy, inlineScriptHashes } from '../server/app-security-headers.ts';
+import { hostedContentSecurityPolicy, inlineScriptHashes } from '../server/static-app/app-security-headers.ts';
 import { ROOT } from './cap-project.ts';
 import { hostingConfig, hostingHeaders } from './hosting-headers.ts';
 

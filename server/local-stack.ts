@@ -5,7 +5,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { type Catalogue, CatalogueError, checkCatalogue, parseCatalogue, readCatalogueFile } from './catalogue.ts';
+import {
+  type Catalogue,
+  CatalogueError,
+  checkCatalogue,
+  parseCatalogue,
+  readCatalogueFile,
+} from './shared/catalogue.ts';
 import { DataStore } from './database/data-store.ts';
 import { checkRules, type DatabaseRules, loadRules } from './database/database-rules.ts';
 import { databaseRestHandler } from './database/database-rest.ts';
@@ -13,9 +19,9 @@ import { DATABASE_SOCKET_PATH, type DatabaseLimits, DatabaseServer } from './dat
 import { cloudStorageApi } from './storage/cloud-storage-api.ts';
 import { ObjectStore } from './storage/object-store.ts';
 import { storageRoutes } from './storage/storage-routes.ts';
-import { serveStaticApp } from './static-app.ts';
-import type { PageSources } from './app-security-headers.ts';
-import { readSettingVariables, settingsObject } from '../scripts/build-settings.ts';
+import { serveStaticApp } from './static-app/static-app.ts';
+import type { PageSources } from './static-app/app-security-headers.ts';
+import { readSettingVariables, settingsObject } from './shared/build-settings.ts';
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 

@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { CatalogueError } from './catalogue.ts';
+import { CatalogueError } from './shared/catalogue.ts';
 import { RulesError } from './database/database-rules.ts';
 import { DEFAULTS, startLocalStack } from './local-stack.ts';
 

@@ -1,6 +1,6 @@
 // A catalogue of made-up recipes of the sample's shape, as large as a class needs; the same for a
 // count every time, so runs compare.
-import type { Catalogue } from '../../server/catalogue.ts';
+import type { Catalogue } from '../../server/shared/catalogue.ts';
 
 const WORDS = [
   'apple',

@@ -21,7 +21,7 @@ import { constants, setPriority, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { fileURLToPath } from 'node:url';
-import type { Catalogue } from '../../server/catalogue.ts';
+import type { Catalogue } from '../../server/shared/catalogue.ts';
 import { catalogueFileHash, defaultIndexFile, prepareIndexFile } from '../../server/search/index-file.ts';
 import { RecipeShelf } from '../../server/search/recipe-shelf.ts';
 

@@ -4,7 +4,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { JsonRecord } from '../../server/catalogue.ts';
+import type { JsonRecord } from '../../server/shared/catalogue.ts';
 import { startLocalStack } from '../../server/local-stack.ts';
 import { launchChromium } from '../../e2e/chromium-path.ts';
 

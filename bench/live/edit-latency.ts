@@ -12,10 +12,10 @@ import { parseArgs } from 'node:util';
 import { cert, deleteApp, initializeApp } from 'firebase-admin/app';
 import { getDatabase } from 'firebase-admin/database';
 import { writeServiceAccountKey } from '../../server/fixtures/service-account-key.ts';
-import { loadCatalogue } from '../../server/catalogue.ts';
+import { loadCatalogue } from '../../server/shared/catalogue.ts';
 import { startLocalStack } from '../../server/local-stack.ts';
 import { startSearchProcess } from '../../server/search/fixtures/search-process.ts';
-import { readServiceAccount } from '../../server/service-account.ts';
+import { readServiceAccount } from '../../server/shared/service-account.ts';
 import { LIVE_INDEX_SECTION, withSection } from '../results-sections.ts';
 import { generateCatalogue } from '../search/recipe-generator.ts';
 

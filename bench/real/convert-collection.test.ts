@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { loadCatalogue, type JsonRecord } from '../../server/catalogue.ts';
+import { loadCatalogue, type JsonRecord } from '../../server/shared/catalogue.ts';
 import { convertCollection } from './convert-collection.ts';
 
 const FIXTURE = fileURLToPath(new URL('./fixture-collection', import.meta.url));

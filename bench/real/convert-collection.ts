@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { seededRandom } from '../../catalogue/art/seeded-random.ts';
 import { pushKeys } from '../../catalogue/push-keys.ts';
-import type { JsonRecord } from '../../server/catalogue.ts';
+import type { JsonRecord } from '../../server/shared/catalogue.ts';
 
 /** One file of the collection, as far as we read it. */
 export interface CollectionRecipe {

@@ -64,7 +64,7 @@ const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidd
 
 async function openOnce(browser: Browser, url: string, timeoutMs: number): Promise<ListOpening> {
   const context = await browser.newContext({
-    // A phone build has no offline worker; and a page's own timings count nothing the worker fetched for it.
+    // A phone build has no service worker; and a page's own timings count nothing the worker fetched for it.
     serviceWorkers: 'block',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,

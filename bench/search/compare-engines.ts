@@ -6,7 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { loadCatalogue } from '../../server/catalogue.ts';
+import { loadCatalogue } from '../../server/shared/catalogue.ts';
 import { searchEntries } from '../../server/search/search-entries.ts';
 import { findsMeant, MISSPELLINGS } from '../real/misspellings.ts';
 import { isTheDish, JUDGED, PLAIN_DISHES } from '../real/relevance.ts';

@@ -1,4 +1,4 @@
-import type { Catalogue, JsonRecord } from '../../server/catalogue.ts';
+import type { Catalogue, JsonRecord } from '../../server/shared/catalogue.ts';
 import {
   AMOUNTS,
   CLOSINGS,

@@ -2,7 +2,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { create, insertMultiple, search as oramaSearch } from '@orama/orama';
 import { Charset, Index } from 'flexsearch';
 import MiniSearch from 'minisearch';
-import type { JsonRecord } from '../../server/catalogue.ts';
+import type { JsonRecord } from '../../server/shared/catalogue.ts';
 import { foldedWords, foldText } from '../../server/search/fold-text.ts';
 import { createIndexTables, writeSearchTables } from '../../server/search/index-build.ts';
 import { planQuery } from '../../server/search/query-plan.ts';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Json } from '../catalogue.ts';
+import type { Json } from '../shared/catalogue.ts';
 import { DataStore, OWNER } from './data-store.ts';
 
 // Scores must be numbers; everything else is open.

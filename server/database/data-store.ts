@@ -1,4 +1,4 @@
-import type { Json } from '../catalogue.ts';
+import type { Json } from '../shared/catalogue.ts';
 import { joinPath } from './database-path.ts';
 import { nodeAt, toNode, withValues } from './data-tree.ts';
 import type { DatabaseRules } from './database-rules.ts';

@@ -15,7 +15,7 @@ import {
   type Database,
   type QueryConstraint,
 } from 'firebase/database';
-import type { Catalogue, JsonRecord } from '../catalogue.ts';
+import type { Catalogue, JsonRecord } from '../shared/catalogue.ts';
 import { startLocalStack, type LocalStack } from '../local-stack.ts';
 import { OWNER } from './data-store.ts';
 import { readWindow } from '../../src/app/services/catalogue-rest.ts';

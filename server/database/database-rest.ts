@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Json } from '../catalogue.ts';
+import type { Json } from '../shared/catalogue.ts';
 import type { DatabaseServer } from './database-server.ts';
 import { normalizePath } from './database-path.ts';
 import type { WireQuery } from './query-window.ts';

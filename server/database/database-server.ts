@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import type { Json } from '../catalogue.ts';
+import type { Json } from '../shared/catalogue.ts';
 import type { DataStore } from './data-store.ts';
 import { isWithin, joinPath, overlaps } from './database-path.ts';
 import { DatabaseSession, type Change, type SessionHost } from './database-session.ts';
@@ -11,8 +11,8 @@ import { type Answerer, RequestTurns } from './request-turns.ts';
 import { RestAnswers } from './rest-answers.ts';
 import { WindowTexts } from './window-texts.ts';
 import { PendingBudget, WireConnection } from './wire-connection.ts';
-import { isLoopback } from '../loopback.ts';
-import { isOwnHost } from '../own-address.ts';
+import { isLoopback } from '../shared/loopback.ts';
+import { isOwnHost } from '../shared/own-address.ts';
 
 /** Where the client opens its websocket (`ws://HOST:PORT/.ws?v=5&ns=NAME`). */
 export const DATABASE_SOCKET_PATH = '/.ws';

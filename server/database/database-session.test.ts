@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
-import type { Json } from '../catalogue.ts';
+import type { Json } from '../shared/catalogue.ts';
 import { fakeConnection, type FakeSocket } from '../fixtures/fake-socket.ts';
 import { DataStore, OWNER } from './data-store.ts';
 import { DatabaseServer } from './database-server.ts';

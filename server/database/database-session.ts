@@ -5,7 +5,7 @@ import type { ListenerRegistry } from './listener-registry.ts';
 import { parseWireQuery } from './query-window.ts';
 import type { WireConnection } from './wire-connection.ts';
 import type { WindowTexts, WireText } from './window-texts.ts';
-import type { Json } from '../catalogue.ts';
+import type { Json } from '../shared/catalogue.ts';
 
 /** An allowed write, as the listeners need to hear of it. */
 export interface Change {

@@ -25,7 +25,7 @@ import {
   type Database,
   type DataSnapshot,
 } from 'firebase/database';
-import type { Catalogue, JsonRecord } from '../catalogue.ts';
+import type { Catalogue, JsonRecord } from '../shared/catalogue.ts';
 import { startLocalStack, type LocalStack } from '../local-stack.ts';
 
 // Thirty children keyed 1..30: a text sort would put 10 before 2 and cut other windows.

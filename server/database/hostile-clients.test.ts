@@ -11,7 +11,7 @@ import { setLogLevel } from 'firebase/app';
 import { get, onValue, ref, type Database } from 'firebase/database';
 import { closeSdkClients, sdkDatabase } from '../fixtures/sdk-clients.ts';
 import { until } from '../fixtures/until.ts';
-import type { Catalogue, Json } from '../catalogue.ts';
+import type { Catalogue, Json } from '../shared/catalogue.ts';
 import { startLocalStack, type LocalStack, type LocalStackOptions } from '../local-stack.ts';
 import { DataStore, OWNER } from './data-store.ts';
 import { DATABASE_SOCKET_PATH, DatabaseServer } from './database-server.ts';

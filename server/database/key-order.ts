@@ -1,4 +1,4 @@
-import type { Json } from '../catalogue.ts';
+import type { Json } from '../shared/catalogue.ts';
 
 // One key order for the database and the app's REST reads, which sort the children of an answer themselves.
 export { compareKeys } from '#recipe-rules/key-order';

@@ -8,7 +8,7 @@ import { setLogLevel } from 'firebase/app';
 import { onValue, ref } from 'firebase/database';
 import { closeSdkClients, sdkDatabase } from '../fixtures/sdk-clients.ts';
 import { until } from '../fixtures/until.ts';
-import type { Catalogue } from '../catalogue.ts';
+import type { Catalogue } from '../shared/catalogue.ts';
 import { startLocalStack, type LocalStack } from '../local-stack.ts';
 
 const catalogue: Catalogue = {

@@ -17,7 +17,7 @@ import {
   type DataSnapshot,
   type QueryConstraint,
 } from 'firebase/database';
-import type { Catalogue, JsonRecord } from '../catalogue.ts';
+import type { Catalogue, JsonRecord } from '../shared/catalogue.ts';
 import { startLocalStack, type LocalStack } from '../local-stack.ts';
 
 // Integer keys at and past the 32-bit edges, padded and negative ones, push-style keys and plain texts.

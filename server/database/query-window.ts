@@ -1,5 +1,5 @@
 import type { DataNode, QueryOptions } from './rules-evaluator.ts';
-import type { Json, JsonRecord } from '../catalogue.ts';
+import type { Json, JsonRecord } from '../shared/catalogue.ts';
 import { compareKeys, compareValues } from './key-order.ts';
 
 type Bound = string | number | boolean | null;

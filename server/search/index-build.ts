@@ -1,5 +1,5 @@
 import type { DatabaseSync } from 'node:sqlite';
-import type { Catalogue, JsonRecord } from '../catalogue.ts';
+import type { Catalogue, JsonRecord } from '../shared/catalogue.ts';
 // The app's own reading of the flag, so the API's lists agree with the app's.
 import { flagValue } from '#recipe-rules/popular-flag';
 import { foldedWords } from './fold-text.ts';

@@ -5,7 +5,7 @@ import { constants, setPriority } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { fileURLToPath } from 'node:url';
-import { type Catalogue, CatalogueError, parseCatalogue, readCatalogueFile } from '../catalogue.ts';
+import { type Catalogue, CatalogueError, parseCatalogue, readCatalogueFile } from '../shared/catalogue.ts';
 import { buildIndex, INDEX_FORMAT } from './index-build.ts';
 
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));

@@ -11,7 +11,7 @@ import { cert, deleteApp, initializeApp } from 'firebase-admin/app';
 import { type Database, getDatabase } from 'firebase-admin/database';
 import { writeServiceAccountKey } from '../fixtures/service-account-key.ts';
 import { type LocalStack, startLocalStack } from '../local-stack.ts';
-import { readServiceAccount } from '../service-account.ts';
+import { readServiceAccount } from '../shared/service-account.ts';
 import { numberedRecipes } from './fixtures/numbered-recipes.ts';
 import { startSearchProcess } from './fixtures/search-process.ts';
 import { type CatalogueChange, followCatalogue } from './live-catalogue.ts';

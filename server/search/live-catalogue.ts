@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { type Credential, deleteApp, initializeApp } from 'firebase-admin/app';
 import { type DataSnapshot, getDatabase, type Reference } from 'firebase-admin/database';
-import type { Catalogue, Json, JsonRecord } from '../catalogue.ts';
+import type { Catalogue, Json, JsonRecord } from '../shared/catalogue.ts';
 
 export const CATALOGUE_PATHS = ['recipe-list', 'recipe-detail'] as const;
 export type CataloguePath = (typeof CATALOGUE_PATHS)[number];

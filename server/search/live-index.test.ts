@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { after, describe, test } from 'node:test';
 import fc from 'fast-check';
-import type { Catalogue, JsonRecord } from '../catalogue.ts';
+import type { Catalogue, JsonRecord } from '../shared/catalogue.ts';
 import { numberedRecipes } from './fixtures/numbered-recipes.ts';
 import { WORD_TABLES } from './index-build.ts';
 import { writeIndexFile } from './index-file.ts';

@@ -1,5 +1,5 @@
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
-import type { JsonRecord } from '../catalogue.ts';
+import type { JsonRecord } from '../shared/catalogue.ts';
 import { compareKeys } from '../database/key-order.ts';
 import {
   commonerSpellings,

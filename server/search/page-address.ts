@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { ownAuthority } from '../own-address.ts';
+import { ownAuthority } from '../shared/own-address.ts';
 
 export class AddressError extends Error {}
 

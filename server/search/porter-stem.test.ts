@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { DatabaseSync } from 'node:sqlite';
 import { describe, test } from 'node:test';
 import fc from 'fast-check';
-import { loadCatalogue } from '../catalogue.ts';
+import { loadCatalogue } from '../shared/catalogue.ts';
 import { foldedWords } from './fold-text.ts';
 import { porterStem } from './porter-stem.ts';
 

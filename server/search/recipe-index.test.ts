@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { DatabaseSync } from 'node:sqlite';
 import { describe, test } from 'node:test';
-import type { JsonRecord } from '../catalogue.ts';
+import type { JsonRecord } from '../shared/catalogue.ts';
 import { numberedRecipes } from './fixtures/numbered-recipes.ts';
 import { buildIndex } from './index-build.ts';
 import { RecipeIndex } from './recipe-index.ts';

@@ -1,5 +1,5 @@
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
-import type { Catalogue, JsonRecord } from '../catalogue.ts';
+import type { Catalogue, JsonRecord } from '../shared/catalogue.ts';
 import { buildIndex } from './index-build.ts';
 import { catalogueHash } from './index-file.ts';
 import { RecipeIndex } from './recipe-index.ts';

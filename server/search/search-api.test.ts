@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { rawGet } from '../fixtures/raw-get.ts';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { type Catalogue, loadCatalogue } from '../catalogue.ts';
+import { type Catalogue, loadCatalogue } from '../shared/catalogue.ts';
 import { numberedRecipes } from './fixtures/numbered-recipes.ts';
 import { searchApi, type SearchApiOptions } from './search-api.ts';
 

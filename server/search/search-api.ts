@@ -1,16 +1,15 @@
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
-import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Catalogue } from '../catalogue.ts';
+import type { FastifyInstance } from 'fastify';
+import type { Catalogue } from '../shared/catalogue.ts';
 import { answerErrorsPlainly, refuseMethod, sendError } from './api-errors.ts';
-import { apiBase, checkPublicBase, ownOrigin } from './page-address.ts';
-import { type Page, RecipeShelf } from './recipe-shelf.ts';
+import { checkPublicBase, ownOrigin } from './page-address.ts';
+import { recipeDetailRoutes } from './recipe-detail-routes.ts';
+import { recipePagesRoutes } from './recipe-pages-routes.ts';
+import { RecipeShelf } from './recipe-shelf.ts';
+import type { ShelfSource } from './shelf-source.ts';
 
-/** Where the answers come from while the catalogue may change: nothing until it is first read. */
-export interface ShelfSource {
-  readonly current: RecipeShelf | undefined;
-}
+export type { ShelfSource } from './shelf-source.ts';
 
 export interface SearchApiOptions {
   /** A finished index file (see index-file.ts), opened for reading only; */
@@ -27,26 +26,6 @@ export interface SearchApiOptions {
 
 // The app's web views on phones load it from these.
 const APP_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
-const MAX_SEARCH = 200;
-const JSON_TYPE = 'application/json; charset=utf-8';
-const MAX_PAGE = 10_000;
-
-const recipesQuery = {
-  type: 'object',
-  properties: {
-    search: { type: 'string', maxLength: MAX_SEARCH },
-    type: { type: 'string', enum: ['popular', 'all'] },
-    // Written out in decimal digits: a number reader would also take Infinity, 0x10 and 1e3.
-    page: { type: 'string', pattern: `^(?:[1-9][0-9]{0,${String(MAX_PAGE).length - 2}}|${MAX_PAGE})$` },
-  },
-} as const;
-
-// A wildcard rather than a `:detailKey` parameter: the router answers an overlong parameter
-// itself, past the error handler, and the database's keys may be up to 768 bytes long.
-const detailParams = {
-  type: 'object',
-  properties: { '*': { type: 'string', maxLength: 768 } },
-} as const;
 
 /**
  * The recipe web API: search, the two flag lists and full recipes, under the prefix it is
@@ -91,11 +70,6 @@ export async function searchApi(app: FastifyInstance, options: SearchApiOptions)
     for (const [name, value] of Object.entries(query)) if (Array.isArray(value)) query[name] = value[0];
   });
 
-  function answerPage(request: FastifyRequest, found: Page, next: (base: string) => string) {
-    if (!found.more) return { data: found.data, next_page_url: null };
-    return { data: found.data, next_page_url: next(apiBase(request, app.prefix, publicBase)) };
-  }
-
   // Until the catalogue is first read there is nothing to answer from, only a wait to announce.
   app.addHook('onRequest', async (request, reply) => {
     if (source.current === undefined && request.method !== 'OPTIONS') {
@@ -107,33 +81,8 @@ export async function searchApi(app: FastifyInstance, options: SearchApiOptions)
     }
   });
 
-  // The handlers' query and parameter types are read off the schemas that check them.
-  const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
-
-  routes.get('/recipes', { schema: { querystring: recipesQuery } }, async (request, reply) => {
-    const { search, type } = request.query;
-    const page = Number(request.query.page ?? 1);
-    const shelf = source.current!;
-    // Without a public base, next-page addresses follow the Host the request names.
-    if (publicBase === undefined) reply.header('vary', [reply.getHeader('vary'), 'Host'].filter(Boolean).join(', '));
-    // A list type wins over a search, so a list's next page stays that list even with "&&search=" appended.
-    if (type !== undefined)
-      return answerPage(request, shelf.list(type, page), (base) => `${base}recipes?type=${type}&page=${page + 1}`);
-    if (search === undefined || search.trim() === '')
-      return sendError(reply, 400, 'Say what to look for: recipes?search=some words, or recipes?type=popular or all.');
-    // The summaries go out as the index holds them, already JSON: read and written again they would cost most of an answer.
-    const found = shelf.searchText(search, page);
-    const next = found.more
-      ? `${apiBase(request, app.prefix, publicBase)}recipes?search=${encodeURIComponent(search)}&page=${page + 1}`
-      : null;
-    return reply.type(JSON_TYPE).send(`{"data":${found.data},"next_page_url":${JSON.stringify(next)}}`);
-  });
-
-  routes.get('/recipes/*', { schema: { params: detailParams } }, async (request, reply) => {
-    // The router always fills the wildcard, if only with "".
-    const { '*': detailKey = '' } = request.params;
-    return source.current!.detail(detailKey) ?? sendError(reply, 404, 'There is no recipe with that key.');
-  });
+  await app.register(recipePagesRoutes, { source, publicBase });
+  await app.register(recipeDetailRoutes, { source });
 
   // Refused before any body is read, so a malformed body still hears that the method is wrong.
   for (const url of ['/recipes', '/recipes/*']) {

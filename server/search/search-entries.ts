@@ -1,4 +1,4 @@
-import type { Catalogue, Json, JsonRecord } from '../catalogue.ts';
+import type { Catalogue, Json, JsonRecord } from '../shared/catalogue.ts';
 import { compareKeys } from '../database/key-order.ts';
 import { indexedText } from './fold-text.ts';
 // The app's own reading of the flag, so the API's lists agree with the app's.

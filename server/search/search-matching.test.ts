@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { type Catalogue, loadCatalogue } from '../catalogue.ts';
+import { type Catalogue, loadCatalogue } from '../shared/catalogue.ts';
 import { numberedRecipes } from './fixtures/numbered-recipes.ts';
 import { RecipeShelf } from './recipe-shelf.ts';
 import { searchApi } from './search-api.ts';

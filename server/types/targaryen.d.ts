@@ -1,6 +1,6 @@
 // The parts of the rules evaluator that the local database uses; the package ships no types.
 declare module 'targaryen' {
-  import type { Json } from '../catalogue.ts';
+  import type { Json } from '../shared/catalogue.ts';
 
   /** An immutable data tree node; its own enumerable keys are its children. */
   export interface DataNode {

@@ -38,7 +38,7 @@ import { durationLabel, findDurations, type StepDuration } from '#recipe-rules/s
 import { stepIngredients } from '#recipe-rules/step-ingredients';
 import { CookTicks, recipeTicksKey, type TickKind } from '../../services/cook-ticks';
 import { CookTimers } from '../../services/cook-timers';
-import { BackButton } from '../../widgets/back-button';
+import { BackButton } from '../../app/back-button';
 import { RunningTimers } from '../../widgets/running-timers';
 import { registerSwiper } from '../../widgets/swiper-setup';
 import { shownRecipe } from './shown-ingredients';

@@ -11,7 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavStack } from '../../app/nav-stack';
 import { KeyValueStore } from '../../services/key-value-store';
 import { coverPicture, isObject, recipeTitle, shownText, type FavoriteEntry } from '#recipe-rules/recipe-records';
-import { BackButton } from '../../widgets/back-button';
+import { BackButton } from '../../app/back-button';
 import { RecipeCard } from '../../widgets/recipe-card';
 
 @Component({

@@ -47,7 +47,7 @@ import {
   type FavoriteEntry,
   type RecipeSummary,
 } from '#recipe-rules/recipe-records';
-import { BackButton } from '../../widgets/back-button';
+import { BackButton } from '../../app/back-button';
 import { RecipeCard } from '../../widgets/recipe-card';
 import { SkeletonItem } from '../../widgets/skeleton-item';
 import { HomeCarousel } from './home-carousel';

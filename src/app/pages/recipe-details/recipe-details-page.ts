@@ -53,7 +53,7 @@ import {
   type RecipeDetail,
 } from '#recipe-rules/recipe-records';
 import { getDirections, getIntegredient, getsummary } from '#recipe-rules/splitting-rules';
-import { BackButton } from '../../widgets/back-button';
+import { BackButton } from '../../app/back-button';
 import { SkeletonItem } from '../../widgets/skeleton-item';
 import { RecipeShare } from '../../services/recipe-share';
 import { shoppingListEntry } from '../../services/shopping-list-entry';

@@ -27,7 +27,7 @@ import { whenConnected } from '../../services/connection-retry';
 import { FirebaseServiceProvider } from '../../services/firebase-service-provider';
 import { CONNECTION } from '../../services/platform-ports';
 import { shownText, type RecipeSummary } from '#recipe-rules/recipe-records';
-import { BackButton } from '../../widgets/back-button';
+import { BackButton } from '../../app/back-button';
 import { RecipeCard } from '../../widgets/recipe-card';
 import { SkeletonItem } from '../../widgets/skeleton-item';
 import { takeFirstListPage } from './first-list-page';

@@ -21,7 +21,7 @@ import { search } from 'ionicons/icons';
 import { NavStack } from '../../app/nav-stack';
 import { ApiFailure, ApiProvider, RecipeUrls, type RecipePage } from '../../services/api-provider';
 import { shownText, type RecipeSummary } from '#recipe-rules/recipe-records';
-import { BackButton } from '../../widgets/back-button';
+import { BackButton } from '../../app/back-button';
 import { RecipeCard } from '../../widgets/recipe-card';
 import { POPULAR_KEYWORDS } from './search-keywords';
 import { SearchPaging } from './search-paging';

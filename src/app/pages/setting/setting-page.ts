@@ -12,7 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { closeCircle, removeCircle, shareSocial, star } from 'ionicons/icons';
 import { AppActions } from '../../app/app-actions';
-import { BackButton } from '../../widgets/back-button';
+import { BackButton } from '../../app/back-button';
 
 @Component({
   selector: 'zs-setting-page',

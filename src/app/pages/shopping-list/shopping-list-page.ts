@@ -23,7 +23,7 @@ import {
   type IngredientLine,
   type ShoppingListEntry,
 } from '#recipe-rules/recipe-records';
-import { BackButton } from '../../widgets/back-button';
+import { BackButton } from '../../app/back-button';
 import { KeptPicture } from '../../widgets/kept-picture';
 
 @Component({

@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { startLocalStack, type LocalStack } from './local-stack.ts';
-import { precompressBuild } from '../scripts/precompress-build.ts';
-import { rawGet as rawPath } from './fixtures/raw-get.ts';
+import { startLocalStack, type LocalStack } from '../local-stack.ts';
+import { precompressBuild } from '../../scripts/precompress-build.ts';
+import { rawGet as rawPath } from '../fixtures/raw-get.ts';
 
 // Large enough to be worth compressing.
 const START = "document.documentElement.classList.add('started')";

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-/** The build settings that decide what the app's pages load from elsewhere (see scripts/build-settings.ts). */
+/** The build settings that decide what the app's pages load from elsewhere (see server/shared/build-settings.ts). */
 export interface PageSources {
   firebase?: { databaseURL?: string };
   baseUrl?: string;

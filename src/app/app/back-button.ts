@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { arrowBackSharp } from 'ionicons/icons';
-import { NavStack } from '../app/nav-stack';
+import { NavStack } from './nav-stack';
 
 /**
  * The title bar's back step. Ionic's own back button pulls in the router;
