@@ -58,6 +58,7 @@ import { SkeletonItem } from '../../widgets/skeleton-item';
 import { RecipeShare } from '../../services/recipe-share';
 import { shoppingListEntry } from '../../services/shopping-list-entry';
 import { KeptPicture } from '../../widgets/kept-picture';
+import { LightIcon } from '../../widgets/light-icon';
 import { RecipeSections } from './recipe-sections';
 import { AmountControls } from './amount-controls';
 import { UnitChoice } from '../../services/unit-choice';
@@ -94,6 +95,7 @@ export function factText(value: Json | undefined): string {
     KeptPicture,
     RunningTimers,
     InTurn,
+    LightIcon,
   ],
   templateUrl: './recipe-details-page.html',
   styleUrl: './recipe-details-page.scss',
@@ -154,12 +156,9 @@ export class RecipeDetailsPage implements OnInit {
   /** The screen is drawn in steps: the placeholders after the title bar; the title card and the section on screen, then the others a task each. */
   private readonly turns = inject(Turns);
 
-  protected readonly placeholderTiles = [
-    'ios-clock-outline',
-    'ios-clock-outline',
-    'ios-flame-outline',
-    'ios-nutrition-outline',
-  ];
+  // The tiles' icons are decoration, drawn without ion-icon (see LightIcon).
+  protected readonly tileIcons = { time: timeOutline, flame: flameOutline, nutrition: nutritionOutline };
+  protected readonly placeholderTiles = [timeOutline, timeOutline, flameOutline, nutritionOutline];
   protected readonly title = computed(() => recipeTitle(this.recipe()));
   protected readonly description = computed(() => recipeDescription(this.recipe()));
   protected readonly pictures = computed(() => pictureAddresses(this.recipe()));
@@ -171,9 +170,6 @@ export class RecipeDetailsPage implements OnInit {
     addIcons({
       'ios-heart': heart,
       'ios-heart-outline': heartOutline,
-      'ios-clock-outline': timeOutline,
-      'ios-flame-outline': flameOutline,
-      'ios-nutrition-outline': nutritionOutline,
       share: shareSharp,
       'restaurant-outline': restaurantOutline,
     });
