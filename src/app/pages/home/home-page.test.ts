@@ -50,13 +50,12 @@ describe('HomePage under the static first screen', { timeout: 15_000 }, () => {
   const host = () => fixture.nativeElement as HTMLElement;
   /** What Home shows at the moment the static screen goes. */
   const parts = () =>
-    [
-      ...host().querySelectorAll(
-        'zs-back-button, ion-menu-button, ion-title, h2, skeleton-item, zs-recipe-card, .everyday-card',
-      ),
-    ].map((part) => part.textContent?.trim() || part.localName);
-  /** The page with every part made: the back button is made last. */
-  const made = () => vi.waitFor(() => expect(host().querySelector('zs-back-button')).not.toBeNull(), MADE);
+    [...host().querySelectorAll('ion-menu-button, ion-title, h2, skeleton-item, zs-recipe-card, .everyday-card')].map(
+      (part) => part.textContent?.trim() || part.localName,
+    );
+  /** The page with every part made: the everyday part, placeholders or cards, is made last. */
+  const made = () =>
+    vi.waitFor(() => expect(host().querySelector('.placeholder-card, #everyday-heading')).not.toBeNull(), MADE);
   const settle = async () => {
     for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
   };
@@ -117,12 +116,7 @@ describe('HomePage under the static first screen', { timeout: 15_000 }, () => {
     expect(released).toEqual([]);
     menuReady.set(true);
     await vi.waitFor(() => expect(released).toHaveLength(1), MADE);
-    expect(released[0].parts).toEqual([
-      'zs-back-button',
-      'ion-menu-button',
-      'Home',
-      ...Array(12).fill('skeleton-item'),
-    ]);
+    expect(released[0].parts).toEqual(['ion-menu-button', 'Home', ...Array(12).fill('skeleton-item')]);
   });
 
   it('where the static screen shows cards, hands over only once its own loading has ended, with the liked row', async () => {
@@ -134,7 +128,6 @@ describe('HomePage under the static first screen', { timeout: 15_000 }, () => {
     reads.last.resolve(lastWindow);
     await vi.waitFor(() => expect(released).toHaveLength(1), MADE);
     expect(released[0].parts).toEqual([
-      'zs-back-button',
       'ion-menu-button',
       'Home',
       'Popular Recipes',
@@ -153,7 +146,6 @@ describe('HomePage under the static first screen', { timeout: 15_000 }, () => {
     favourites.resolve({ value: JSON.stringify([liked]) });
     await vi.waitFor(() => expect(released).toHaveLength(1), MADE);
     expect(released[0].parts).toEqual([
-      'zs-back-button',
       'ion-menu-button',
       'Home',
       'Popular Recipes',

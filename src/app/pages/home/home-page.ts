@@ -47,7 +47,6 @@ import {
   type FavoriteEntry,
   type RecipeSummary,
 } from '#recipe-rules/recipe-records';
-import { BackButton } from '../../app/back-button';
 import { RecipeCard } from '../../widgets/recipe-card';
 import { SkeletonItem } from '../../widgets/skeleton-item';
 import { HomeCarousel } from './home-carousel';
@@ -59,7 +58,6 @@ import { likedRecords, summaries } from './home-records';
     IonHeader,
     IonToolbar,
     IonButtons,
-    BackButton,
     RecipeCard,
     IonTitle,
     IonContent,
