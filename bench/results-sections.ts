@@ -36,6 +36,11 @@ export const THROTTLED_START_SECTION: ResultsSection = {
   end: '<!-- end of throttled start results -->',
 };
 
+export const THROTTLED_COMPARE_SECTION: ResultsSection = {
+  start: '<!-- throttled start of several builds: written by npm run bench:throttled with --before or --build -->',
+  end: '<!-- end of throttled start of several builds -->',
+};
+
 /** The section as it stands in a results file, markers included. */
 export function sectionOf(document: string, { start, end }: ResultsSection): string | undefined {
   const from = document.indexOf(start);

@@ -14,6 +14,7 @@ import {
   SAVED_RECIPES_SECTION,
   sectionOf,
   START_SECTION,
+  THROTTLED_COMPARE_SECTION,
 } from './results-sections.ts';
 import { STEP_TIMERS_SECTION } from './real/step-timers.ts';
 import { measureReads } from './catalogue-reads/run.ts';
@@ -243,6 +244,7 @@ async function main(): Promise<void> {
   const before = existsSync(results) ? readFileSync(results, 'utf8') : '';
   const kept = [
     START_SECTION,
+    THROTTLED_COMPARE_SECTION,
     ATTACK_SECTION,
     LIVE_INDEX_SECTION,
     AMOUNTS_SECTION,

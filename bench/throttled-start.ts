@@ -3,11 +3,12 @@
 // mobile link. From navigation to the first card picture painted; the first tap that works (Home's
 // "View All" tapped every 250 ms until one opens a screen); then, with the app settled, a tap on a
 // card to its recipe shown, and the same for a second recipe; with the longest main-thread task of
-// each. Measured at a name that is not loopback (as a deployment is reached) and at localhost, where
-// the service worker behaves otherwise.
+// each. Measured at a name that is not loopback (as a deployment is reached) and at localhost, which
+// Angular's service worker treats apart.
 //
-// `npm run bench:throttled -- [--before DIR] [--after DIR] [--runs N] [--label TEXT]`: writes its own
-// section of bench/RESULTS.md; with --before, two builds are measured a run of each in turn.
+// `npm run bench:throttled -- [--before DIR] [--after DIR] [--build NAME=DIR ...] [--runs N] [--label TEXT]`:
+// writes its own section of bench/RESULTS.md; with --before, or --build more than once, the builds are
+// measured a run of each in turn.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { cpus, loadavg } from 'node:os';
@@ -16,8 +17,14 @@ import { chromium, type Browser, type CDPSession, type Page } from '@playwright/
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium-path.ts';
 import { APP_WEBVIEW_ORIGINS } from '../server/database/database-server.ts';
 import { startLocalStack, type LocalStack } from '../server/local-stack.ts';
-import { spread } from './app-figures.ts';
-import { THROTTLED_START_SECTION, withSection } from './results-sections.ts';
+import { median, spread } from './app-figures.ts';
+import { lighthouseRuns, type LighthouseRun } from './lighthouse-figures.ts';
+import {
+  THROTTLED_COMPARE_SECTION,
+  THROTTLED_START_SECTION,
+  withSection,
+  type ResultsSection,
+} from './results-sections.ts';
 
 export const THROTTLING = {
   cpu: 4,
@@ -340,32 +347,73 @@ export async function measureThrottledStart(
   return figures;
 }
 
-const FIGURES: { name: string; pick: (run: ThrottledRun) => number; goal: Partial<Record<AddressKind, string>> }[] = [
+export type LighthouseScores = Record<string, { home: LighthouseRun[]; list: LighthouseRun[] }>;
+
+/** Lighthouse (mobile preset, simulated) on Home and the list of each build at localhost, a run of each build in turn. */
+export async function measureLighthouse(
+  builds: Record<string, string | undefined>,
+  runs: number,
+): Promise<LighthouseScores> {
+  const served: Record<string, Awaited<ReturnType<typeof serve>>> = {};
+  const scores: LighthouseScores = {};
+  try {
+    for (const side of Object.keys(builds)) {
+      served[side] = await serve(builds[side]);
+      scores[side] = { home: [], list: [] };
+    }
+    for (let run = 0; run < runs; run++)
+      for (const side of run % 2 ? Object.keys(builds).reverse() : Object.keys(builds)) {
+        const url = served[side].urls.localhost;
+        scores[side].home.push(...(await lighthouseRuns(url, 1)));
+        scores[side].list.push(...(await lighthouseRuns(new URL('/recipe-list', url).href, 1)));
+      }
+  } finally {
+    await Promise.all(Object.values(served).map(({ stack }) => stack.close()));
+  }
+  return scores;
+}
+
+/** A goal: at most so many, or at localhost no more than a quarter over the same figure at the name. */
+type Goal = number | 'as at the name';
+
+const FIGURES: { name: string; pick: (run: ThrottledRun) => number; goal: Partial<Record<AddressKind, Goal>> }[] = [
   { name: 'first card picture painted (ms from navigation)', pick: (run) => run.firstCard, goal: {} },
   {
     name: 'first tap that works (ms from navigation)',
     pick: (run) => run.firstTap,
-    goal: { name: '≤ 2000', localhost: '≤ 2000' },
+    goal: { name: 2000, localhost: 2000 },
   },
   { name: 'longest task before that tap’s screen (ms)', pick: (run) => run.startLongest, goal: {} },
   {
     name: 'tap → recipe shown, first time (ms)',
     pick: (run) => run.firstOpen,
-    goal: { name: '≤ 800', localhost: 'as at a name' },
+    goal: { name: 800, localhost: 'as at the name' },
   },
   {
     name: 'longest task of the first time (ms)',
     pick: (run) => run.firstOpenLongest,
-    goal: { name: '≤ 50', localhost: '≤ 50' },
+    goal: { name: 50, localhost: 50 },
   },
   {
     name: 'tap → recipe shown, second time (ms)',
     pick: (run) => run.secondOpen,
-    goal: { name: '≤ 300', localhost: '≤ 300' },
+    goal: { name: 300, localhost: 300 },
   },
   { name: 'longest task of the second time (ms)', pick: (run) => run.secondOpenLongest, goal: {} },
   { name: 'machine load, one-minute average', pick: (run) => run.load, goal: {} },
 ];
+
+const finiteMedian = (values: number[]) => median(values.filter(Number.isFinite));
+
+/** Whether the last build's median meets the goal. */
+function verdict(figure: (typeof FIGURES)[number], address: AddressKind, runs: ThrottledFigures): string {
+  const goal = figure.goal[address];
+  if (goal === undefined) return '';
+  const measured = finiteMedian(runs[address].map(figure.pick));
+  const limit = goal === 'as at the name' ? 1.25 * finiteMedian(runs.name.map(figure.pick)) : goal;
+  if (!Number.isFinite(measured) || !Number.isFinite(limit)) return 'not measured';
+  return measured <= limit ? 'met' : 'missed';
+}
 
 const runsDone = (runs: ThrottledRun[]) =>
   `${runs.filter((run) => Number.isFinite(run.secondOpen)).length} of ${runs.length}`;
@@ -375,35 +423,61 @@ const ADDRESS_NAMES: Record<AddressKind, string> = {
   localhost: 'localhost',
 };
 
+/** One build's figures have a section of their own, which `npm run bench` writes; builds compared have another. */
+const sectionFor = (builds: number): ResultsSection =>
+  builds > 1 ? THROTTLED_COMPARE_SECTION : THROTTLED_START_SECTION;
+
+const showGoal = (goal: Goal | undefined) =>
+  goal === undefined ? '' : goal === 'as at the name' ? '≤ 1.25 × at the name' : `≤ ${goal}`;
+
 /** The section of bench/RESULTS.md, markers included: a column for each build, a row for each figure and address. */
-export function throttledSection(figures: Record<string, ThrottledFigures>, runs: number, label = ''): string {
+export function throttledSection(
+  figures: Record<string, ThrottledFigures>,
+  runs: number,
+  label = '',
+  lighthouse?: LighthouseScores,
+): string {
   const sides = Object.keys(figures);
+  const section = sectionFor(sides.length);
   const rows: string[] = FIGURES.flatMap((figure) =>
     ADDRESSES.map(
       (address) =>
         `| ${figure.name} | ${ADDRESS_NAMES[address]} | ${sides
           .map((side) => spread(figures[side][address].map(figure.pick), figure.name.startsWith('machine') ? 1 : 0))
-          .join(' | ')} | ${figure.goal[address] ?? ''} |`,
+          .join(' | ')} | ${showGoal(figure.goal[address])} | ${verdict(figure, address, figures[sides.at(-1)!])} |`,
     ),
   );
   rows.push(
     ...ADDRESSES.map(
       (address) =>
-        `| runs that went to the end | ${ADDRESS_NAMES[address]} | ${sides.map((side) => runsDone(figures[side][address])).join(' | ')} | |`,
+        `| runs that went to the end | ${ADDRESS_NAMES[address]} | ${sides.map((side) => runsDone(figures[side][address])).join(' | ')} | | |`,
     ),
   );
+  const last = sides.at(-1)!;
+  for (const [page, pick, goal] of [
+    ['Home', (scores: LighthouseScores[string]) => scores.home, 97],
+    ['the list', (scores: LighthouseScores[string]) => scores.list, 92],
+  ] as const)
+    if (lighthouse)
+      rows.push(
+        `| Lighthouse performance score of ${page} (mobile, simulated, ${pick(lighthouse[last]).length} runs) | localhost | ${sides
+          .map((side) => spread(pick(lighthouse[side]).map((run) => run.score)))
+          .join(
+            ' | ',
+          )} | ≥ ${goal} | ${finiteMedian(pick(lighthouse[last]).map((run) => run.score)) >= goal ? 'met' : 'missed'} |`,
+      );
   return [
-    THROTTLED_START_SECTION.start,
-    `## A first visit on a throttled phone (\`npm run bench:throttled\`)${label ? `: ${label}` : ''}`,
+    section.start,
+    `## A first visit on a throttled phone (\`npm run bench:throttled\`)${sides.length > 1 ? ', several builds' : ''}${label ? `: ${label}` : ''}`,
     '',
     `Written on ${new Date().toISOString().slice(0, 10)}; ${cpus().length} cores. Chromium throttled through CDP, not simulated: ${THROTTLING.cpu}x CPU for the page; ${THROTTLING.roundTripMs} ms round trip, ${THROTTLING.downBitsPerSecond / 1e6} Mbit/s down and ${THROTTLING.upBitsPerSecond / 1e3} kbit/s up for the page and its service worker.`,
     `Each run a fresh visit (nothing kept): Home's "View All" tapped every ${TAP_EVERY_MS} ms until one opens a screen; back on Home, once the service worker holds the page (at most 15 s) and a second more, a card tapped (the details screen's first time), then after a second another card (its second time); tap to the recipe's title on screen, from the touch's own time stamp.`,
     `At a name that resolves to the loopback address (the service worker allowed there as on an HTTPS deployment) and at localhost; the median of ${runs} runs, lowest and highest in brackets, runs of ${sides.length > 1 ? 'each build and ' : ''}each address in turn.`,
     '',
-    `| figure | address | ${sides.join(' | ')} | goal |`,
-    `|---|---|${sides.map(() => '---:|').join('')}---:|`,
+    `| figure | address | ${sides.join(' | ')} | goal | met by ${sides.at(-1)} |`,
+    `|---|---|${sides.map(() => '---:|').join('')}---:|---|`,
     ...rows,
-    THROTTLED_START_SECTION.end,
+    section.end,
   ].join('\n');
 }
 
@@ -412,18 +486,31 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     options: {
       before: { type: 'string' },
       after: { type: 'string' },
+      // NAME=DIR, once for each build, for more than two.
+      build: { type: 'string', multiple: true, default: [] },
       runs: { type: 'string', default: '10' },
       label: { type: 'string', default: '' },
+      // Runs of Lighthouse on Home and the list of each build, beside (0: none).
+      lighthouse: { type: 'string', default: '0' },
     },
   });
   const runs = Number(values.runs);
-  const builds: Record<string, string | undefined> = values.before
-    ? { before: values.before, after: values.after }
-    : { measured: values.after };
+  const named = values.build.map((build) => {
+    const at = build.indexOf('=');
+    if (at < 1) throw new Error(`--build takes NAME=DIR, not ${build}`);
+    return [build.slice(0, at), build.slice(at + 1)] as const;
+  });
+  const builds: Record<string, string | undefined> = named.length
+    ? Object.fromEntries(named)
+    : values.before
+      ? { before: values.before, after: values.after }
+      : { measured: values.after };
   console.error(`load average at the start: ${loadavg()[0].toFixed(1)}`);
   const figures = await measureThrottledStart(builds, runs, (line) => console.error(line));
-  const text = throttledSection(figures, runs, values.label);
+  const lighthouse =
+    Number(values.lighthouse) > 0 ? await measureLighthouse(builds, Number(values.lighthouse)) : undefined;
+  const text = throttledSection(figures, runs, values.label, lighthouse);
   const results = new URL('./RESULTS.md', import.meta.url);
-  writeFileSync(results, withSection(readFileSync(results, 'utf8'), THROTTLED_START_SECTION, text));
+  writeFileSync(results, withSection(readFileSync(results, 'utf8'), sectionFor(Object.keys(builds).length), text));
   console.log(text);
 }
