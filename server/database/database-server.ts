@@ -107,9 +107,8 @@ class Chores implements Answerer {
 export class DatabaseServer implements SessionHost {
   readonly store: DataStore;
   readonly listeners = new ListenerRegistry<DatabaseSession>();
-  // The SDK's frames hold at most 16,384 characters: at most three bytes each in UTF-8. One read of
-  // the network can hold a thousand requests: each socket hands over one message a turn of the event loop.
-  readonly #sockets = new WebSocketServer({ noServer: true, maxPayload: 3 * 16384, allowSynchronousEvents: false });
+  // The SDK's frames hold at most 16,384 characters: at most three bytes each in UTF-8.
+  readonly #sockets = new WebSocketServer({ noServer: true, maxPayload: 3 * 16384 });
   readonly #sessions = new Map<DatabaseSession, WebSocket>();
   readonly #limits: DatabaseLimits;
   readonly #pending: PendingBudget;

@@ -81,6 +81,22 @@ describe('requests that arrive together', () => {
     assert.equal(seen.length, 50);
   });
 
+  test('a client that sends fast is read from a share a turn', async () => {
+    const turns = new RequestTurns();
+    const seen: number[] = [];
+    const fast = connect(turns, (message) => seen.push((message as { d: { r: number } }).d.r));
+    const padding = 'x'.repeat(20_000);
+    // Well within what may wait, but more than one turn's share of reading.
+    fast.receive(request(1, { pad: padding }));
+    assert.equal(fast.isPaused, false);
+    fast.receive(request(2, { pad: padding }));
+    assert.equal(fast.isPaused, true, 'not read from again this turn');
+    await new Promise(setImmediate);
+    assert.equal(fast.isPaused, false, 'read from again in the next');
+    await until(() => seen.length === 2, 'both requests to be answered');
+    assert.deepEqual(seen, [1, 2]);
+  });
+
   test('a request that is not JSON drops its client in its turn, and the others are answered', async () => {
     const turns = new RequestTurns();
     const answered: string[] = [];

@@ -39,6 +39,9 @@ const MAX_WAITING = 10_000;
 // Past this many characters of waiting requests the client is not read from until they are answered: a
 // burst of thousands of requests is read and parsed a share at a time, between the other clients' turns.
 const MAX_WAITING_CHARS = 64 * 1024;
+// Bytes of requests read from one client in one turn of the event loop: past them it is read from again
+// in the next, so that a client sending fast cannot have the network read for it a megabyte at a time.
+const READ_PER_TURN = 32 * 1024;
 // How often a client that is behind is looked at again.
 const CATCH_UP_CHECK_MS = 25;
 // Bytes of frames the socket may hold at a time: the rest of an answer waits as the texts it shares.
@@ -146,6 +149,8 @@ export class WireConnection implements Answerer {
   // Requests as they came, read as JSON only in their turn.
   #waiting: string[] = [];
   #waitingChars = 0;
+  #readThisTurn = 0;
+  #turnPaused = false;
   #awaitingCatchUp = false;
   // Kept as bytes, outside the JavaScript heap, and read as text once whole.
   #pieces: Buffer[] | null = null;
@@ -198,6 +203,7 @@ export class WireConnection implements Answerer {
     });
     socket.on('message', (data, isBinary) => {
       if (isBinary) return onFault('binary frames are not part of the protocol');
+      this.#read((data as Buffer).length);
       const message = this.#assemble(data as Buffer);
       if (message === undefined) return;
       this.#lastRequestAt = performance.now();
@@ -231,7 +237,7 @@ export class WireConnection implements Answerer {
     if (this.#behind()) return this.#awaitCatchUp(this.unsentBytes, performance.now());
     const message = this.#waiting.shift()!;
     this.#waitingChars -= message.length;
-    if (this.#socket.isPaused && this.#waitingChars <= MAX_WAITING_CHARS / 2) this.#socket.resume();
+    this.#resumeReading();
     let parsed: unknown;
     try {
       parsed = JSON.parse(message);
@@ -244,6 +250,25 @@ export class WireConnection implements Answerer {
     } finally {
       this.#inAnswer = false;
     }
+  }
+
+  #read(bytes: number): void {
+    if (this.#readThisTurn === 0) {
+      setImmediate(() => {
+        this.#readThisTurn = 0;
+        this.#turnPaused = false;
+        this.#resumeReading();
+      });
+    }
+    this.#readThisTurn += bytes;
+    if (this.#readThisTurn <= READ_PER_TURN || this.#turnPaused) return;
+    this.#turnPaused = true;
+    this.#socket.pause();
+  }
+
+  #resumeReading(): void {
+    if (this.#socket.isPaused && !this.#turnPaused && this.#waitingChars <= MAX_WAITING_CHARS / 2)
+      this.#socket.resume();
   }
 
   /** A large answer read at a phone's pace keeps shrinking; one left unread does not, and its client is dropped. */
