@@ -13,7 +13,7 @@ export default defineConfig({
   use: {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
-    // The web build registers an offline worker; requests it served would escape page.route, so only
+    // The web build registers a service worker; requests it served would escape page.route, so only
     // the tests of the worker itself let it run.
     serviceWorkers: 'block',
     hasTouch: false,

@@ -6,7 +6,7 @@ import {
   expect,
   expectTitleBar,
   loadedCounter,
-  offlineWorkerReady,
+  serviceWorkerReady,
   stackWith,
   test,
   topPage,
@@ -217,7 +217,7 @@ test.describe('addresses offline', () => {
     context,
   }) => {
     await openAt(page, '/');
-    await offlineWorkerReady(page);
+    await serviceWorkerReady(page);
     await context.setOffline(true);
     // A database push key may hold two underscores in a row; the worker must not take it for one of its own.
     for (const [address, title] of [

@@ -143,7 +143,7 @@ export async function expectTitleBar(page: Page, title: string, buttons: { menu:
 }
 
 /** Resolves once the service worker controls the page and holds every file it prefetches. */
-export async function offlineWorkerReady(page: Page) {
+export async function serviceWorkerReady(page: Page) {
   await page.evaluate(() => navigator.serviceWorker.ready);
   await expect
     .poll(

@@ -5,7 +5,7 @@ import { join, relative } from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEFAULTS, startLocalStack, type LocalStack } from '../server/local-stack.ts';
 import { numbered } from './catalogues';
-import { chooseInMenu, expect, offlineWorkerReady, stackWith, test, topPage } from './fixtures';
+import { chooseInMenu, expect, serviceWorkerReady, stackWith, test, topPage } from './fixtures';
 
 async function openRecipe(page: Page, title: string) {
   await topPage(page).locator('.card-title, .banner', { hasText: title }).first().click();
@@ -81,7 +81,7 @@ test.describe('service worker', () => {
       await topPage(page).getByRole('button', { name: 'Add to favourites' }).click();
       await topPage(page).getByRole('tab', { name: 'Ingredients' }).click();
       await page.locator('ion-footer').getByRole('button', { name: 'Add to shopping list' }).click();
-      await offlineWorkerReady(page);
+      await serviceWorkerReady(page);
     } finally {
       await stack.close();
     }
@@ -120,7 +120,7 @@ test.describe('service worker', () => {
     let titles: string[];
     try {
       await page.goto(stack.url);
-      await offlineWorkerReady(page);
+      await serviceWorkerReady(page);
       // From the start the worker controls on, the pictures Home shows pass through it.
       await page.reload();
       await expect.poll(firstPictures).toEqual([true, true, true]);
@@ -143,7 +143,7 @@ test.describe('service worker', () => {
       stack = await startLocalStack({ port: 0, appDir: build, log: () => undefined });
       await page.goto(stack.url);
       await expect(topPage(page).locator('ion-title')).toHaveText('Home');
-      await offlineWorkerReady(page);
+      await serviceWorkerReady(page);
 
       // Deploy: a changed page and the worker's manifest written for it, as the build writes it.
       const index = join(build, 'index.html');

@@ -4,7 +4,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { readSettingVariables, settingsObject } from '../server/shared/build-settings.ts';
 import { addFirstScreen, addFirstScreenScript, holdAppScript, holdPreloads } from './first-screen-script.ts';
 import { precompressBuild } from './precompress-build.ts';
-import { keepWhenQuietEverywhere, writeWorkerManifest } from './offline-worker.ts';
+import { keepWhenQuietEverywhere, writeWorkerManifest } from './service-worker-build.ts';
 import { addModulePreloads, chunksOf } from './preload-start-page.ts';
 
 const BROWSER = 'dist/zestrel/browser';
@@ -45,7 +45,7 @@ if (result.status === 0 && !process.argv.includes('--configuration=development')
     const first = [...new Set([...chunks, ...detailChunks])];
     writeWorkerManifest(BROWSER, 'ngsw-config.json', first);
     console.log(
-      `The offline worker keeps Home's and a recipe's ${first.length} chunks first, the rest once the page is quiet.`,
+      `The service worker keeps Home's and a recipe's ${first.length} chunks first, the rest once the page is quiet.`,
     );
   }
   console.log(`${precompressBuild(BROWSER)} files compressed with brotli at quality 11.`);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Script } from 'node:vm';
 import { test } from 'node:test';
-import { keepWhenQuietEverywhere, writeWorkerManifest } from './offline-worker.ts';
+import { keepWhenQuietEverywhere, writeWorkerManifest } from './service-worker-build.ts';
 
 const ANGULAR_WORKER = 'node_modules/@angular/service-worker/ngsw-worker.js';
 

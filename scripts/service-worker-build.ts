@@ -1,4 +1,4 @@
-// The web build's offline worker is Angular's, with two changes made on the built files: it keeps
+// The web build's service worker is Angular's, with two changes made on the built files: it keeps
 // the files a start and a recipe need before the other screens', and it never makes the app's own
 // requests wait for what it keeps.
 import { spawnSync } from 'node:child_process';

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Route } from '@playwright/test';
 import { chunksOf } from '../scripts/preload-start-page.ts';
 import { DEFAULTS } from '../server/local-stack.ts';
-import { expect, offlineWorkerReady, test, topPage } from './fixtures';
+import { expect, serviceWorkerReady, test, topPage } from './fixtures';
 
 interface WorkerManifest {
   assetGroups: { name: string; installMode: string; urls: string[] }[];
@@ -13,7 +13,7 @@ const manifest = () => JSON.parse(readFileSync(join(DEFAULTS.appDir, 'ngsw.json'
 /** The search screen's own chunk: the worker keeps it, and nothing on Home or a recipe asks for it. */
 const searchChunk = () => `/${chunksOf(DEFAULTS.appDir, 'zs-search-page', readdirSync(DEFAULTS.appDir))[0]}`;
 
-test.describe('the offline worker and the app’s own requests', () => {
+test.describe('the service worker and the app’s own requests', () => {
   test.use({ serviceWorkers: 'allow' });
   test.setTimeout(120_000);
 
@@ -61,6 +61,6 @@ test.describe('the offline worker and the app’s own requests', () => {
       for (const route of held.splice(0)) await route.continue().catch(() => undefined);
     }
     // Let go, the worker keeps the whole build.
-    await offlineWorkerReady(page);
+    await serviceWorkerReady(page);
   });
 });
