@@ -30,6 +30,15 @@ export function isChildKey(key: unknown): key is string {
   return typeof key === 'string' && key !== '' && !REFUSED_IN_KEY.test(key);
 }
 
+/**
+ * The child key a page's recipe key names, or nothing: a number (a catalogue keyed 0, 1, 2...) reads as its
+ * text; a key with "/" would read some other child, and one the database refuses names no recipe.
+ */
+export function recipeKey(key: unknown): string | undefined {
+  const text = typeof key === 'number' ? String(key) : key;
+  return isChildKey(text) ? text : undefined;
+}
+
 /** The REST address of the value at a path (its segments as stored) under the database address of the build settings. */
 export function valueAddress(databaseURL: string, segments: readonly string[]): URL {
   const address = new URL(databaseURL);

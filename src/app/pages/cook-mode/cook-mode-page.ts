@@ -30,7 +30,7 @@ import { NavParams } from '../../app/nav-params';
 import { NavStack } from '../../app/nav-stack';
 import type { PageParams } from '../../app/page-link';
 import { isObject, recipeTitle, type Json, type RecipeDetail } from '#recipe-rules/recipe-records';
-import { isChildKey } from '../../services/catalogue-rest';
+import { recipeKey } from '../../services/catalogue-rest';
 import { whenConnected } from '../../services/connection-retry';
 import { FirebaseServiceProvider } from '../../services/firebase-service-provider';
 import { CONNECTION } from '../../services/platform-ports';
@@ -152,12 +152,12 @@ export class CookModePage implements OnInit {
   }
 
   private readByKey(key: Json | undefined): void {
-    // As on the recipe: a key with "/" would address some other child of the catalogue.
-    if (!isChildKey(key)) {
+    const path = recipeKey(key);
+    if (path === undefined) {
       this.read.set(null);
       return;
     }
-    whenConnected(() => this.catalogue.readRecipeDetail(key), {
+    whenConnected(() => this.catalogue.readRecipeDetail(path), {
       connection: this.connection,
       signal: this.gone.signal,
     }).then(

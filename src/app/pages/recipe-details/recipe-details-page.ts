@@ -37,7 +37,7 @@ import type { PageParams } from '../../app/page-link';
 import { NavStack } from '../../app/nav-stack';
 import { ApiProvider } from '../../services/api-provider';
 import { FavoriteProvider } from '../../services/favorite-provider';
-import { isChildKey } from '../../services/catalogue-rest';
+import { recipeKey } from '../../services/catalogue-rest';
 import { whenConnected } from '../../services/connection-retry';
 import { FirebaseServiceProvider } from '../../services/firebase-service-provider';
 import { CONNECTION } from '../../services/platform-ports';
@@ -198,9 +198,8 @@ export class RecipeDetailsPage implements OnInit {
   }
 
   getDetail(key: Json | undefined): void {
-    const path = typeof key === 'number' ? String(key) : key;
-    // A key with "/" would read some other child; one the database refuses names no recipe either.
-    if (!isChildKey(path)) {
+    const path = recipeKey(key);
+    if (path === undefined) {
       this.closeAsMissing();
       return;
     }
