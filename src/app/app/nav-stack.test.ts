@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavParams } from './nav-params';
 import { BuildCheck } from './build-check';
 import { NavStack, type NavOutlet } from './nav-stack';
-import { PAGE_REGISTRY, type PageParams } from './page-link';
+import { PAGE_REGISTRY, type PageLink, type PageName, type PageParams } from './page-link';
 import { PAGE_LINKS, startPage } from './page-registry';
 import { FavoritePage } from '../pages/favorite/favorite-page';
 import { HomePage } from '../pages/home/home-page';
@@ -43,7 +43,7 @@ class RecordingOutlet implements NavOutlet {
 }
 
 describe('page registry', () => {
-  it('holds the seven pages in order, then cook mode, each low priority with no history', () => {
+  it('holds the seven pages in order, then cook mode, each with no history, the recipe alone high priority', () => {
     expect(PAGE_LINKS.map((link) => [link.name, link.segment])).toEqual([
       ['FavoritePage', 'favorite'],
       ['HomePage', 'home'],
@@ -54,7 +54,10 @@ describe('page registry', () => {
       ['ShoppingListPage', 'shopping-list'],
       ['CookModePage', 'cook-mode'],
     ]);
-    expect(PAGE_LINKS.every((link) => link.priority === 'low' && link.defaultHistory.length === 0)).toBe(true);
+    expect(PAGE_LINKS.every((link) => link.defaultHistory.length === 0)).toBe(true);
+    expect(PAGE_LINKS.filter((link) => link.priority === 'high').map((link) => link.name)).toEqual([
+      'RecipeDetailsPage',
+    ]);
   });
 
   it('loads each page as the component named like it', async () => {
@@ -230,6 +233,67 @@ describe('NavStack and the browser history', () => {
 class ProbePage {
   readonly navParams = input(new NavParams<PageParams['RecipeDetailsPage']>());
 }
+
+describe('NavStack ahead of a page', () => {
+  /** Each page's code held until released, its loads counted; the recipe's page records what it was prepared with. */
+  function setUp() {
+    const loads: string[] = [];
+    const prepared: unknown[] = [];
+    const release = new Map<string, () => void>();
+    const links: PageLink[] = PAGE_LINKS.map((link) => ({
+      ...link,
+      load: () => {
+        loads.push(link.name);
+        return new Promise<void>((resolve) => release.set(link.name, resolve)).then(() => link.load());
+      },
+      prepare: link.name === 'RecipeDetailsPage' ? (params: object) => void prepared.push(params) : undefined,
+    }));
+    TestBed.configureTestingModule({ providers: [{ provide: PAGE_REGISTRY, useValue: links }] });
+    const stack = TestBed.inject(NavStack);
+    const outlet = new RecordingOutlet();
+    stack.attach(outlet);
+    return { stack, outlet, loads, prepared, release: (name: PageName) => release.get(name)!() };
+  }
+
+  it('begins what the page begins first as a push starts, before its code is in, and on a touch', async () => {
+    const { stack, outlet, prepared, release } = setUp();
+    const record = { title: 'Shakshuka', detailKey: 'shakshuka' };
+    stack.prepare('RecipeDetailsPage', { data: record });
+    expect(prepared).toEqual([{ data: record }]);
+    const pushed = stack.push('RecipeDetailsPage', { data: record });
+    expect(prepared).toEqual([{ data: record }, { data: record }]);
+    expect(outlet.calls).toEqual([]);
+    release('RecipeDetailsPage');
+    await pushed;
+    expect(outlet.calls.map(({ op }) => op)).toEqual(['push']);
+    // A page that begins nothing ahead is touched without effect.
+    expect(() => stack.prepare('RecipeListPage', { type: 'all' })).not.toThrow();
+  });
+
+  it("fetches the high-priority pages' code once the start page is up and the browser idle, and offline once back online", async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      const { stack, loads, release } = setUp();
+      const started = stack.start('/');
+      await vi.waitFor(() => expect(loads).toEqual(['HomePage']));
+      release('HomePage');
+      await started;
+      expect(loads).toEqual(['HomePage']);
+      await vi.waitFor(() => expect(idle).toHaveLength(1));
+      idle[0]();
+      // Offline, a fetch that failed would stay failed for the tab: nothing is fetched until the connection is back.
+      expect(loads).toEqual(['HomePage']);
+      online.mockReturnValue(true);
+      window.dispatchEvent(new Event('online'));
+      expect(loads).toEqual(['HomePage', 'RecipeDetailsPage']);
+    } finally {
+      vi.unstubAllGlobals();
+      online.mockRestore();
+    }
+  });
+});
 
 describe('navParams input', () => {
   it('reads every name as absent when nothing was handed', () => {

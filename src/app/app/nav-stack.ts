@@ -4,6 +4,7 @@ import {
   ErrorHandler,
   Injectable,
   inject,
+  Injector,
   reflectComponentType,
   signal,
   type Type,
@@ -12,7 +13,7 @@ import { UserFacingError } from './app-error-handler';
 import { BuildCheck } from './build-check';
 import { NavParams } from './nav-params';
 import { pageAddress, pageAt, ROOT_PAGE, type PagePlace } from './page-address';
-import { yieldToMain } from './yield-to-main';
+import { whenLoadedAndIdle, yieldToMain } from './yield-to-main';
 import { PAGE_REGISTRY, type PageLink, type PageName, type PushParams } from './page-link';
 
 /** The part of `<ion-nav>` the stack drives; an interface so tests can hand in a recording fake. */
@@ -64,6 +65,7 @@ export class NavStack {
   private readonly registry = inject(PAGE_REGISTRY);
   private readonly build = inject(BuildCheck);
   private readonly window = inject(DOCUMENT).defaultView!;
+  private readonly injector = inject(Injector);
   /** The addresses of the outlet's pages, bottom first, as its calls have left them. */
   private shown: string[] = [];
   /** How deep in the history the bottom page's entry stands. */
@@ -93,6 +95,12 @@ export class NavStack {
     this.bottom = depthOf(this.window.history.state) ?? 0;
     const { search, hash } = this.window.location;
     await this.call((outlet) => this.openRoot(outlet, pageAt(this.registry, pathname), { keep: search + hash }));
+    whenLoadedAndIdle(() => this.loadAhead());
+  }
+
+  /** Begins what the page would begin first (see `PageLink.prepare`), ahead of a push that may follow. */
+  prepare<N extends PageName>(name: N, ...[params]: PushParams<N>): void {
+    this.link(name).prepare?.(params ?? {}, this.injector);
   }
 
   async push<N extends PageName>(name: N, ...[params]: PushParams<N>): Promise<void> {
@@ -255,6 +263,7 @@ export class NavStack {
    */
   private async load(name: PageName, params: object = {}): Promise<Type<unknown> | undefined> {
     try {
+      this.link(name).prepare?.(params, this.injector);
       const component = await this.link(name).load();
       this.loaded.set(component, name);
       // A page's chunks are evaluated in the task that fetched the last of them; the page is made in the next.
@@ -272,6 +281,16 @@ export class NavStack {
       );
       return undefined;
     }
+  }
+
+  /** The high-priority pages' code, fetched and evaluated; one that cannot be fetched now is fetched when opened. */
+  private loadAhead(): void {
+    // A module the browser failed to fetch stays failed for the tab's life: offline, wait for the connection.
+    if (!this.window.navigator.onLine) {
+      this.window.addEventListener('online', () => this.loadAhead(), { once: true });
+      return;
+    }
+    for (const link of this.registry) if (link.priority === 'high') link.load().catch(() => undefined);
   }
 
   private link(name: PageName): PageLink {

@@ -1,4 +1,4 @@
-import { InjectionToken, type Type } from '@angular/core';
+import { InjectionToken, type Injector, type Type } from '@angular/core';
 import type { FavoriteEntry, Json, RecipeDetail, RecipeSummary, ShoppingListEntry } from '#recipe-rules/recipe-records';
 
 export type PageName =
@@ -14,11 +14,19 @@ export type PageName =
 export interface PageLink {
   name: PageName;
   segment: string;
-  /** "low": no page is prepared ahead; each is built when it is opened. */
-  priority: 'low';
+  /**
+   * "high": the page's code is fetched and evaluated once the start page is up and the browser idle,
+   * so that its first opening waits for none of it; "low": when it is opened.
+   */
+  priority: 'low' | 'high';
   /** Empty: a page opened from its segment has nothing beneath it. */
   defaultHistory: PageName[];
   load: () => Promise<Type<unknown>>;
+  /**
+   * What the page would begin first, begun as soon as it is about to open (a touch, or the push
+   * before the page's code is loaded), with the parameters it will be handed.
+   */
+  prepare?(params: object, injector: Injector): void;
 }
 
 /** The pages the navigation stack may open, provided by the app's configuration. */

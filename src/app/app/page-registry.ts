@@ -1,6 +1,8 @@
 import type { Provider } from '@angular/core';
+import { isObject } from '#recipe-rules/recipe-records';
+import { FirebaseServiceProvider } from '../services/firebase-service-provider';
 import { pageAt } from './page-address';
-import { PAGE_REGISTRY, type PageLink, type PageName } from './page-link';
+import { PAGE_REGISTRY, type PageLink, type PageName, type PageParams } from './page-link';
 import { PAGE_SEGMENTS } from './page-segments';
 
 export type { PageLink, PageName } from './page-link';
@@ -23,9 +25,14 @@ export const PAGE_LINKS: readonly PageLink[] = [
   {
     name: 'RecipeDetailsPage',
     segment: PAGE_SEGMENTS.RecipeDetailsPage,
-    priority: 'low',
+    // The page opened most: a card on every list screen opens it.
+    priority: 'high',
     defaultHistory: [],
     load: () => import('../pages/recipe-details/recipe-details-page').then((m) => m.RecipeDetailsPage),
+    // The recipe's read goes out beside the page's code and making; the page takes its answer.
+    prepare: (params: PageParams['RecipeDetailsPage'], injector) => {
+      if (isObject(params.data)) injector.get(FirebaseServiceProvider).readRecipeDetailAhead(params.data.detailKey);
+    },
   },
   {
     name: 'RecipeListPage',

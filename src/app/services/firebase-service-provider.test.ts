@@ -7,7 +7,7 @@ import { createInterface } from 'node:readline';
 import { BUILD_SETTINGS, buildSettings } from './build-settings';
 import type { Database, QueryConstraint } from 'firebase/database';
 import { readPage, type KeyedChild } from './catalogue-rest';
-import { FirebaseServiceProvider } from './firebase-service-provider';
+import { FirebaseServiceProvider, READ_AHEAD_KEPT_MS } from './firebase-service-provider';
 
 /** Starts the local stack in a process of its own and gives its address. */
 async function startStack(options: object): Promise<{ url: string; process: ChildProcess }> {
@@ -163,6 +163,66 @@ describe('FirebaseServiceProvider against the local stack', () => {
       expect(() => sdk.getRecipeDetailRef(key)).toThrow();
       expect(() => store.readRecipeDetail(key)).toThrow();
     }
+  });
+
+  describe('a recipe read ahead of its screen', () => {
+    /** The GETs of full recipes made from now on, by key. */
+    function recipeGets(): () => string[] {
+      const fetched = vi.spyOn(globalThis, 'fetch');
+      return () =>
+        fetched.mock.calls
+          .map(([address]) => decodeURIComponent(new URL(String(address)).pathname))
+          .filter((path) => path.startsWith('/recipe-detail/'))
+          .map((path) => path.slice('/recipe-detail/'.length, -'.json'.length));
+    }
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.mocked(globalThis.fetch).mockRestore();
+    });
+
+    it('is the one GET the screen takes, touched and pushed alike; the next opening reads afresh', async () => {
+      const gets = recipeGets();
+      store.readRecipeDetailAhead('soup');
+      store.readRecipeDetailAhead('soup');
+      const shown = await store.readRecipeDetail('soup');
+      expect(gets()).toEqual(['soup']);
+      expect(await store.readRecipeDetail('soup')).toEqual(shown);
+      expect(shown).toMatchObject({ id: 1 });
+      expect(gets()).toEqual(['soup', 'soup']);
+    });
+
+    it.each([
+      ['no key', undefined, []],
+      ['an empty key', '', []],
+      ['a key naming a path', 'soup/recipe', []],
+      ['a key the database refuses', 'a.b', []],
+      ['a record for a key', { key: 'soup' }, []],
+      ['an integer key, as its text', 42, ['42']],
+    ])('reads ahead for %s only what the screen would read', async (_what, key, read) => {
+      const gets = recipeGets();
+      store.readRecipeDetailAhead(key as never);
+      expect(gets()).toEqual(read);
+    });
+
+    it('waits a while to be taken, then is dropped, so that a later opening reads afresh', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      const gets = recipeGets();
+      store.readRecipeDetailAhead('soup');
+      await vi.advanceTimersByTimeAsync(READ_AHEAD_KEPT_MS - 1);
+      await store.readRecipeDetail('soup');
+      expect(gets()).toEqual(['soup']);
+      store.readRecipeDetailAhead('42');
+      await vi.advanceTimersByTimeAsync(READ_AHEAD_KEPT_MS);
+      await store.readRecipeDetail('42');
+      expect(gets()).toEqual(['soup', '42', '42']);
+    });
+
+    it("fails for the screen that takes it as the screen's own read would", async () => {
+      const gets = recipeGets();
+      store.readRecipeDetailAhead('locked');
+      await expect(store.readRecipeDetail('locked')).rejects.toThrow(/401: Permission denied/);
+      expect(gets()).toEqual(['locked']);
+    });
   });
 
   it('updates a summary by its key, writing the key into it, and removes it', async () => {

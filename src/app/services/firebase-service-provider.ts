@@ -2,9 +2,12 @@ import { Injectable, inject } from '@angular/core';
 import type { DatabaseReference } from 'firebase/database';
 import { base64Of } from './base64';
 import { BUILD_SETTINGS } from './build-settings';
-import { readPage, readRecipeDetail, readWindow, type KeyedChild, type ListWindow } from './catalogue-rest';
+import { readPage, readRecipeDetail, readWindow, recipeKey, type KeyedChild, type ListWindow } from './catalogue-rest';
 import type { CatalogueSdk } from './catalogue-sdk';
-import type { RecipeDetail, RecipeSummary } from '#recipe-rules/recipe-records';
+import type { Json, RecipeDetail, RecipeSummary } from '#recipe-rules/recipe-records';
+
+/** How long a read begun ahead waits to be taken: a touch that became a swipe opens nothing. */
+export const READ_AHEAD_KEPT_MS = 10_000;
 
 /**
  * The app's one gateway to the cloud catalogue and its picture storage. Every read a screen makes
@@ -16,6 +19,8 @@ export class FirebaseServiceProvider {
   private readonly settings = inject(BUILD_SETTINGS);
   private readonly databaseURL = this.settings.firebase.databaseURL!;
   private sdk?: Promise<CatalogueSdk>;
+  /** Reads of full recipes begun ahead of their screen, by child key, until a screen takes them. */
+  private readonly readsAhead = new Map<string, Promise<RecipeDetail | null>>();
 
   constructor() {
     console.log('Hello FirebaseServiceProvider Provider');
@@ -36,7 +41,29 @@ export class FirebaseServiceProvider {
    * cannot address (see `isChildKey`) throws at once, before anything is read.
    */
   readRecipeDetail(key: string): Promise<RecipeDetail | null> {
+    const ahead = this.readsAhead.get(key);
+    if (ahead) {
+      this.readsAhead.delete(key);
+      return ahead;
+    }
     return readRecipeDetail(this.databaseURL, key);
+  }
+
+  /**
+   * Begins the read of the recipe a screen is about to show (a card touched, its screen's code on
+   * its way), so that the answer travels while the screen is made; the screen's own read of that
+   * key takes it. A key that names no recipe reads nothing; a read already begun is not made twice.
+   */
+  readRecipeDetailAhead(key: Json | undefined): void {
+    const child = recipeKey(key);
+    if (child === undefined || this.readsAhead.has(child)) return;
+    const read = readRecipeDetail(this.databaseURL, child);
+    // Its failure is the taker's to handle; one never taken is nobody's.
+    read.catch(() => undefined);
+    this.readsAhead.set(child, read);
+    setTimeout(() => {
+      if (this.readsAhead.get(child) === read) this.readsAhead.delete(child);
+    }, READ_AHEAD_KEPT_MS);
   }
 
   /** The database SDK with its handles on "recipe-list" and "recipe-detail", loaded and connected once. */

@@ -38,14 +38,18 @@ describe('RecipeCard', () => {
     expect(card.querySelector('.card-time')?.textContent ?? null).toBe(want.time);
   });
 
-  it('reports a tap on its button', () => {
+  it('reports a touch on its button, and a tap', () => {
     const fixture = TestBed.createComponent(RecipeCard);
     fixture.componentRef.setInput('title', 'Dal');
     fixture.componentRef.setInput('image', null);
-    let opened = 0;
-    fixture.componentInstance.open.subscribe(() => opened++);
+    const heard: string[] = [];
+    fixture.componentInstance.pressed.subscribe(() => heard.push('pressed'));
+    fixture.componentInstance.open.subscribe(() => heard.push('open'));
     fixture.detectChanges();
-    (fixture.nativeElement as HTMLElement).querySelector('button')!.click();
-    expect(opened).toBe(1);
+    const button = (fixture.nativeElement as HTMLElement).querySelector('button')!;
+    button.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(heard).toEqual(['pressed']);
+    button.click();
+    expect(heard).toEqual(['pressed', 'open']);
   });
 });

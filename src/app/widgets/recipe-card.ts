@@ -12,7 +12,12 @@ import { KeptPicture } from './kept-picture';
   imports: [KeptPicture],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <button type="button" [class]="kind() === 'slide' ? 'slide-card' : 'recipe-card'" (click)="open.emit()">
+    <button
+      type="button"
+      [class]="kind() === 'slide' ? 'slide-card' : 'recipe-card'"
+      (pointerdown)="pressed.emit()"
+      (click)="open.emit()"
+    >
       <img zsKeptPicture [attr.src]="image()" alt="" [width]="pictureWidth()" height="140" [attr.loading]="loading()" />
       <span class="card-title">{{ title() }}</span>
       @if (time() !== undefined) {
@@ -37,4 +42,6 @@ export class RecipeCard {
   readonly pictureWidth = input(180);
   readonly loading = input<'lazy' | null>('lazy');
   readonly open = output();
+  /** A finger or button came down on the card: an open may follow, whose work can begin. */
+  readonly pressed = output();
 }

@@ -289,6 +289,11 @@ export class HomePage implements OnInit {
     else this.goToDetail(tap.record);
   }
 
+  /** A card touched: its recipe's read begins while the finger is still down. */
+  protected aboutToOpen(record: RecipeSummary): void {
+    this.navStack.prepare('RecipeDetailsPage', { data: record });
+  }
+
   goToDetail(record: RecipeSummary): void {
     void this.navStack.push('RecipeDetailsPage', { data: record });
   }

@@ -160,6 +160,8 @@ export class RecipeDetailsPage implements OnInit {
   protected readonly tileIcons = { time: timeOutline, flame: flameOutline, nutrition: nutritionOutline };
   protected readonly placeholderTiles = [timeOutline, timeOutline, flameOutline, nutritionOutline];
   protected readonly title = computed(() => recipeTitle(this.recipe()));
+  /** The recipe's name as the screen that opened this one showed it, for the wait for the record. */
+  protected readonly handedTitle = signal('');
   protected readonly description = computed(() => recipeDescription(this.recipe()));
   protected readonly pictures = computed(() => pictureAddresses(this.recipe()));
   protected readonly factText = factText;
@@ -187,6 +189,7 @@ export class RecipeDetailsPage implements OnInit {
     const data = this.navParams().get('data');
     if (data) {
       this.detailKey = isObject(data) ? data.detailKey : undefined;
+      this.handedTitle.set(isObject(data) ? shownText(data.title) : '');
       this.getDetail(this.detailKey);
     }
     console.log('ionViewDidLoad RecipeDetailsPage');
