@@ -86,20 +86,21 @@ export async function searchApi(app: FastifyInstance, options: SearchApiOptions)
   // next page carries `search` twice. The first one is ours, written into the address together
   // with its page number; the appended one may be text typed since, whose own first page is
   // asked for separately. Taking the first keeps every page of a list from the same search.
-  app.addHook('preValidation', async (request) => {
+  // Hooks of every request take a callback: an async one costs a promise and a turn of the queue each.
+  app.addHook('preValidation', (request, _reply, done) => {
     const query = request.query as Record<string, unknown>;
-    for (const [name, value] of Object.entries(query)) if (Array.isArray(value)) query[name] = value[0];
+    for (const name in query) if (Array.isArray(query[name])) query[name] = (query[name] as unknown[])[0];
+    done();
   });
 
   // Until the catalogue is first read there is nothing to answer from, only a wait to announce.
-  app.addHook('onRequest', async (request, reply) => {
-    if (source.current === undefined && request.method !== 'OPTIONS') {
-      return sendError(
-        reply.header('retry-after', '5'),
-        503,
-        'The recipes are still being loaded; please try again in a moment.',
-      );
-    }
+  app.addHook('onRequest', (request, reply, done) => {
+    if (source.current !== undefined || request.method === 'OPTIONS') return done();
+    sendError(
+      reply.header('retry-after', '5'),
+      503,
+      'The recipes are still being loaded; please try again in a moment.',
+    );
   });
 
   await app.register(recipePagesRoutes, { source, publicBase });
