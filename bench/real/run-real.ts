@@ -1,6 +1,7 @@
 // Measures one checkout of the project on a real recipe collection and writes bench/REAL.md:
 //   npm run bench:real -- --collection DIR [--app CHECKOUT] [--label before|after] [--note TEXT] [--runs 5]
 //     [--seconds 20] [--sizes 1000,10000,all] [--no-build] [--minutes 90] [--server-cpus 2-5]
+//     [--search-only]
 // The figures of each label are kept in bench/real/figures-LABEL.json, and REAL.md shows every
 // label side by side, so "before" measured on an old checkout stays when "after" is added.
 import { appendFileSync, mkdtempSync, readdirSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
@@ -27,7 +28,7 @@ import { figuresFile, REPORT_FILE, writeReport } from './report.ts';
 import { type LoadFigures, runTypingMix } from './typing-mix.ts';
 
 const USAGE =
-  'Usage: npm run bench:real -- --collection DIR [--app CHECKOUT] [--label NAME] [--note TEXT] [--runs 5] [--seconds 20] [--sizes 1000,10000,all] [--no-build] [--minutes 90] [--server-cpus 2-5] [--remark TEXT]...';
+  'Usage: npm run bench:real -- --collection DIR [--app CHECKOUT] [--label NAME] [--note TEXT] [--runs 5] [--seconds 20] [--sizes 1000,10000,all] [--no-build] [--minutes 90] [--server-cpus 2-5] [--remark TEXT]... [--search-only]';
 const CONNECTIONS = 50;
 
 function readOptions() {
@@ -48,6 +49,8 @@ function readOptions() {
         minutes: { type: 'string', default: '90' },
         // Cores for the servers, such as 2-5, apart from those the bench itself (the load) runs on.
         'server-cpus': { type: 'string' },
+        // The search server alone, with no app build and no list openings (their rows read n/a).
+        'search-only': { type: 'boolean', default: false },
       },
     });
     const sizes = values.sizes.split(',').map((size) => (size === 'all' ? Infinity : Number(size)));
@@ -183,7 +186,7 @@ async function main(): Promise<void> {
   }, options.minutes * 60_000);
   checkoutNode(options.checkout);
   serverPinning.cpus = options['server-cpus'];
-  if (!options['no-build']) {
+  if (!options['no-build'] && !options['search-only']) {
     log(`building the app in ${options.checkout}`);
     buildApp(options.checkout);
   }
@@ -206,7 +209,7 @@ async function main(): Promise<void> {
       let search, listOpenings;
       try {
         search = await measureSearch(options.checkout, file, options.seconds);
-        listOpenings = await measureList(options.checkout, file, options.runs);
+        listOpenings = options['search-only'] ? [] : await measureList(options.checkout, file, options.runs);
       } finally {
         removeIndexFiles(options.checkout, file);
       }

@@ -1,12 +1,12 @@
 import type { DatabaseSync } from 'node:sqlite';
-import { EXACT_TITLES, TABLES } from './index-build.ts';
+import { EXACT_TITLES, TABLES, unpackPlaces, WORD_RECIPES } from './index-build.ts';
 import { porterStem } from './porter-stem.ts';
 import type { MatchQuery, Reading } from './query-plan.ts';
 
 // The tables of what names the dish, stemmed: titles, then titles with tags, cuisine and description.
 const STEMMED = [TABLES[0], TABLES[1]] as const;
-/** The tables this answers for; the recipes' whole text stays with SQLite. */
-export const DISH_TABLES: readonly string[] = [...STEMMED, EXACT_TITLES];
+/** The recipes' whole text, stemmed, answered from memory when the index file holds its words' recipes. */
+const WHOLE_TEXT = TABLES[2];
 
 /** Recipes by their place in standing order, one bit each. */
 export type DishMatches = Int32Array;
@@ -92,13 +92,13 @@ function readTerms(
 }
 
 /**
- * What names each dish (see index-build.ts), read into memory once, for the steps of a search
- * before the recipes' whole text: the same matches as the full-text queries of those tables, as
- * bit sets over the recipes in standing order, so a step, a page or a count costs a few passes
- * over a few kilobytes instead of a query. SQLite answers for the recipes' whole text.
+ * What names each dish (see index-build.ts), and the recipes' whole text where the file holds
+ * its words' recipes, read into memory once: the same matches as the full-text queries of those
+ * tables, as bit sets over the recipes in standing order, so a step, a page or a count costs a few
+ * passes over a few kilobytes instead of a query.
  */
 export class DishIndex {
-  /** The row numbers (standings) of the recipes with a word that names the dish, ascending. */
+  /** The row numbers (standings) of every findable recipe, ascending: its place here is its bit. */
   private readonly rows: Float64Array;
   /** 32-bit words in a set of every recipe. */
   private readonly words: number;
@@ -122,11 +122,11 @@ export class DishIndex {
   }
 
   private constructor(database: DatabaseSync) {
-    const read = STEMMED.map((table) => ({ table, ...readTerms(database, table, 'DISTINCT doc') }));
-    // Each table holds the words of the one before it, so the widest holds every recipe.
-    const sorted = read.at(-1)!.numbers.slice().sort();
-    this.rows = sorted.filter((row, at) => at === 0 || row !== sorted[at - 1]);
+    const standings = database.prepare('SELECT standing FROM found ORDER BY standing');
+    standings.setReturnArrays(true);
+    this.rows = Float64Array.from(standings.all() as unknown as [number][], ([standing]) => standing);
     this.words = Math.ceil(this.rows.length / 32);
+    const read = STEMMED.map((table) => ({ table, ...readTerms(database, table, 'DISTINCT doc') }));
     for (const { table, terms, numbers, from } of read) {
       // Sorted here by UTF-16 units, the order prefix look-ups compare in (SQLite sorts by bytes).
       const order = terms
@@ -144,6 +144,8 @@ export class DishIndex {
       });
       this.stemmed.set(table, this.withCommon(postings));
     }
+    const wholeText = this.readWordRecipes(database);
+    if (wholeText !== undefined) this.stemmed.set(WHOLE_TEXT, wholeText);
 
     const placed = readTerms(database, EXACT_TITLES, `doc || ':' || "offset"`);
     const pairs = placed.numbers;
@@ -171,6 +173,41 @@ export class DishIndex {
     this.exactPlace = new Map(placed.terms.map((term, at) => [term, at]));
     this.titleWords = titleWords;
     this.wordsFrom = wordsFrom;
+  }
+
+  /** Whether the steps on `table` are answered here. */
+  holds(table: string): boolean {
+    return table === EXACT_TITLES || this.stemmed.has(table);
+  }
+
+  /** The whole text's words and their recipes as a build wrote them, or nothing when the file holds none. */
+  private readWordRecipes(database: DatabaseSync): Postings | undefined {
+    const read = database.prepare(`SELECT term, recipes, places FROM ${WORD_RECIPES}`);
+    read.setReturnArrays(true);
+    const rows = read.all() as unknown as [string, number, Uint8Array][];
+    if (rows.length === 0) return undefined;
+    // Sorted here by UTF-16 units, the order prefix look-ups compare in (SQLite sorts by bytes).
+    rows.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    // Words that many recipes hold go straight into sets, which cost less than their lists.
+    const listed = rows.reduce((sum, [, recipes]) => (recipes < this.words ? sum + recipes : sum), 0);
+    const postings: Postings = {
+      terms: rows.map(([term]) => term),
+      from: new Int32Array(rows.length + 1),
+      recipes: new Int32Array(listed),
+      common: new Map(),
+    };
+    let next = 0;
+    rows.forEach(([, recipes, places], term) => {
+      if (recipes < this.words) {
+        unpackPlaces(places, (place) => (postings.recipes[next++] = place));
+      } else {
+        const matches = new Int32Array(this.words);
+        unpackPlaces(places, (place) => (matches[place >>> 5] |= 1 << (place & 31)));
+        postings.common.set(term, matches);
+      }
+      postings.from[term + 1] = next;
+    });
+    return postings;
   }
 
   /** The places of the rows `numbers[from]` up to `numbers[to]`, most often ascending, into `into` from `at` on. */
@@ -213,7 +250,7 @@ export class DishIndex {
     this.scratchUsed = 0;
   }
 
-  /** The recipes that `query` matches in one of DISH_TABLES; valid until the next `startSearch`. */
+  /** The recipes that `query` matches in a table this holds; valid until the next `startSearch`. */
   matches(table: string, query: MatchQuery): DishMatches {
     const found = this.emptySet();
     query.forEach((group, at) => {
@@ -264,8 +301,10 @@ export class DishIndex {
     return set.fill(0);
   }
 
-  /** What matches one of a group's readings: kept, and never changed once made. */
+  /** What matches one of a group's readings; never changed once made. */
   private groupMatches(table: string, group: readonly Reading[]): DishMatches {
+    // One word costs a look-up, and most often a set already made: only what takes work is kept.
+    if (group.length === 1 && group[0].words.length === 1) return this.wordMatchesOf(table, group[0]);
     let key = table;
     for (const reading of group) key += `\n${reading.words.join(' ')}${reading.start ? '*' : ''}`;
     let matches = this.wordMatches.get(key);
@@ -286,6 +325,24 @@ export class DishIndex {
     const [oldest, space] = kept.entries().next().value!;
     kept.delete(oldest);
     return space.fill(0);
+  }
+
+  /** The recipes with one word, or a start of one: a kept set, or one valid until the next `startSearch`. */
+  private wordMatchesOf(table: string, reading: Reading): DishMatches {
+    const postings = this.stemmed.get(table);
+    let term: number;
+    if (postings !== undefined) {
+      const word = this.stem(reading.words[0]);
+      const place = placeOf(postings.terms, word);
+      if (reading.start) return this.startOf(table, postings, word, place);
+      term = postings.terms[place] === word ? place : -1;
+    } else {
+      if (reading.start) throw new TypeError(`${table} is asked for whole words`);
+      term = this.exactPlace.get(reading.words[0]) ?? -1;
+    }
+    const { common } = postings ?? this.exact;
+    if (term < 0) return this.emptySet();
+    return common.get(term) ?? this.withTerm(this.emptySet(), postings ?? this.exact, term);
   }
 
   private addReading(into: DishMatches, table: string, reading: Reading): void {

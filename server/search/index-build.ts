@@ -6,9 +6,10 @@ import { foldedWords } from './fold-text.ts';
 import { JOINING_WORDS } from './query-plan.ts';
 import { inKeyOrder, type SearchEntry, searchEntries, usedDetailKey } from './search-entries.ts';
 import { commonerSpellings, type CountedTerm, twoSlipForms } from './commoner-spellings.ts';
+import { porterStem } from './porter-stem.ts';
 
 /** Raised whenever the tables below change, so an index file of an older layout is built again. */
-export const INDEX_FORMAT = '8';
+export const INDEX_FORMAT = '9';
 
 // Each table holds the words of the one before it and more, so a recipe found through a table
 // and not through the one before it belongs to that table's group: title, then what the dish
@@ -19,6 +20,23 @@ export const TABLES = ['title_words', 'about_words', 'recipe_words'] as const;
 export const EXACT_TITLES = 'title_exact';
 /** Every full-text table a recipe has rows in. */
 export const WORD_TABLES = [...TABLES, EXACT_TITLES] as const;
+// The stemmed words of the recipes' whole text, each with the places (in standing order) of the
+// recipes that hold it, as a build writes them: one read at a start instead of a query per search.
+// Only a build fills it; an index that changes afterwards empties it (see live-index.ts).
+export const WORD_RECIPES = 'word_recipes';
+
+// What the ascii tokenizer cuts words at: every ASCII character but letters and digits; anything
+// beyond ASCII belongs to a word. Only ASCII letters change case.
+// eslint-disable-next-line no-control-regex -- the ASCII separators are the point
+const TOKEN_SEPARATORS = /[\x00-\x2f\x3a-\x40\x5b-\x60\x7b-\x7f]+/;
+
+/** The words the full-text tables' ascii tokenizer reads in a text, each once. */
+export function tokenWords(text: string): Set<string> {
+  const words = new Set<string>();
+  for (const word of text.split(TOKEN_SEPARATORS))
+    if (word !== '') words.add(word.replace(/[A-Z]+/g, (upper) => upper.toLowerCase()));
+  return words;
+}
 
 // Standing, best first, as one row number: fewer title words (the title is more about the
 // words), then popular, then key order. Key order is held by an order number per summary with
@@ -70,7 +88,60 @@ const SCHEMA = `
       `CREATE VIRTUAL TABLE ${table} USING fts5(words, content='', contentless_delete=1, detail=none, tokenize='porter ascii', prefix='2');`,
   ).join('\n')}
   CREATE VIRTUAL TABLE ${EXACT_TITLES} USING fts5(words, content='', contentless_delete=1, tokenize='ascii');
+  CREATE TABLE ${WORD_RECIPES} (term TEXT PRIMARY KEY, recipes INTEGER NOT NULL, places BLOB NOT NULL) WITHOUT ROWID;
 `;
+
+/** Ascending places as varints: the first as it is, each next one as its distance from the one before. */
+export function packPlaces(places: readonly number[]): Uint8Array {
+  const bytes = new Uint8Array(places.length * 5);
+  let length = 0;
+  let before = 0;
+  for (const place of places) {
+    let rest = place - before;
+    before = place;
+    while (rest >= 0x80) {
+      bytes[length++] = (rest & 0x7f) | 0x80;
+      rest >>>= 7;
+    }
+    bytes[length++] = rest;
+  }
+  return bytes.slice(0, length);
+}
+
+/** The places `packPlaces` wrote, handed one by one to `take`. */
+export function unpackPlaces(bytes: Uint8Array, take: (place: number) => void): void {
+  let place = 0;
+  for (let at = 0; at < bytes.length;) {
+    let distance = 0;
+    let shift = 0;
+    let byte;
+    do {
+      byte = bytes[at++];
+      distance |= (byte & 0x7f) << shift;
+      shift += 7;
+    } while (byte & 0x80);
+    place += distance;
+    take(place);
+  }
+}
+
+/** Fills WORD_RECIPES from each recipe's whole text, the recipes in standing order; the same stems as the porter tokenizer's. */
+function writeWordRecipes(database: DatabaseSync, wholeTexts: readonly string[]): void {
+  const places = new Map<string, number[]>();
+  const stems = new Map<string, string>();
+  wholeTexts.forEach((text, place) => {
+    for (const word of tokenWords(text)) {
+      let stem = stems.get(word);
+      if (stem === undefined) stems.set(word, (stem = porterStem(word)));
+      let list = places.get(stem);
+      if (list === undefined) places.set(stem, (list = []));
+      // Two words of one recipe may share a stem.
+      if (list.at(-1) !== place) list.push(place);
+    }
+  });
+  const add = database.prepare(`INSERT INTO ${WORD_RECIPES} (term, recipes, places) VALUES (?, ?, ?)`);
+  for (const [term, list] of places) add.run(term, list.length, packPlaces(list));
+}
 
 /** Creates the index's tables in an empty database. */
 export function createIndexTables(database: DatabaseSync): void {
@@ -117,6 +188,10 @@ export function writeSearchTables(
     surface[0].run(row, all);
     surface[1].run(row, about);
   }
+  writeWordRecipes(
+    database,
+    rows.map(({ entry }) => entryTexts(entry)[2]),
+  );
 
   database.exec(`
     CREATE VIRTUAL TABLE temp.surface_terms USING fts5vocab(temp, surface_words, 'row');

@@ -201,15 +201,16 @@ describe('an index file that is damaged, or not of this catalogue', () => {
       log: () => undefined,
     });
     try {
-      const search = () => fetch(`${stack.url}api/recipes?search=soup`);
+      // A full recipe: searches answer from what the start read into memory, the recipes from the file as asked.
+      const recipe = () => fetch(`${stack.url}api/recipes/recipe-7`);
       // Every page past the first zeroed under the open index, before any query read them.
       overwrite(searchIndexFile, PAGE, Buffer.alloc(statSync(searchIndexFile).size - PAGE));
       const statuses: number[] = [];
       for (let attempt = 0; attempt < 200; attempt += 1) {
-        const answer = await search();
+        const answer = await recipe();
         statuses.push(answer.status);
         if (answer.status === 200) {
-          assert.equal(((await answer.json()) as { data: unknown[] }).data.length, 10);
+          assert.equal(((await answer.json()) as { id: unknown }).id, 7);
           break;
         }
         await answer.arrayBuffer();

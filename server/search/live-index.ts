@@ -18,22 +18,12 @@ import {
   listKind,
   MAX_ORDER,
   ORDER_GAP,
+  tokenWords,
+  WORD_RECIPES,
   WORD_TABLES,
 } from './index-build.ts';
 import type { CatalogueChange } from './live-catalogue.ts';
 import { type SearchEntry, searchEntry, usedDetailKey } from './search-entries.ts';
-
-// What the surface tables' ascii tokenizer cuts words at: every ASCII character but letters and
-// digits; anything beyond ASCII belongs to a word. Only ASCII letters change case.
-// eslint-disable-next-line no-control-regex -- the ASCII separators are the point
-const SURFACE_SEPARATORS = /[\x00-\x2f\x3a-\x40\x5b-\x60\x7b-\x7f]+/;
-
-function surfaceWords(text: string): Set<string> {
-  const words = new Set<string>();
-  for (const word of text.split(SURFACE_SEPARATORS))
-    if (word !== '') words.add(word.replace(/[A-Z]+/g, (upper) => upper.toLowerCase()));
-  return words;
-}
 
 // A renumbering spreads a stretch of neighbours at least this far apart, so the next few keys
 // that land in the same place find room without another.
@@ -86,6 +76,8 @@ export class LiveIndex {
     this.database = new DatabaseSync(file);
     // Rebuilt from the database on every start, so nothing here needs to survive a crash.
     this.database.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = OFF');
+    // The file changes from here on, and what the build read off each recipe with it: none may read that.
+    this.database.exec(`DELETE FROM ${WORD_RECIPES}`);
     // The forms through which words a slip or two apart meet (see commoner-spellings.ts): of the
     // words that may be read as slips, to find those near a word whose counts changed, and of
     // those common enough to be what a slip meant. The writer's own: readers never need them.
@@ -289,8 +281,8 @@ export class LiveIndex {
   }
 
   private count([, about, all]: [string, string, string], by: number): void {
-    const dish = surfaceWords(about);
-    for (const word of surfaceWords(all)) {
+    const dish = tokenWords(about);
+    for (const word of tokenWords(all)) {
       const counts = this.counted.get(word) ?? [0, 0];
       counts[0] += by;
       if (dish.has(word)) counts[1] += by;

@@ -5,6 +5,7 @@ import type { JsonRecord } from '../shared/catalogue.ts';
 import { numberedRecipes } from './fixtures/numbered-recipes.ts';
 import { buildIndex } from './index-build.ts';
 import { RecipeIndex } from './recipe-index.ts';
+import { RecipeShelf } from './recipe-shelf.ts';
 
 describe('summaries kept at hand', () => {
   test('every page carries its own summaries while the kept ones come and go', () => {
@@ -24,6 +25,25 @@ describe('summaries kept at hand', () => {
         Array.from({ length: 10 }, (_, at) => `Soup ${start + at + 1}`),
         `from ${start}`,
       );
+    }
+  });
+});
+
+describe('pages kept at hand', () => {
+  test('a text asked again is answered from the kept page, the same as its first answer', () => {
+    const shelf = RecipeShelf.inMemory(numberedRecipes(30, (n) => ({ title: `Soup ${n}` })));
+    try {
+      const index = shelf.index;
+      const search = index.search.bind(index);
+      let searched = 0;
+      index.search = (...args) => (searched++, search(...args));
+      const answers = ['soup', 'soup', 'soup', 'soup', 'sou'].map((text) => shelf.searchText(text, 2));
+      assert.equal(new Set(answers.slice(0, 4).map((answer) => JSON.stringify(answer))).size, 1);
+      assert.equal(JSON.parse(answers[0].data).length, 10);
+      // Kept from its second time on; a text asked once is not.
+      assert.equal(searched, 3);
+    } finally {
+      shelf.close();
     }
   });
 });

@@ -9,7 +9,7 @@ import {
   planWords,
   shortSlips,
 } from './query-plan.ts';
-import { DISH_TABLES, DishIndex, type DishMatches } from './dish-index.ts';
+import { DishIndex, type DishMatches } from './dish-index.ts';
 import { type CommonerSpelling, type Term, Vocabulary } from './vocabulary.ts';
 
 /** One page of matches and whether more follow it. */
@@ -56,8 +56,8 @@ export class RecipeIndex {
   private readonly dishes: DishIndex | undefined;
 
   /**
-   * `dishesInMemory` for an index that no longer changes: the steps on what names the dish are
-   * answered from memory. `keptSummaries`: how many summaries shown lately are kept at hand.
+   * `dishesInMemory` for an index that no longer changes: the steps are answered from memory
+   * (the recipes' whole text too, where the file holds its words' recipes). `keptSummaries`: how many summaries shown lately are kept at hand.
    */
   constructor(database: DatabaseSync, { dishesInMemory = false, keptSummaries = KEPT_SUMMARIES } = {}) {
     this.database = database;
@@ -227,7 +227,7 @@ export class RecipeIndex {
   }
 
   private inMemory(step: Step): boolean {
-    return this.dishes !== undefined && DISH_TABLES.includes(step.table);
+    return this.dishes?.holds(step.table) ?? false;
   }
 
   private matches(step: Step): DishMatches {

@@ -8,6 +8,10 @@ export const PAGE_SIZE = 10;
 const OWN_CACHE_KIB = 8_192;
 // Pages answered lately: people type the same starts of the same dishes.
 const KEPT_PAGES = 1_024;
+// Texts asked for once lately: a page is kept when its text comes again, so that texts never
+// repeated (most, on a busy day) cost no space in the cache and no work for the collector, which
+// would otherwise carry every kept page into the old generation before dropping it.
+const ASKED_ONCE = 4_096;
 
 export type ListType = 'popular' | 'all';
 
@@ -38,6 +42,7 @@ export class RecipeShelf {
   private readonly detailOf: StatementSync;
   // Kept as text: one string a page, no objects for the collector to trace, and nothing to write out again.
   private readonly answered = new Map<string, PageText>();
+  private readonly askedOnce = new Set<string>();
 
   /**
    * Opens a finished index file for reading only. `followWrites` for a file that another
@@ -83,6 +88,7 @@ export class RecipeShelf {
     if (version === this.seenVersion) return;
     this.seenVersion = version;
     this.answered.clear();
+    this.askedOnce.clear();
     this.recipeIndex = new RecipeIndex(this.database);
   }
 
@@ -111,6 +117,11 @@ export class RecipeShelf {
     if (answer === undefined) {
       const found = this.index.search(text, (page - 1) * PAGE_SIZE, PAGE_SIZE);
       answer = { data: `[${found.summaries.join(',')}]`, more: found.more };
+      if (!this.askedOnce.delete(key)) {
+        if (this.askedOnce.size >= ASKED_ONCE) this.askedOnce.delete(this.askedOnce.values().next().value!);
+        this.askedOnce.add(key);
+        return answer;
+      }
       if (this.answered.size >= KEPT_PAGES) this.answered.delete(this.answered.keys().next().value!);
     } else {
       this.answered.delete(key);

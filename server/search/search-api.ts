@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Catalogue } from '../shared/catalogue.ts';
 import { answerErrorsPlainly, refuseMethod, sendError } from './api-errors.ts';
 import { checkPublicBase, ownOrigin } from './page-address.ts';
@@ -28,6 +29,22 @@ export interface SearchApiOptions {
 const APP_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
 /**
+ * The headers helmet's middleware sets, asked once: they depend on the options alone, and made
+ * afresh for every answer (as its Fastify plugin does) they cost about a twentieth of each answer's time.
+ */
+export function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: string) => (headers[name.toLowerCase()] = value),
+    removeHeader: (name: string) => delete headers[name.toLowerCase()],
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return headers;
+}
+
+/**
  * The recipe web API: search, the two flag lists and full recipes, under the prefix it is
  * registered with. Every answer is JSON; every error is `{ error }` in plain words.
  */
@@ -44,9 +61,13 @@ export async function searchApi(app: FastifyInstance, options: SearchApiOptions)
   }
   const source = shelves;
 
-  await app.register(helmet, {
+  const securityHeaders = helmetHeaders({
     // Answers are data, never pages: nothing in them may load, run or be framed.
     contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(securityHeaders);
+    done();
   });
   await app.register(cors, {
     delegator: (request, callback) => {
@@ -65,20 +86,21 @@ export async function searchApi(app: FastifyInstance, options: SearchApiOptions)
   // next page carries `search` twice. The first one is ours, written into the address together
   // with its page number; the appended one may be text typed since, whose own first page is
   // asked for separately. Taking the first keeps every page of a list from the same search.
-  app.addHook('preValidation', async (request) => {
+  // Hooks of every request take a callback: an async one costs a promise and a turn of the queue each.
+  app.addHook('preValidation', (request, _reply, done) => {
     const query = request.query as Record<string, unknown>;
-    for (const [name, value] of Object.entries(query)) if (Array.isArray(value)) query[name] = value[0];
+    for (const name in query) if (Array.isArray(query[name])) query[name] = (query[name] as unknown[])[0];
+    done();
   });
 
   // Until the catalogue is first read there is nothing to answer from, only a wait to announce.
-  app.addHook('onRequest', async (request, reply) => {
-    if (source.current === undefined && request.method !== 'OPTIONS') {
-      return sendError(
-        reply.header('retry-after', '5'),
-        503,
-        'The recipes are still being loaded; please try again in a moment.',
-      );
-    }
+  app.addHook('onRequest', (request, reply, done) => {
+    if (source.current !== undefined || request.method === 'OPTIONS') return done();
+    sendError(
+      reply.header('retry-after', '5'),
+      503,
+      'The recipes are still being loaded; please try again in a moment.',
+    );
   });
 
   await app.register(recipePagesRoutes, { source, publicBase });
