@@ -282,3 +282,79 @@ test.describe('recipe details', () => {
       ]);
   });
 });
+
+test.describe('recipe details drawn in steps', () => {
+  const LINES = Array.from({ length: 10 }, (_, i) => `${i + 1} cup${i ? 's' : ''} of item ${i + 1}`);
+  let stack: LocalStack;
+  test.beforeAll(async () => {
+    stack = await stackWith({
+      'recipe-list': { a: summary('Big salad', 1, 'big-salad') },
+      'recipe-detail': { 'big-salad': detail(3, 'Big salad', { ingredients: LINES.join('|') }) },
+    });
+  });
+  test.afterAll(() => stack.close());
+
+  test('the page moves in with its title bar and placeholders already made', async ({ page }) => {
+    await page.goto(stack.url);
+    // The recipe never comes: the placeholders stay.
+    await page.route(/recipe-detail\//, () => undefined);
+    await expect(popularTitles(page).filter({ hasText: 'Big salad' })).toBeVisible();
+    await page.evaluate(() => {
+      const watched = window as unknown as { seenOnEntry?: Record<string, boolean>; stepOn: () => void };
+      // The steps a page is made in go on only when the test says so, a few frames apart.
+      const held: (() => void)[] = [];
+      watched.stepOn = () => held.splice(0).forEach((resume) => resume());
+      Object.assign(globalThis.scheduler, { yield: () => new Promise<void>((resume) => held.push(resume)) });
+      new MutationObserver(() => {
+        const entering = document.querySelector('zs-recipe-details-page');
+        if (!entering || entering.classList.contains('ion-page-invisible') || watched.seenOnEntry) return;
+        watched.seenOnEntry = {
+          share: !!entering.querySelector('ion-buttons[slot="end"] ion-button'),
+          back: !!entering.querySelector('zs-back-button ion-button'),
+          titleCard: !!entering.querySelector('.title-card .fact'),
+          strip: !!entering.querySelector('zs-recipe-sections [role="tab"]'),
+        };
+      }).observe(document.querySelector('ion-nav')!, { subtree: true, attributes: true, attributeFilter: ['class'] });
+    });
+    // A click would wait for steps held.
+    await popularTitles(page).filter({ hasText: 'Big salad' }).dispatchEvent('click');
+    let seen: object | undefined;
+    for (let step = 0; step < 60 && !seen; step++) {
+      seen = await page.evaluate(async () => {
+        const watched = window as unknown as { seenOnEntry?: object; stepOn: () => void };
+        for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
+        if (!watched.seenOnEntry) watched.stepOn();
+        return watched.seenOnEntry;
+      });
+    }
+    expect(seen).toEqual({ share: true, back: true, titleCard: true, strip: true });
+  });
+
+  test('a long ingredient list is all there in order, and each tick stays on its own line', async ({ page }) => {
+    const open = async () => {
+      await popularTitles(page).filter({ hasText: 'Big salad' }).click();
+      await expect(topPage(page).locator('.recipe-name')).toHaveText('Big salad');
+      await topPage(page).getByRole('tab', { name: 'Ingredients' }).click();
+    };
+    const lines = () => topPage(page).locator('ul.ingredients ion-checkbox');
+    const checked = () => lines().evaluateAll((boxes) => boxes.map((box) => (box as HTMLIonCheckboxElement).checked));
+    await page.goto(stack.url);
+    await open();
+    await expect(lines()).toHaveText(LINES);
+    await topPage(page).getByRole('checkbox', { name: LINES[5] }).click();
+    await topPage(page).getByRole('checkbox', { name: LINES[9] }).click();
+    const ticked = LINES.map((_, i) => i === 5 || i === 9);
+    await expect.poll(checked).toEqual(ticked);
+    await expect(topPage(page).locator('.line-text.ticked')).toHaveText([LINES[5], LINES[9]]);
+
+    // One more serving rewrites every line; the ticks stay where they were, and come back with the recipe.
+    await topPage(page)
+      .getByRole('button', { name: /more serving/i })
+      .click();
+    await expect.poll(checked).toEqual(ticked);
+    await topPage(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await open();
+    await expect(lines()).toHaveCount(LINES.length);
+    await expect.poll(checked).toEqual(ticked);
+  });
+});

@@ -1,9 +1,11 @@
 import {
+  booleanAttribute,
   DestroyRef,
   Directive,
   Injectable,
   Injector,
   inject,
+  input,
   signal,
   TemplateRef,
   ViewContainerRef,
@@ -21,10 +23,18 @@ import { inTaskAfterRender } from './yield-to-main';
 export class Turns {
   private readonly injector = inject(Injector);
   private readonly waiting: (() => void)[] = [];
+  /** Promises of `madeSoFar`, each kept until so many parts are made. */
+  private readonly promised: { parts: number; resolve: () => void }[] = [];
+  private taken = 0;
   private stepping = false;
   private readonly made = signal(true);
   /** Whether every part is made. */
   readonly done = this.made.asReadonly();
+
+  constructor() {
+    // A view gone before its parts are made holds nothing back any more.
+    inject(DestroyRef).onDestroy(() => this.keepPromises(Infinity));
+  }
 
   /** Makes the parts one a task from now on; call it before the view is first drawn. */
   inTasks(): void {
@@ -38,24 +48,42 @@ export class Turns {
     else make();
   }
 
+  /** Resolves once every part waiting now is made and drawn (not the parts those hold, nor parts added later). */
+  madeSoFar(): Promise<void> {
+    if (!this.stepping || this.waiting.length === 0) return Promise.resolve();
+    return new Promise((resolve) => this.promised.push({ parts: this.taken + this.waiting.length, resolve }));
+  }
+
   private next(): void {
     // The parts a part holds are added while it is first drawn, so each step waits for that drawing.
     inTaskAfterRender(this.injector, () => {
+      // The parts made so far are drawn by now.
+      this.keepPromises(this.taken);
       const make = this.waiting.shift();
       if (!make) {
         this.stepping = false;
         this.made.set(true);
+        this.keepPromises(Infinity);
         return;
       }
       make();
+      this.taken++;
       this.next();
     });
   }
+
+  private keepPromises(made: number): void {
+    for (const promise of this.promised.filter(({ parts }) => parts <= made)) {
+      this.promised.splice(this.promised.indexOf(promise), 1);
+      promise.resolve();
+    }
+  }
 }
 
-/** A part of a view made in its turn (see `Turns`). */
+/** A part of a view made in its turn (see `Turns`); `*zsInTurn="false"` makes it at once. */
 @Directive({ selector: '[zsInTurn]' })
 export class InTurn implements OnInit {
+  readonly inTurn = input(true, { alias: 'zsInTurn', transform: booleanAttribute });
   private readonly turns = inject(Turns);
   private readonly template = inject(TemplateRef);
   private readonly container = inject(ViewContainerRef);
@@ -63,7 +91,9 @@ export class InTurn implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   ngOnInit(): void {
+    const make = () => this.container.createEmbeddedView(this.template);
+    if (!this.inTurn()) make();
     // A part whose place has gone before its turn (a screen's loading state replaced) is not made.
-    this.turns.add(() => this.destroyRef.destroyed || this.container.createEmbeddedView(this.template));
+    else this.turns.add(() => this.destroyRef.destroyed || make());
   }
 }

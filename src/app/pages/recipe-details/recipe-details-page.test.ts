@@ -35,7 +35,7 @@ describe('RecipeDetailsPage opened with a key', () => {
       providers: [
         provideIonic(ionicSettings()),
         { provide: KEY_VALUE_PLUGIN, useValue: { get: async () => ({ value: null }), set: async () => undefined } },
-        { provide: NavStack, useValue: { pop: async () => void seen.push('pop') } },
+        { provide: NavStack, useValue: { pop: async () => void seen.push('pop'), pages: () => [] } },
         {
           provide: ApiProvider,
           useValue: {

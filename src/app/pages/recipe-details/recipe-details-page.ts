@@ -1,10 +1,13 @@
 import {
+  type AfterViewInit,
   Component,
   computed,
   CUSTOM_ELEMENTS_SCHEMA,
   DestroyRef,
   effect,
+  ElementRef,
   inject,
+  Injector,
   input,
   OnInit,
   signal,
@@ -54,6 +57,7 @@ import {
 } from '#recipe-rules/recipe-records';
 import { getDirections, getIntegredient, getsummary } from '#recipe-rules/splitting-rules';
 import { BackButton } from '../../app/back-button';
+import { holdTransitionUntil } from '../../app/page-ready';
 import { SkeletonItem } from '../../widgets/skeleton-item';
 import { RecipeShare } from '../../services/recipe-share';
 import { shoppingListEntry } from '../../services/shopping-list-entry';
@@ -69,6 +73,17 @@ import { CookTicks, recipeTicksKey } from '../../services/cook-ticks';
 import { RunningTimers } from '../../widgets/running-timers';
 
 const SHARE_MESSAGE_END = ' - Please check this Recipe,It"ll help you to cook better.';
+
+/** How many ingredient lines, each with its checkbox, are made in one task. */
+export const LINES_A_TASK = 4;
+
+/** The items in runs of `size`, each with the index of its first item. */
+export function runsOf<T>(items: readonly T[], size: number): { start: number; lines: readonly T[] }[] {
+  const runs = [];
+  for (let start = 0; start < items.length; start += size)
+    runs.push({ start, lines: items.slice(start, start + size) });
+  return runs;
+}
 
 /** A time or quantity that is absent, empty or zero shows as "NA". */
 export function factText(value: Json | undefined): string {
@@ -102,15 +117,15 @@ export function factText(value: Json | undefined): string {
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [Turns],
 })
-export class RecipeDetailsPage implements OnInit {
+export class RecipeDetailsPage implements OnInit, AfterViewInit {
   readonly navParams = input(new NavParams<PageParams['RecipeDetailsPage']>());
   private readonly navStack = inject(NavStack);
-  private readonly api = inject(ApiProvider);
+  // What only a failure or a tap needs is made then, not in the task that makes the page.
+  private readonly injector = inject(Injector);
   private readonly catalogue = inject(FirebaseServiceProvider);
   private readonly connection = inject(CONNECTION);
   /** Ends a read waiting for the connection once the screen is gone. */
   private readonly gone = new AbortController();
-  private readonly sharer = inject(RecipeShare);
   protected readonly favorites = inject(FavoriteProvider);
   protected readonly shoppingList = inject(IngredientProvider);
   private closed = false;
@@ -146,6 +161,8 @@ export class RecipeDetailsPage implements OnInit {
   readonly shownIngredients = computed(
     () => this.rulesInForce()?.shownIngredients(this.ingredients(), this.amountView()) ?? this.ingredients(),
   );
+  /** The shown ingredient lines in runs, each run made in a task of its own. */
+  protected readonly ingredientRuns = computed(() => runsOf(this.shownIngredients() ?? [], LINES_A_TASK));
   /** The steps as this screen shows them: temperatures in the chosen units. */
   readonly shownDirections = computed(
     () => this.rulesInForce()?.shownDirections(this.directions(), this.amountView().units) ?? this.directions(),
@@ -153,8 +170,18 @@ export class RecipeDetailsPage implements OnInit {
   protected readonly showToolbar = signal(false);
   protected readonly page = signal<string | undefined>(undefined);
   private readonly sectionsView = viewChild(RecipeSections);
-  /** The screen is drawn in steps: the placeholders after the title bar; the title card and the section on screen, then the others a task each. */
+  /**
+   * The screen is drawn in steps: the title bar's buttons and the placeholders after the title bar; the title card
+   * and the section on screen, then the pager and the other sections a task each.
+   */
   private readonly turns = inject(Turns);
+  /**
+   * Whether the page, pushed over another to wait for its record, moves in only once its title bar and placeholders
+   * are made (see `holdTransitionUntil`). A page that opens alone, or with its record, shows its title bar whole at once.
+   */
+  protected madeBeforeSeen = false;
+  private firstLook?: Promise<void>;
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   // The tiles' icons are decoration, drawn without ion-icon (see LightIcon).
   protected readonly tileIcons = { time: timeOutline, flame: flameOutline, nutrition: nutritionOutline };
@@ -190,6 +217,7 @@ export class RecipeDetailsPage implements OnInit {
     if (data) {
       this.detailKey = isObject(data) ? data.detailKey : undefined;
       this.handedTitle.set(isObject(data) ? shownText(data.title) : '');
+      this.holdUntilFirstLook();
       this.getDetail(this.detailKey);
     }
     console.log('ionViewDidLoad RecipeDetailsPage');
@@ -198,6 +226,16 @@ export class RecipeDetailsPage implements OnInit {
       this.detailKey = exactData.detailKey;
       this.show(exactData);
     }
+  }
+
+  ngAfterViewInit(): void {
+    // The title bar's and the placeholders' parts wait by now; the record's, coming later, are not waited for.
+    if (this.madeBeforeSeen) this.firstLook = this.turns.madeSoFar();
+  }
+
+  private holdUntilFirstLook(): void {
+    this.madeBeforeSeen = this.navStack.pages().length > 0;
+    if (this.madeBeforeSeen) holdTransitionUntil(this.host, () => this.firstLook ?? Promise.resolve());
   }
 
   getDetail(key: Json | undefined): void {
@@ -224,7 +262,7 @@ export class RecipeDetailsPage implements OnInit {
       (error: unknown) => {
         if (this.closed) return;
         console.error(error);
-        void this.api.hideLoader();
+        void this.injector.get(ApiProvider).hideLoader();
       },
     );
   }
@@ -264,7 +302,7 @@ export class RecipeDetailsPage implements OnInit {
     const recipe = this.recipe();
     if (!recipe) return;
     const title = this.title();
-    void this.sharer.share({
+    void this.injector.get(RecipeShare).share({
       text: title + SHARE_MESSAGE_END,
       title,
       picture: coverPicture(recipe) || undefined,
@@ -296,6 +334,6 @@ export class RecipeDetailsPage implements OnInit {
 
   private closeAsMissing(): void {
     void this.navStack.pop();
-    this.api.presentToast('Recipe does not exist.');
+    this.injector.get(ApiProvider).presentToast('Recipe does not exist.');
   }
 }

@@ -14,6 +14,7 @@ import {
   viewChild,
 } from '@angular/core';
 import type { SwiperContainer } from 'swiper/element';
+import { Turns } from '../../app/in-turn';
 import { inTaskAfterRender } from '../../app/yield-to-main';
 import { SkeletonItem } from '../../widgets/skeleton-item';
 import { registerSwiper } from '../../widgets/swiper-setup';
@@ -72,8 +73,11 @@ export class RecipeSections {
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(() => (this.closed = true));
     const injector = inject(Injector);
-    // Set up over the first draw, the pager would lay out the whole new page in the task that makes it.
-    inTaskAfterRender(injector, () => this.startPager(injector));
+    // Set up over the first draw, the pager would lay out the whole new page in the task that makes it; on a
+    // screen drawn in turns it takes the next, over slides still light, before the sections made after.
+    const turns = inject(Turns, { optional: true });
+    if (turns && !turns.done()) turns.add(() => this.startPager(injector));
+    else inTaskAfterRender(injector, () => this.startPager(injector));
     afterRenderEffect(() => this.markPanels(this.strip() && !this.loading(), this.shown()));
     afterRenderEffect((onCleanup) => {
       const bar = this.segments()?.nativeElement;
