@@ -1,4 +1,5 @@
 import type { Provider } from '@angular/core';
+import { FirebaseServiceProvider } from '../services/firebase-service-provider';
 import { pageAt } from './page-address';
 import { PAGE_REGISTRY, type PageLink, type PageName, type PageParams } from './page-link';
 import { PAGE_SEGMENTS } from './page-segments';
@@ -27,13 +28,10 @@ export const PAGE_LINKS: readonly PageLink[] = [
     priority: 'high',
     defaultHistory: [],
     load: () => import('../pages/recipe-details/recipe-details-page').then((m) => m.RecipeDetailsPage),
-    // The recipe's read goes out beside the page's code and making; the page takes its answer. The
-    // gateway is Home's code already, and left out of the start bundle.
+    // The recipe's read goes out beside the page's code and making; the page takes its answer. At
+    // once, not after an import: the page may be made before one resolves, and read again.
     prepare: (params: PageParams['RecipeDetailsPage'], injector) => {
-      const key = params.data?.detailKey;
-      import('../services/firebase-service-provider')
-        .then(({ FirebaseServiceProvider }) => injector.get(FirebaseServiceProvider).readRecipeDetailAhead(key))
-        .catch(() => undefined);
+      injector.get(FirebaseServiceProvider).readRecipeDetailAhead(params.data?.detailKey);
     },
   },
   {
