@@ -48,8 +48,11 @@ export interface ThrottledRun {
   startLongest: number;
   /** Tap on a card to its recipe's title shown, the details screen's first time, and its longest task. */
   firstOpen: number;
+  /** Tap on that card to the recipe's record on screen (its Description), which the title may come before. */
+  firstRecord: number;
   firstOpenLongest: number;
   secondOpen: number;
+  secondRecord: number;
   secondOpenLongest: number;
   /** The machine's one-minute load average as the run ended. */
   load: number;
@@ -60,8 +63,10 @@ const FAILED: ThrottledRun = {
   firstTap: NaN,
   startLongest: NaN,
   firstOpen: NaN,
+  firstRecord: NaN,
   firstOpenLongest: NaN,
   secondOpen: NaN,
+  secondRecord: NaN,
   secondOpenLongest: NaN,
   load: NaN,
 };
@@ -106,6 +111,8 @@ function watchPage(): void {
     /** When a tap last reached the page, in page time. */
     touched: NaN,
     shown: NaN,
+    /** When the recipe's record (its Description) was first on the top page. */
+    record: NaN,
     /** When a second screen first stood in the navigation stack. */
     opened: NaN,
   };
@@ -127,7 +134,14 @@ function watchPage(): void {
 }
 
 type Watched = {
-  throttled: { picture: number; tasks: [number, number][]; touched: number; shown: number; opened: number };
+  throttled: {
+    picture: number;
+    tasks: [number, number][];
+    touched: number;
+    shown: number;
+    record: number;
+    opened: number;
+  };
 };
 
 const topPage = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
@@ -181,27 +195,39 @@ async function firstWorkingTap(page: Page, clock: () => number): Promise<number>
   throw new Error('No tap on "View All" opened a screen within a minute');
 }
 
-/** Taps a card and waits for its recipe's title; tap to shown, and the longest task between. */
-async function openRecipe(page: Page, skip: number): Promise<{ took: number; longest: number }> {
+/**
+ * Taps a card and waits for its recipe's title and its record (the Description's text); tap to each,
+ * and the longest task until the title.
+ */
+async function openRecipe(page: Page, skip: number): Promise<{ took: number; record: number; longest: number }> {
   const card = await centreOf(page, 'ion-nav > .ion-page:not(.ion-page-hidden) :is(.slide-card, .everyday-card)', skip);
   if (!card) throw new Error('No card on screen to open');
   await page.evaluate(() => {
     const seen = (window as unknown as Watched).throttled;
     seen.shown = NaN;
+    seen.record = NaN;
     seen.touched = NaN;
     const look = () => {
       const top = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')].at(-1);
-      if (top?.querySelector('.recipe-name')?.textContent?.trim()) seen.shown = performance.now();
-      else requestAnimationFrame(look);
+      if (Number.isNaN(seen.shown) && top?.querySelector('.recipe-name')?.textContent?.trim())
+        seen.shown = performance.now();
+      if (Number.isNaN(seen.record) && top?.querySelector('.description')?.textContent?.trim())
+        seen.record = performance.now();
+      if (Number.isNaN(seen.shown) || Number.isNaN(seen.record)) requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
   });
   await page.touchscreen.tap(card.x, card.y);
-  await page.waitForFunction(() => !Number.isNaN((window as unknown as Watched).throttled.shown), undefined, {
-    timeout: 60_000,
-  });
-  const { touched, shown, tasks } = await page.evaluate(() => (window as unknown as Watched).throttled);
-  return { took: shown - touched, longest: longestTask(tasks, touched, shown) };
+  await page.waitForFunction(
+    () => {
+      const { shown, record } = (window as unknown as Watched).throttled;
+      return !Number.isNaN(shown) && !Number.isNaN(record);
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+  const { touched, shown, record, tasks } = await page.evaluate(() => (window as unknown as Watched).throttled);
+  return { took: shown - touched, record: record - touched, longest: longestTask(tasks, touched, shown) };
 }
 
 function longestTask(tasks: [number, number][], from: number, to: number): number {
@@ -254,8 +280,10 @@ async function oneRun(browser: Browser, url: string): Promise<ThrottledRun> {
       firstTap,
       startLongest,
       firstOpen: first.took,
+      firstRecord: first.record,
       firstOpenLongest: first.longest,
       secondOpen: second.took,
+      secondRecord: second.record,
       secondOpenLongest: second.longest,
       load: loadavg()[0],
     };
@@ -389,6 +417,7 @@ const FIGURES: { name: string; pick: (run: ThrottledRun) => number; goal: Partia
     pick: (run) => run.firstOpen,
     goal: { name: 800, localhost: 'as at the name' },
   },
+  { name: 'tap → recipe’s record shown (its Description), first time (ms)', pick: (run) => run.firstRecord, goal: {} },
   {
     name: 'longest task of the first time (ms)',
     pick: (run) => run.firstOpenLongest,
@@ -398,6 +427,11 @@ const FIGURES: { name: string; pick: (run: ThrottledRun) => number; goal: Partia
     name: 'tap → recipe shown, second time (ms)',
     pick: (run) => run.secondOpen,
     goal: { name: 300, localhost: 300 },
+  },
+  {
+    name: 'tap → recipe’s record shown (its Description), second time (ms)',
+    pick: (run) => run.secondRecord,
+    goal: {},
   },
   { name: 'longest task of the second time (ms)', pick: (run) => run.secondOpenLongest, goal: {} },
   { name: 'machine load, one-minute average', pick: (run) => run.load, goal: {} },
@@ -471,7 +505,7 @@ export function throttledSection(
     `## A first visit on a throttled phone (\`npm run bench:throttled\`)${sides.length > 1 ? ', several builds' : ''}${label ? `: ${label}` : ''}`,
     '',
     `Written on ${new Date().toISOString().slice(0, 10)}; ${cpus().length} cores. Chromium throttled through CDP, not simulated: ${THROTTLING.cpu}x CPU for the page; ${THROTTLING.roundTripMs} ms round trip, ${THROTTLING.downBitsPerSecond / 1e6} Mbit/s down and ${THROTTLING.upBitsPerSecond / 1e3} kbit/s up for the page and its service worker.`,
-    `Each run a fresh visit (nothing kept): Home's "View All" tapped every ${TAP_EVERY_MS} ms until one opens a screen; back on Home, once the service worker holds the page (at most 15 s) and a second more, a card tapped (the details screen's first time), then after a second another card (its second time); tap to the recipe's title on screen, from the touch's own time stamp.`,
+    `Each run a fresh visit (nothing kept): Home's "View All" tapped every ${TAP_EVERY_MS} ms until one opens a screen; back on Home, once the service worker holds the page (at most 15 s) and a second more, a card tapped (the details screen's first time), then after a second another card (its second time); tap to the recipe's title on screen (\`.recipe-name\`, which may be the card's name while the record is on its way) and to its record on screen (the Description's text), from the touch's own time stamp.`,
     `At a name that resolves to the loopback address (the service worker allowed there as on an HTTPS deployment) and at localhost; the median of ${runs} runs, lowest and highest in brackets, runs of ${sides.length > 1 ? 'each build and ' : ''}each address in turn.`,
     '',
     `| figure | address | ${sides.join(' | ')} | goal | met by ${sides.at(-1)} |`,

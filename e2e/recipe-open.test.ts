@@ -4,7 +4,7 @@ import { chunksOf } from '../scripts/preload-start-page.ts';
 import type { LocalStack } from '../server/local-stack.ts';
 import { DEFAULTS } from '../server/local-stack.ts';
 import { numbered } from './catalogues';
-import { expect, stackWith, test, topPage } from './fixtures';
+import { chunkLoads, expect, stackWith, test, topPage } from './fixtures';
 
 let stack: LocalStack;
 
@@ -67,6 +67,18 @@ test.describe('opening a recipe', () => {
     await expect(shown.locator('.facts')).toContainText('Cook: 20 min');
     await expect(shown.locator('.description').first()).toHaveText('Recipe k03, made at home.');
     expect(reads).toEqual(['/recipe-detail/d-k03.json']);
+  });
+
+  test("the screen's code comes while Home sits idle, so that a first opening waits for none", async ({ page }) => {
+    const loads = chunkLoads(page);
+    await openHome(page);
+    await loads.settled();
+    const code = await hold(page, '**/chunk-*.js');
+    await topPage(page).locator('.slide-card', { hasText: 'Recipe k03' }).click();
+    const shown = topPage(page);
+    await expect(shown.locator('.recipe-name')).toHaveText('Recipe k03');
+    await expect(shown.locator('.facts')).toContainText('Cook: 20 min');
+    await code.release();
   });
 
   test("a tap while the record is on its way opens the screen with the card's name, then the record", async ({

@@ -270,24 +270,32 @@ describe('NavStack ahead of a page', () => {
     expect(() => stack.prepare('RecipeListPage', { type: 'all' })).not.toThrow();
   });
 
-  it("fetches the high-priority pages' code once the start page is up and the browser idle, and offline once back online", async () => {
+  it("fetches the high-priority pages' code when asked, at an idle moment with no page opening, and offline once back online", async () => {
     const idle: (() => void)[] = [];
+    const nextIdle = async () => {
+      await vi.waitFor(() => expect(idle.length).toBeGreaterThan(0));
+      idle.shift()!();
+    };
     vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
     const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     try {
       const { stack, loads, release } = setUp();
-      const started = stack.start('/');
-      await vi.waitFor(() => expect(loads).toEqual(['HomePage']));
-      release('HomePage');
-      await started;
-      expect(loads).toEqual(['HomePage']);
-      await vi.waitFor(() => expect(idle).toHaveLength(1));
-      idle[0]();
+      const pushed = stack.push('RecipeListPage', { type: 'all' });
+      stack.loadAhead();
+      stack.loadAhead();
+      await nextIdle();
+      // The list's code is on its way: the download ahead waits for it, on a slow link they would share it.
+      await nextIdle();
+      expect(loads).toEqual(['RecipeListPage']);
+      release('RecipeListPage');
+      await pushed;
+      await nextIdle();
       // Offline, a fetch that failed would stay failed for the tab: nothing is fetched until the connection is back.
-      expect(loads).toEqual(['HomePage']);
+      expect(loads).toEqual(['RecipeListPage']);
       online.mockReturnValue(true);
       window.dispatchEvent(new Event('online'));
-      expect(loads).toEqual(['HomePage', 'RecipeDetailsPage']);
+      expect(loads).toEqual(['RecipeListPage', 'RecipeDetailsPage']);
+      expect(idle).toEqual([]);
     } finally {
       vi.unstubAllGlobals();
       online.mockRestore();

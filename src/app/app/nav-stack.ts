@@ -13,7 +13,7 @@ import { UserFacingError } from './app-error-handler';
 import { BuildCheck } from './build-check';
 import { NavParams } from './nav-params';
 import { pageAddress, pageAt, ROOT_PAGE, type PagePlace } from './page-address';
-import { whenLoadedAndIdle, yieldToMain } from './yield-to-main';
+import { whenIdle, whenLoadedAndIdle, yieldToMain } from './yield-to-main';
 import { PAGE_REGISTRY, type PageLink, type PageName, type PushParams } from './page-link';
 
 /** The part of `<ion-nav>` the stack drives; an interface so tests can hand in a recording fake. */
@@ -29,6 +29,8 @@ export interface NavOutlet {
 const DEPTH = 'zestrelDepth';
 // A step back the stack made ends when the browser reports it; should the browser never do so, the steps go on.
 const STEP_BACK_MS = 1000;
+/** How long code fetched ahead waits at most for an idle moment once a page has opened. */
+const IDLE_WAIT_MS = 5000;
 
 function depthOf(state: unknown): number | undefined {
   const depth = state !== null && typeof state === 'object' ? (state as Record<string, unknown>)[DEPTH] : undefined;
@@ -76,6 +78,9 @@ export class NavStack {
   private steps: Promise<unknown> = Promise.resolve();
   private stepBack?: { depth: number; done: () => void };
   private readonly popState = (event: PopStateEvent) => this.followHistory(event.state);
+  /** Pages whose code is being fetched for opening. */
+  private opening = 0;
+  private aheadAsked = false;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.window.removeEventListener('popstate', this.popState));
@@ -95,7 +100,27 @@ export class NavStack {
     this.bottom = depthOf(this.window.history.state) ?? 0;
     const { search, hash } = this.window.location;
     await this.call((outlet) => this.openRoot(outlet, pageAt(this.registry, pathname), { keep: search + hash }));
-    whenLoadedAndIdle(() => this.loadAhead());
+  }
+
+  /**
+   * Fetches and evaluates the high-priority pages' code when the browser is idle and no page is
+   * being opened. The start page calls it once it is in place, so that on a slow link this download
+   * takes nothing from the start's own, nor from the page the first tap opens.
+   */
+  loadAhead(): void {
+    if (this.aheadAsked) return;
+    this.aheadAsked = true;
+    const load = () => {
+      if (this.opening > 0) {
+        whenIdle(load, IDLE_WAIT_MS, IDLE_WAIT_MS);
+      } else if (!this.window.navigator.onLine) {
+        // A module the browser failed to fetch stays failed for the tab's life: wait for the connection.
+        this.window.addEventListener('online', load, { once: true });
+      } else {
+        for (const link of this.registry) if (link.priority === 'high') link.load().catch(() => undefined);
+      }
+    };
+    whenLoadedAndIdle(load);
   }
 
   /** Begins what the page would begin first (see `PageLink.prepare`), ahead of a push that may follow. */
@@ -262,6 +287,7 @@ export class NavStack {
    * is told; when a new build has replaced the one this tab runs, the page opens in the new build instead.
    */
   private async load(name: PageName, params: object = {}): Promise<Type<unknown> | undefined> {
+    this.opening += 1;
     try {
       this.link(name).prepare?.(params, this.injector);
       const component = await this.link(name).load();
@@ -280,17 +306,9 @@ export class NavStack {
         }),
       );
       return undefined;
+    } finally {
+      this.opening -= 1;
     }
-  }
-
-  /** The high-priority pages' code, fetched and evaluated; one that cannot be fetched now is fetched when opened. */
-  private loadAhead(): void {
-    // A module the browser failed to fetch stays failed for the tab's life: offline, wait for the connection.
-    if (!this.window.navigator.onLine) {
-      this.window.addEventListener('online', () => this.loadAhead(), { once: true });
-      return;
-    }
-    for (const link of this.registry) if (link.priority === 'high') link.load().catch(() => undefined);
   }
 
   private link(name: PageName): PageLink {

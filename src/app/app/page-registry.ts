@@ -1,5 +1,4 @@
 import type { Provider } from '@angular/core';
-import { isObject } from '#recipe-rules/recipe-records';
 import { FirebaseServiceProvider } from '../services/firebase-service-provider';
 import { pageAt } from './page-address';
 import { PAGE_REGISTRY, type PageLink, type PageName, type PageParams } from './page-link';
@@ -29,9 +28,10 @@ export const PAGE_LINKS: readonly PageLink[] = [
     priority: 'high',
     defaultHistory: [],
     load: () => import('../pages/recipe-details/recipe-details-page').then((m) => m.RecipeDetailsPage),
-    // The recipe's read goes out beside the page's code and making; the page takes its answer.
+    // The recipe's read goes out beside the page's code and making; the page takes its answer. At
+    // once, not after an import: the page may be made before one resolves, and read again.
     prepare: (params: PageParams['RecipeDetailsPage'], injector) => {
-      if (isObject(params.data)) injector.get(FirebaseServiceProvider).readRecipeDetailAhead(params.data.detailKey);
+      injector.get(FirebaseServiceProvider).readRecipeDetailAhead(params.data?.detailKey);
     },
   },
   {

@@ -43,6 +43,8 @@ describe('HomePage under the static first screen', { timeout: 15_000 }, () => {
   let showsCards: boolean;
   let takeTap: ((tap: FirstTap) => void) | undefined;
   let pushes: [string, unknown][];
+  let prepared: [string, unknown][];
+  let aheadAsked: number;
   let pages: ReturnType<typeof signal<string[]>>;
   let menuReady: ReturnType<typeof signal<boolean>>;
   let menuOpened: number;
@@ -87,6 +89,8 @@ describe('HomePage under the static first screen', { timeout: 15_000 }, () => {
     released = [];
     takeTap = undefined;
     pushes = [];
+    prepared = [];
+    aheadAsked = 0;
     pages = signal(['HomePage']);
     menuReady = signal(true);
     menuOpened = 0;
@@ -96,7 +100,12 @@ describe('HomePage under the static first screen', { timeout: 15_000 }, () => {
         { provide: KEY_VALUE_PLUGIN, useValue: { get: () => favourites.promise, set: async () => undefined } },
         {
           provide: NavStack,
-          useValue: { push: async (name: string, params: unknown) => void pushes.push([name, params]), pages },
+          useValue: {
+            push: async (name: string, params: unknown) => void pushes.push([name, params]),
+            prepare: (name: string, params: unknown) => void prepared.push([name, params]),
+            loadAhead: () => void aheadAsked++,
+            pages,
+          },
         },
         { provide: SideMenu, useValue: { ready: menuReady, open: async () => (menuOpened++, true) } },
       ],
@@ -114,9 +123,12 @@ describe('HomePage under the static first screen', { timeout: 15_000 }, () => {
     favourites.resolve({ value: null });
     await settle();
     expect(released).toEqual([]);
+    expect(aheadAsked).toBe(0);
     menuReady.set(true);
     await vi.waitFor(() => expect(released).toHaveLength(1), MADE);
     expect(released[0].parts).toEqual(['ion-menu-button', 'Home', ...Array(12).fill('skeleton-item')]);
+    // Only a Home in place lets other pages' code be fetched ahead.
+    expect(aheadAsked).toBe(1);
   });
 
   it('where the static screen shows cards, hands over only once its own loading has ended, with the liked row', async () => {
@@ -190,6 +202,24 @@ describe('HomePage under the static first screen', { timeout: 15_000 }, () => {
   });
 
   const summary = (key: string) => firstWindow.concat(lastWindow).find((read) => read.key === key)!.value;
+
+  it("begins a touched card's recipe read, popular or everyday, before the tap", async () => {
+    start({ windows: { last: lastWindow, first: firstWindow }, cards: true });
+    favourites.resolve({ value: null });
+    await vi.waitFor(() => expect(released).toHaveLength(1), MADE);
+    const touch = (selector: string) =>
+      host()
+        .querySelector(selector)!
+        .dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    touch('.slide-card');
+    touch('.everyday-card');
+    expect(prepared).toEqual([
+      ['RecipeDetailsPage', { data: summary('k3') }],
+      ['RecipeDetailsPage', { data: summary('k1') }],
+    ]);
+    expect(pushes).toEqual([]);
+  });
+
   it.each<[string, FirstTap, [string, unknown][]]>([
     [
       'a popular card',

@@ -164,6 +164,8 @@ export class HomePage implements OnInit {
 
   ngOnInit(): void {
     console.log('ionViewDidLoad HomePage');
+    // A Home without the static screen is in place once made; the first one once it has taken over.
+    if (!this.firstScreen) this.navStack.loadAhead();
     this.getRecipeList();
     this.getBasicList();
   }
@@ -276,6 +278,7 @@ export class HomePage implements OnInit {
     this.firstScreen = undefined;
     screen.release();
     this.takenOver.set(true);
+    this.navStack.loadAhead();
   }
 
   /** What the same tap on this page would have done. */
