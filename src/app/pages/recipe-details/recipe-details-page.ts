@@ -13,15 +13,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ScrollCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import {
@@ -33,7 +24,6 @@ import {
   shareSharp,
   timeOutline,
 } from 'ionicons/icons';
-import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { InTurn, Turns } from '../../app/in-turn';
 import { NavParams } from '../../app/nav-params';
 import type { PageParams } from '../../app/page-link';
@@ -65,6 +55,7 @@ import { KeptPicture } from '../../widgets/kept-picture';
 import { LightIcon } from '../../widgets/light-icon';
 import { RecipeSections } from './recipe-sections';
 import { AmountControls } from './amount-controls';
+import { defineDetailsElements } from './details-elements';
 import { UnitChoice } from '../../services/unit-choice';
 import { AmountRules } from '../../services/amount-rules';
 import { recipeYield } from '#recipe-rules/recipe-yield';
@@ -93,25 +84,7 @@ export function factText(value: Json | undefined): string {
 
 @Component({
   selector: 'zs-recipe-details-page',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonButton,
-    IonIcon,
-    IonFooter,
-    SkeletonItem,
-    RecipeSections,
-    AmountControls,
-    KeptPicture,
-    RunningTimers,
-    InTurn,
-    LightIcon,
-  ],
+  imports: [BackButton, SkeletonItem, RecipeSections, AmountControls, KeptPicture, RunningTimers, InTurn, LightIcon],
   templateUrl: './recipe-details-page.html',
   styleUrl: './recipe-details-page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -202,7 +175,7 @@ export class RecipeDetailsPage implements OnInit, AfterViewInit {
       share: shareSharp,
       'restaurant-outline': restaurantOutline,
     });
-    defineCheckbox();
+    defineDetailsElements();
     inject(DestroyRef).onDestroy(() => {
       this.closed = true;
       this.gone.abort();
@@ -267,8 +240,8 @@ export class RecipeDetailsPage implements OnInit, AfterViewInit {
     );
   }
 
-  onScroll(event: ScrollCustomEvent): void {
-    this.showToolbar.set(event.detail.scrollTop > 90);
+  onScroll(event: Event): void {
+    this.showToolbar.set((event as ScrollCustomEvent).detail.scrollTop > 90);
   }
 
   addFavorite(): void {
