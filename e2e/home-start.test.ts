@@ -407,7 +407,7 @@ test.describe('a tap on the static first screen is carried out by Home', () => {
     });
   }
 
-  test('"View All" of the popular recipes asks for the app\'s script at once, and the list\'s code as soon as the script has come', async ({
+  test('"View All" of the popular recipes asks for the app\'s script before the pictures are painted, and the list\'s code as soon as the script has come', async ({
     page,
     stack,
   }) => {
@@ -416,7 +416,7 @@ test.describe('a tap on the static first screen is carried out by Home', () => {
     page.on('request', (request) => events.push(new URL(request.url()).pathname.slice(1)));
     page.on('requestfinished', (request) => /\/main-[\w-]+\.js$/.test(request.url()) && events.push('app come'));
     const app = holdApp(page);
-    // Timers and frames stand still, so that only the tap can start the app's script.
+    // Timers and frames stand still, so that only the tap can start the app's script: no picture is painted.
     const now = Date.now();
     await page.clock.install({ time: now });
     await page.clock.pauseAt(now + 1);

@@ -94,9 +94,14 @@ if (screen && opened === 'HomePage') {
     if (!tap) return;
     taken = tap;
     control!.classList.add('taken');
-    // What the tap asked for matters more than the pictures: the app's script is asked for now, and
-    // the list the tap opens comes with Home's chunks, not once Home asks for it.
-    startApp();
+    // What the tap asked for matters more than the pictures' paint: the app's script is asked for as
+    // soon as the largest has come (not once it is painted, which a slow phone does late), and the
+    // list the tap opens comes right after the script, not once Home asks for it.
+    const largest = largestPicture(screen);
+    if (largest && !largest.complete) {
+      largest.addEventListener('load', startApp, { once: true });
+      largest.addEventListener('error', startApp, { once: true });
+    } else startApp();
     if (tap.control === 'view-all' && tap.section !== 'liked') fetchAfterApp('recipe-list-preloads');
     takeTap?.(tap);
   });
