@@ -407,30 +407,39 @@ test.describe('a tap on the static first screen is carried out by Home', () => {
     });
   }
 
-  test('"View All" of the popular recipes fetches the list\'s code at once, while the app\'s script is still held', async ({
+  test('"View All" of the popular recipes asks for the app\'s script before the pictures are painted, and the list\'s code as soon as the script has come', async ({
     page,
     stack,
   }) => {
-    const requested = new Set<string>();
-    page.on('request', (request) => requested.add(new URL(request.url()).pathname.slice(1)));
+    // What the page asked for, in order, and the moment the app's script had come.
+    const events: string[] = [];
+    page.on('request', (request) => events.push(new URL(request.url()).pathname.slice(1)));
+    page.on('requestfinished', (request) => /\/main-[\w-]+\.js$/.test(request.url()) && events.push('app come'));
     const app = holdApp(page);
+    // Timers and frames stand still, so that only the tap can start the app's script: no picture is painted.
+    const now = Date.now();
+    await page.clock.install({ time: now });
+    await page.clock.pauseAt(now + 1);
     await page.goto(stack.url);
     const viewAll = firstScreen(page).locator('.view-all').first();
     await expect(viewAll).toBeVisible();
-    await expect.poll(() => app.held()).toBe(1);
-    const listOwn = (
-      await page
-        .locator('#recipe-list-preloads')
+    const heldChunks = (template: string) =>
+      page
+        .locator(`#${template}`)
         .evaluate((held: HTMLTemplateElement) =>
           [...held.content.querySelectorAll('link')].map((link) => link.getAttribute('href')!),
-        )
-    ).filter((chunk) => !requested.has(chunk));
-    expect(listOwn.length).toBeGreaterThan(0);
+        );
+    const home = await heldChunks('home-preloads');
+    const listOwn = (await heldChunks('recipe-list-preloads')).filter((chunk) => !home.includes(chunk));
+    expect([listOwn.length > 0, app.held()]).toEqual([true, 0]);
     await viewAll.click();
-    await expect.poll(() => listOwn.filter((chunk) => !requested.has(chunk))).toEqual([]);
-    expect(app.held()).toBe(1);
+    await expect.poll(() => app.held()).toBe(1);
+    await page.clock.resume();
     app.release();
     await expect(topPage(page).locator('ion-title')).toHaveText('Recipes');
+    const come = events.indexOf('app come');
+    expect(come).toBeGreaterThan(0);
+    expect(listOwn.filter((chunk) => !(events.indexOf(chunk) > come))).toEqual([]);
   });
 
   test('the menu opened as Home takes over shows its header and six rows from its first frame', async ({

@@ -29,7 +29,10 @@ const result = spawnSync(
   },
 );
 if (result.status === 0 && !process.argv.includes('--configuration=development')) {
-  const chunks = addModulePreloads(BROWSER, ['zs-home-page', ...START_MADE], readdirSync(BROWSER));
+  const homeChunks = addModulePreloads(BROWSER, 'zs-home-page', readdirSync(BROWSER));
+  const startChunks = chunksOf(BROWSER, START_MADE, readdirSync(BROWSER));
+  holdPreloads(BROWSER, 'start-preloads', startChunks);
+  const chunks = [...new Set([...homeChunks, ...startChunks])];
   console.log(`index.html preloads the ${chunks.length} chunks of Home and the side menu.`);
   const listChunks = chunksOf(BROWSER, ['zs-recipe-list-page', ...START_MADE], readdirSync(BROWSER));
   holdPreloads(BROWSER, 'recipe-list-preloads', listChunks);

@@ -6,6 +6,8 @@ import { NavStack } from './nav-stack';
 import { provideIonic } from './ionic-setup';
 import { ionicSettings } from './app-config';
 import { whenFound } from '../../testing/when-found';
+import { SideMenu } from './side-menu';
+import { offerFirstScreen, takeFirstScreen } from '../services/home-windows';
 
 /** The shell once its menu rows are drawn, a row a task once the menu is made with its contents. */
 async function shellWithMenu() {
@@ -19,10 +21,13 @@ async function shellWithMenu() {
 describe('AppShell side menu', { timeout: 20_000 }, () => {
   const stackCalls: string[] = [];
   const menuCalls: string[] = [];
+  /** What opening the start page waits for: nothing, unless a test holds it. */
+  let startDone: Promise<void>;
 
   beforeEach(() => {
     stackCalls.length = 0;
     menuCalls.length = 0;
+    startDone = Promise.resolve();
     TestBed.configureTestingModule({
       providers: [
         provideIonic(ionicSettings()),
@@ -30,7 +35,7 @@ describe('AppShell side menu', { timeout: 20_000 }, () => {
           provide: NavStack,
           useValue: {
             attach: () => undefined,
-            start: async () => undefined,
+            start: () => startDone,
             sync: async () => undefined,
             setRoot: async (name: string) => void stackCalls.push(`setRoot ${name}`),
             push: async (name: string) => void stackCalls.push(`push ${name}`),
@@ -85,6 +90,44 @@ describe('AppShell side menu', { timeout: 20_000 }, () => {
     await fixture.whenStable();
     expect(menuCalls).toEqual(['close']);
     expect(stackCalls).toEqual(expected);
+  });
+
+  describe('under the static first screen', () => {
+    beforeEach(() =>
+      offerFirstScreen({
+        reads: {},
+        windows: {},
+        showsCards: () => false,
+        release: () => undefined,
+        onTap: () => undefined,
+      }),
+    );
+    afterEach(() => takeFirstScreen());
+
+    it.each([
+      ['the start page is open', (held: Promise<void>) => (startDone = held)],
+      [
+        'what the start page let go first has settled',
+        (held: Promise<void>) => TestBed.inject(SideMenu).holdUntil(held.then(() => Promise.reject(new Error('gone')))),
+      ],
+    ])('the side menu is made only once %s', async (_, hold) => {
+      let release!: () => void;
+      hold(new Promise<void>((resolve) => (release = resolve)));
+      const fixture = TestBed.createComponent(AppShell);
+      fixture.autoDetectChanges();
+      const shell: HTMLElement = fixture.nativeElement;
+      await Promise.all([import('@ionic/angular/ion-menu'), import('./menu-contents')]);
+      for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+      await fixture.whenStable();
+      expect(shell.querySelector('ion-menu')).toBeNull();
+      release();
+      await whenFound(() => shell.querySelectorAll('ion-item').length === MENU_ENTRIES.length);
+    });
+  });
+
+  it('on any other start the side menu waits for no page', async () => {
+    startDone = new Promise(() => undefined);
+    await shellWithMenu();
   });
 
   it('dispatches by number, not by place in the list', async () => {

@@ -3,6 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { firstScreenOffered } from '../services/home-windows';
 import { loadToasts } from './app-error-handler';
 import { MenuContents } from './menu-contents';
 import type { MenuEntry } from './menu-entries';
@@ -36,11 +37,18 @@ export class AppShell {
    */
   protected readonly menuMade = signal(false);
   private readonly sideMenu = inject(SideMenu);
+  private startPageOpened!: () => void;
+  /** Settles once the start page is open (or has failed to open). */
+  private readonly startPage = new Promise<void>((resolve) => (this.startPageOpened = resolve));
 
   constructor() {
-    const contentsLoaded = Promise.all([import('@ionic/angular/ion-menu'), import('./menu-contents')]).then(() =>
-      yieldToMain(),
-    );
+    // Under the static first screen the menu also waits for Home, and for whatever Home lets go
+    // first: a page the screen's first tap opened is made before the menu, which nobody sees until then.
+    const contentsLoaded = Promise.all([
+      import('@ionic/angular/ion-menu'),
+      import('./menu-contents'),
+      firstScreenOffered() && this.startPage.then(() => this.sideMenu.unheld()),
+    ]).then(() => yieldToMain());
     // Its failure is met below, once the stack is made.
     contentsLoaded.catch(() => undefined);
     // The stack opens its first page as soon as it is made, not on the platform's ready signal.
@@ -137,6 +145,6 @@ export class AppShell {
   private openStartPage(): void {
     this.navStack.attach(this.nav()!.nativeElement as unknown as NavOutlet);
     // The address names the page, alone on the stack, whether the app starts or is reloaded there.
-    void this.navStack.start(location.pathname);
+    void this.navStack.start(location.pathname).finally(this.startPageOpened);
   }
 }

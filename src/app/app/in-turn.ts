@@ -22,11 +22,14 @@ import { inTaskAfterRender } from './yield-to-main';
 @Injectable()
 export class Turns {
   private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly waiting: (() => void)[] = [];
   /** Promises of `madeSoFar`, each kept until so many parts are made. */
   private readonly promised: { parts: number; resolve: () => void }[] = [];
   private taken = 0;
   private stepping = false;
+  /** While set, no part is made: something more wanted goes first. */
+  private held?: Promise<unknown>;
   private readonly made = signal(true);
   /** Whether every part is made. */
   readonly done = this.made.asReadonly();
@@ -41,6 +44,18 @@ export class Turns {
     this.stepping = true;
     this.made.set(false);
     this.next();
+  }
+
+  /** Makes no further part until `until` has settled, however it ends. */
+  holdUntil(until: Promise<unknown>): void {
+    const held: Promise<unknown> = until.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.held = held;
+    void held.then(() => {
+      if (this.held === held) this.held = undefined;
+    });
   }
 
   add(make: () => void): void {
@@ -59,6 +74,10 @@ export class Turns {
     inTaskAfterRender(this.injector, () => {
       // The parts made so far are drawn by now.
       this.keepPromises(this.taken);
+      if (this.held) {
+        void this.held.then(() => this.destroyRef.destroyed || this.next());
+        return;
+      }
       const make = this.waiting.shift();
       if (!make) {
         this.stepping = false;

@@ -13,6 +13,23 @@ export class SideMenu {
   readonly ready = this.shown.asReadonly();
 
   private drawAll?: () => void;
+  private held: Promise<unknown> = Promise.resolve();
+
+  /** The menu is made only once `until` has settled, however it ends: what a first tap opened goes first. */
+  holdUntil(until: Promise<unknown>): void {
+    this.held = until.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /** Settles once nothing holds the menu back, however often it was held meanwhile. */
+  async unheld(): Promise<void> {
+    for (let held = this.held; ; held = this.held) {
+      await held;
+      if (held === this.held) return;
+    }
+  }
 
   /** Called by the contents once their header is drawn; `drawAll` draws the rows not drawn yet, at once. */
   contentsShown(drawAll: () => void): void {

@@ -79,6 +79,11 @@ export function offerFirstScreen(screen: FirstScreen): void {
   (globalThis as Record<string, unknown>)[HANDOFF] = screen;
 }
 
+/** Whether the static first screen is up, waiting for the first Home. */
+export function firstScreenOffered(): boolean {
+  return HANDOFF in globalThis;
+}
+
 /** The early script's hand-off, once: a later Home reads afresh. */
 export function takeFirstScreen(): FirstScreen | undefined {
   const global = globalThis as Record<string, unknown>;

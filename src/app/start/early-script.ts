@@ -94,8 +94,15 @@ if (screen && opened === 'HomePage') {
     if (!tap) return;
     taken = tap;
     control!.classList.add('taken');
-    // The list it opens is fetched now, beside the app's script, not once Home asks for it.
-    if (tap.control === 'view-all' && tap.section !== 'liked') fetchHeldChunks('recipe-list-preloads');
+    // What the tap asked for matters more than the pictures' paint: the app's script is asked for as
+    // soon as the largest has come (not once it is painted, which a slow phone does late), and the
+    // list the tap opens comes right after the script, not once Home asks for it.
+    const largest = largestPicture(screen);
+    if (largest && !largest.complete) {
+      largest.addEventListener('load', startApp, { once: true });
+      largest.addEventListener('error', startApp, { once: true });
+    } else startApp();
+    if (tap.control === 'view-all' && tap.section !== 'liked') fetchAfterApp('recipe-list-preloads');
     takeTap?.(tap);
   });
   const tapOn = (control: HTMLElement): FirstTap | undefined => {
@@ -175,23 +182,41 @@ function readFavorites(then: (liked: FavoriteEntry[]) => void): void {
   then(parsed(value));
 }
 
+/** The chunks wanted once the app's script has come, by the name of the template that holds them. */
+const afterApp: string[] = [];
+let appCome = false;
+
+function fetchAfterApp(template: string): void {
+  if (appCome) fetchHeldChunks(template);
+  else afterApp.push(template);
+}
+
 /**
- * Starts the app's own script, which index.html holds for this script, and then fetches Home's
- * chunks, once: the script is asked for first, for it runs first and the link has only so many
- * connections.
+ * Starts the app's own script, which index.html holds for this script, once, and on a start that
+ * opens Home fetches Home's chunks beside it: small, they wait on the link's round trips more than
+ * they share its bandwidth, and Home is made as soon as the script has run. The chunks of what a tap
+ * asked for, and then the menu's, come once the script has: fetched beside it, they would share the
+ * link with it, and the script, which runs first and longest, would come last.
  */
 function startApp(): void {
   const held = document.getElementById('app-script') as HTMLTemplateElement | null;
   if (!held) return;
   held.remove();
   const source = held.content.querySelector('script')?.getAttribute('src');
+  const come = () => {
+    appCome = true;
+    if (opened === 'HomePage') for (const template of [...afterApp, 'start-preloads']) fetchHeldChunks(template);
+  };
   if (source) {
     const app = document.createElement('script');
     app.type = 'module';
     app.src = source;
+    app.addEventListener('load', come, { once: true });
+    app.addEventListener('error', come, { once: true });
     document.body.append(app);
   }
   if (opened === 'HomePage') fetchHeldChunks('home-preloads');
+  if (!source) come();
 }
 
 /** The first wide card's picture: the largest on a phone's first screen. */

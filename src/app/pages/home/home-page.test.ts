@@ -45,9 +45,13 @@ describe('HomePage under the static first screen', { timeout: 15_000 }, () => {
   let pushes: [string, unknown][];
   let prepared: [string, unknown][];
   let aheadAsked: number;
+  /** What a push waits for before it is done: nothing, unless a test holds it. */
+  let pushDone: Promise<void>;
   let pages: ReturnType<typeof signal<string[]>>;
   let menuReady: ReturnType<typeof signal<boolean>>;
   let menuOpened: number;
+  /** What the page asked the menu to wait for. */
+  let menuHolds: Promise<unknown>[];
 
   const host = () => fixture.nativeElement as HTMLElement;
   /** What Home shows at the moment the static screen goes. */
@@ -91,9 +95,11 @@ describe('HomePage under the static first screen', { timeout: 15_000 }, () => {
     pushes = [];
     prepared = [];
     aheadAsked = 0;
+    pushDone = Promise.resolve();
     pages = signal(['HomePage']);
     menuReady = signal(true);
     menuOpened = 0;
+    menuHolds = [];
     TestBed.configureTestingModule({
       providers: [
         provideIonic(ionicSettings()),
@@ -101,13 +107,20 @@ describe('HomePage under the static first screen', { timeout: 15_000 }, () => {
         {
           provide: NavStack,
           useValue: {
-            push: async (name: string, params: unknown) => void pushes.push([name, params]),
+            push: (name: string, params: unknown) => (pushes.push([name, params]), pushDone),
             prepare: (name: string, params: unknown) => void prepared.push([name, params]),
             loadAhead: () => void aheadAsked++,
             pages,
           },
         },
-        { provide: SideMenu, useValue: { ready: menuReady, open: async () => (menuOpened++, true) } },
+        {
+          provide: SideMenu,
+          useValue: {
+            ready: menuReady,
+            open: async () => (menuOpened++, true),
+            holdUntil: (until: Promise<unknown>) => menuHolds.push(until),
+          },
+        },
       ],
     });
   });
@@ -248,16 +261,49 @@ describe('HomePage under the static first screen', { timeout: 15_000 }, () => {
     ],
     ['"View All" of the liked recipes', { control: 'view-all', section: 'liked' }, [['FavoritePage', undefined]]],
   ])(
-    '%s tapped before the page was up opens its page at once; the static screen stays until that page is up',
+    '%s tapped before the page was up opens its page at once; the static screen stays until that page is up with the menu',
     async (_, tap, expected) => {
       start({ windows: { last: lastWindow, first: firstWindow }, cards: true });
       takeTap!(tap);
       await settle();
       expect(pushes).toEqual(expected);
       expect(released).toEqual([]);
+      menuReady.set(false);
       pages.set(['HomePage', expected[0][0]]);
+      await settle();
+      expect(released).toEqual([]);
+      menuReady.set(true);
       await vi.waitFor(() => expect(released).toHaveLength(1), MADE);
       expect(pushes).toHaveLength(1);
+    },
+  );
+
+  const failure = new Error('No connection');
+  it.each([
+    ['is in', (push: ReturnType<typeof deferred<void>>) => push.resolve(), []],
+    ['has failed, which is reported', (push: ReturnType<typeof deferred<void>>) => push.reject(failure), [failure]],
+  ])(
+    'a page tapped before the page was up goes first: the menu is made as it goes in, the rest of Home once its push %s',
+    async (_, end, reported) => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const push = deferred<void>();
+      pushDone = push.promise;
+      start({ windows: { last: lastWindow, first: firstWindow }, cards: true });
+      takeTap!({ control: 'view-all', section: 'everyday' });
+      favourites.resolve({ value: null });
+      const menuFree = vi.fn();
+      void Promise.all(menuHolds).then(menuFree);
+      for (let turn = 0; turn < 10; turn++) await settle();
+      expect([host().querySelector('#everyday-heading'), menuFree.mock.calls.length]).toEqual([null, 0]);
+      // The opened page is made and put in the stack above this one.
+      host().after(document.createElement('zs-recipe-list-page'));
+      await vi.waitFor(() => expect(menuFree).toHaveBeenCalled());
+      await settle();
+      expect(host().querySelector('#everyday-heading')).toBeNull();
+      end(push);
+      await made();
+      expect(pushes).toEqual([['RecipeListPage', { type: 'all' }]]);
+      expect(logged.mock.calls.map((call) => call.at(-1))).toEqual(reported);
     },
   );
 

@@ -6,6 +6,7 @@ import {
   DestroyRef,
   effect,
   ElementRef,
+  ErrorHandler,
   inject,
   Injector,
   OnInit,
@@ -80,6 +81,7 @@ export class HomePage implements OnInit {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly injector = inject(Injector);
   private readonly connection = inject(CONNECTION);
+  private readonly errorHandler = inject(ErrorHandler);
   /** Ends the reads that wait for the connection once the page is gone. */
   private readonly gone = new AbortController();
   private closed = false;
@@ -153,11 +155,20 @@ export class HomePage implements OnInit {
         this.tapped.set(tap);
         // A page opened from the static screen needs the stack only: it opens at once, and the
         // static screen stays over it until it is up. The menu opens over this page, once it is made.
-        if (tap.control !== 'menu') this.carryOut(tap);
+        // That page goes first: this one, hidden beneath it, makes the rest of its parts once that
+        // one is in, and the menu is made once that one is made.
+        if (tap.control !== 'menu') {
+          const opened = this.carryOut(tap);
+          opened.catch((error: unknown) => this.errorHandler.handleError(error));
+          this.turns.holdUntil(opened);
+          this.sideMenu.holdUntil(Promise.race([opened, this.pageAbove()]));
+        }
       });
+      // The opened page shows with its menu button, which would appear, and move the title, as the menu came.
       effect(() => {
         const tap = this.tapped();
-        if (this.navStack.pages().length > 1 || this.showsSame()) untracked(() => this.handOff(tap));
+        if ((this.navStack.pages().length > 1 && this.sideMenu.ready()) || this.showsSame())
+          untracked(() => this.handOff(tap));
       });
     }
   }
@@ -252,7 +263,7 @@ export class HomePage implements OnInit {
     if (!screen) return;
     if (tap) {
       this.release(screen);
-      if (tap.control === 'menu') this.carryOut(tap);
+      if (tap.control === 'menu') void this.carryOut(tap);
       return;
     }
     if (this.waitingForPictures) return;
@@ -281,15 +292,33 @@ export class HomePage implements OnInit {
     this.navStack.loadAhead();
   }
 
-  /** What the same tap on this page would have done. */
-  private carryOut(tap: FirstTap): void {
-    if (tap.control === 'menu') void this.sideMenu.open();
-    else if (tap.control === 'view-all')
-      ({ popular: () => this.ViewAllPopular(), liked: () => this.ViewAllFAv(), everyday: () => this.ViewAllBasic() })[
-        tap.section
-      ]();
-    else if (tap.section === 'liked') this.recipe_details(tap.record);
-    else this.goToDetail(tap.record);
+  /**
+   * Settles once a page stands above this one in the stack, made though not yet shown. The page is
+   * put in the stack just after it is made, so it is looked for a moment later.
+   */
+  private pageAbove(): Promise<void> {
+    return new Promise((resolve) =>
+      queueMicrotask(() => {
+        const stack = this.host.parentElement;
+        const above = () => this.host.nextElementSibling !== null;
+        if (!stack || above()) return resolve();
+        const watch = new MutationObserver(() => above() && (watch.disconnect(), resolve()));
+        watch.observe(stack, { childList: true });
+        this.gone.signal.addEventListener('abort', () => watch.disconnect());
+      }),
+    );
+  }
+
+  /** What the same tap on this page would have done; done once the menu is open or the page in. */
+  private carryOut(tap: FirstTap): Promise<unknown> {
+    if (tap.control === 'menu') return this.sideMenu.open();
+    if (tap.control === 'view-all')
+      return {
+        popular: () => this.ViewAllPopular(),
+        liked: () => this.ViewAllFAv(),
+        everyday: () => this.ViewAllBasic(),
+      }[tap.section]();
+    return tap.section === 'liked' ? this.recipe_details(tap.record) : this.goToDetail(tap.record);
   }
 
   /** A card touched: its recipe's read begins while the finger is still down. */
@@ -297,23 +326,23 @@ export class HomePage implements OnInit {
     this.navStack.prepare('RecipeDetailsPage', { data: record });
   }
 
-  goToDetail(record: RecipeSummary): void {
-    void this.navStack.push('RecipeDetailsPage', { data: record });
+  goToDetail(record: RecipeSummary): Promise<void> {
+    return this.navStack.push('RecipeDetailsPage', { data: record });
   }
 
-  recipe_details(record: FavoriteEntry): void {
-    void this.navStack.push('RecipeDetailsPage', { exactData: record });
+  recipe_details(record: FavoriteEntry): Promise<void> {
+    return this.navStack.push('RecipeDetailsPage', { exactData: record });
   }
 
-  ViewAllPopular(): void {
-    void this.navStack.push('RecipeListPage', { type: 'popular' });
+  ViewAllPopular(): Promise<void> {
+    return this.navStack.push('RecipeListPage', { type: 'popular' });
   }
 
-  ViewAllBasic(): void {
-    void this.navStack.push('RecipeListPage', { type: 'all' });
+  ViewAllBasic(): Promise<void> {
+    return this.navStack.push('RecipeListPage', { type: 'all' });
   }
 
-  ViewAllFAv(): void {
-    void this.navStack.push('FavoritePage');
+  ViewAllFAv(): Promise<void> {
+    return this.navStack.push('FavoritePage');
   }
 }
