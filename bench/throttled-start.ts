@@ -46,7 +46,7 @@ export interface ThrottledRun {
   firstTap: number;
   /** The longest main-thread task from navigation to that tap's screen. */
   startLongest: number;
-  /** Tap on a card to its recipe's title shown, the details screen's first time, and its longest task. */
+  /** Tap on a card to its recipe's title on screen and in place, the details screen's first time, and the longest task until its record. */
   firstOpen: number;
   /** Tap on that card to the recipe's record on screen (its Description), which the title may come before. */
   firstRecord: number;
@@ -196,8 +196,9 @@ async function firstWorkingTap(page: Page, clock: () => number): Promise<number>
 }
 
 /**
- * Taps a card and waits for its recipe's title and its record (the Description's text); tap to each,
- * and the longest task until the title.
+ * Taps a card and waits for its recipe's title and its record (the Description's text), each on
+ * screen where it stays: in the page's document is not enough, for a page is made out of sight and
+ * moves in with its transition, which must be over. Tap to each, and the longest task until the record.
  */
 async function openRecipe(page: Page, skip: number): Promise<{ took: number; record: number; longest: number }> {
   const card = await centreOf(page, 'ion-nav > .ion-page:not(.ion-page-hidden) :is(.slide-card, .everyday-card)', skip);
@@ -207,11 +208,17 @@ async function openRecipe(page: Page, skip: number): Promise<{ took: number; rec
     seen.shown = NaN;
     seen.record = NaN;
     seen.touched = NaN;
+    const inPlace = (top: Element, element: Element | null | undefined) => {
+      if (!element?.textContent?.trim() || top.classList.contains('ion-page-invisible')) return false;
+      if (Number(getComputedStyle(top).opacity) < 0.99) return false;
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.left >= 0 && box.right <= innerWidth + 1 && box.top >= 0 && box.top < innerHeight;
+    };
     const look = () => {
       const top = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')].at(-1);
-      if (Number.isNaN(seen.shown) && top?.querySelector('.recipe-name')?.textContent?.trim())
+      if (top && Number.isNaN(seen.shown) && inPlace(top, top.querySelector('.recipe-name')))
         seen.shown = performance.now();
-      if (Number.isNaN(seen.record) && top?.querySelector('.description')?.textContent?.trim())
+      if (top && Number.isNaN(seen.record) && inPlace(top, top.querySelector('.description')))
         seen.record = performance.now();
       if (Number.isNaN(seen.shown) || Number.isNaN(seen.record)) requestAnimationFrame(look);
     };
@@ -227,7 +234,11 @@ async function openRecipe(page: Page, skip: number): Promise<{ took: number; rec
     { timeout: 60_000 },
   );
   const { touched, shown, record, tasks } = await page.evaluate(() => (window as unknown as Watched).throttled);
-  return { took: shown - touched, record: record - touched, longest: longestTask(tasks, touched, shown) };
+  return {
+    took: shown - touched,
+    record: record - touched,
+    longest: longestTask(tasks, touched, Math.max(shown, record)),
+  };
 }
 
 function longestTask(tasks: [number, number][], from: number, to: number): number {
@@ -505,7 +516,7 @@ export function throttledSection(
     `## A first visit on a throttled phone (\`npm run bench:throttled\`)${sides.length > 1 ? ', several builds' : ''}${label ? `: ${label}` : ''}`,
     '',
     `Written on ${new Date().toISOString().slice(0, 10)}; ${cpus().length} cores. Chromium throttled through CDP, not simulated: ${THROTTLING.cpu}x CPU for the page; ${THROTTLING.roundTripMs} ms round trip, ${THROTTLING.downBitsPerSecond / 1e6} Mbit/s down and ${THROTTLING.upBitsPerSecond / 1e3} kbit/s up for the page and its service worker.`,
-    `Each run a fresh visit (nothing kept): Home's "View All" tapped every ${TAP_EVERY_MS} ms until one opens a screen; back on Home, once the service worker holds the page (at most 15 s) and a second more, a card tapped (the details screen's first time), then after a second another card (its second time); tap to the recipe's title on screen (\`.recipe-name\`, which may be the card's name while the record is on its way) and to its record on screen (the Description's text), from the touch's own time stamp.`,
+    `Each run a fresh visit (nothing kept): Home's "View All" tapped every ${TAP_EVERY_MS} ms until one opens a screen; back on Home, once the service worker holds the page (at most 15 s) and a second more, a card tapped (the details screen's first time), then after a second another card (its second time); tap to the recipe's title on screen and in place, its page's transition over (\`.recipe-name\`, which may be the card's name while the record is on its way), and to its record so (the Description's text), from the touch's own time stamp; the longest task until both.`,
     `At a name that resolves to the loopback address (the service worker allowed there as on an HTTPS deployment) and at localhost; the median of ${runs} runs, lowest and highest in brackets, runs of ${sides.length > 1 ? 'each build and ' : ''}each address in turn.`,
     '',
     `| figure | address | ${sides.join(' | ')} | goal | met by ${sides.at(-1)} |`,
