@@ -12,6 +12,8 @@ interface WorkerManifest {
 const manifest = () => JSON.parse(readFileSync(join(DEFAULTS.appDir, 'ngsw.json'), 'utf8')) as WorkerManifest;
 /** The search screen's own chunk: the worker keeps it, and nothing on Home or a recipe asks for it. */
 const searchChunk = () => `/${chunksOf(DEFAULTS.appDir, 'zs-search-page', readdirSync(DEFAULTS.appDir))[0]}`;
+/** The details screen's own chunk, which holds its component. */
+const detailsChunk = () => `/${chunksOf(DEFAULTS.appDir, 'zs-recipe-details-page', readdirSync(DEFAULTS.appDir))[0]}`;
 
 test.describe('the service worker and the app’s own requests', () => {
   test.use({ serviceWorkers: 'allow' });
@@ -39,18 +41,19 @@ test.describe('the service worker and the app’s own requests', () => {
       // At localhost as anywhere, the worker keeps the build once the page has been quiet a while.
       await expect.poll(() => held.length, { timeout: 60_000 }).toBeGreaterThan(0);
 
-      const tappedAt = await page.evaluate(() => performance.now());
+      // Reloaded under the worker, every request of the page goes through it: the recipe's code too,
+      // asked for once Home is idle or at the tap, whichever comes first.
+      await page.reload();
       await topPage(page).locator('.slide-card').first().click();
       await expect(topPage(page).locator('.recipe-name')).not.toBeEmpty({ timeout: 20_000 });
-      const afterTap = await page.evaluate(
-        (since) =>
-          (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-            .filter((entry) => /\/chunk-[\w-]+\.js$/.test(entry.name) && entry.startTime >= since)
-            .map((entry) => ({ chunk: new URL(entry.name).pathname, throughWorker: entry.workerStart > 0 })),
-        tappedAt,
+      await expect(topPage(page).locator('.description').first()).not.toBeEmpty({ timeout: 20_000 });
+      const chunks = await page.evaluate(() =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((entry) => /\/chunk-[\w-]+\.js$/.test(entry.name))
+          .map((entry) => ({ chunk: new URL(entry.name).pathname, throughWorker: entry.workerStart > 0 })),
       );
-      expect(afterTap.length).toBeGreaterThan(0);
-      expect(afterTap.filter(({ throughWorker }) => !throughWorker)).toEqual([]);
+      expect(chunks.map(({ chunk }) => chunk)).toContain(detailsChunk());
+      expect(chunks.filter(({ throughWorker }) => !throughWorker)).toEqual([]);
       // A navigation too, at the recipe's own address.
       await page.reload();
       await expect(topPage(page).locator('.recipe-name')).not.toBeEmpty({ timeout: 20_000 });
