@@ -14,7 +14,7 @@ async function everyScreen(page: Page, base: string, check: (screen: string) => 
   await check('side menu');
   await page.locator('ion-menu ion-item', { hasText: 'Home' }).click();
   await top.getByRole('button', { name: 'View All' }).first().click();
-  await expect(top.locator('zs-recipe-card').first()).toBeVisible();
+  await expect(top.locator('button.recipe-card').first()).toBeVisible();
   await check('recipe list');
   await top.locator('.recipe-card').first().click();
   await expect(top.getByRole('tab', { name: 'Description' })).toHaveAttribute('aria-selected', 'true');

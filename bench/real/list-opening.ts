@@ -18,6 +18,14 @@ export interface ListOpening {
   /** Longest task from the first scroll step to the end, ms, and how many tasks passed 50 ms then. */
   scrollingTask?: number;
   scrollingLongTasks?: number;
+  /**
+   * The same for animation frames (a frame's script, style, layout and paint together, which a
+   * task figure misses when the drawing runs in a task of its own), ms and a count over 50 ms;
+   * absent in early figures.
+   */
+  openingFrame?: number;
+  scrollingFrame?: number;
+  scrollingLongFrames?: number;
 }
 
 const CPU_SLOWDOWN = 4;
@@ -30,13 +38,22 @@ const CARD = 'button.recipe-card';
 // Runs in the page before the app: counts what arrives and records long tasks, so every figure
 // is read on the page's own clock.
 function watchPage(): void {
-  const seen = { socketBytes: [] as [number, number][], longTasks: [] as [number, number][], tap: 0, cards: 0 };
+  const seen = {
+    socketBytes: [] as [number, number][],
+    longTasks: [] as [number, number][],
+    longFrames: [] as [number, number][],
+    tap: 0,
+    cards: 0,
+  };
   (window as unknown as { benchSeen: typeof seen }).benchSeen = seen;
   // Pictures alone pass the default 250 entries on a long list.
   performance.setResourceTimingBufferSize(100_000);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) seen.longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) seen.longFrames.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'long-animation-frame', buffered: true });
   const Native = window.WebSocket;
   // Length in UTF-16 units stands for bytes: the messages are JSON, nearly all ASCII, and encoding
   // 30 MB to count it would slow what is measured.
@@ -111,7 +128,13 @@ async function openOnce(browser: Browser, url: string, timeoutMs: number): Promi
     const figures = await page.evaluate((scrollStart) => {
       const seen = (
         window as unknown as {
-          benchSeen: { socketBytes: [number, number][]; longTasks: [number, number][]; tap: number; cards: number };
+          benchSeen: {
+            socketBytes: [number, number][];
+            longTasks: [number, number][];
+            longFrames: [number, number][];
+            tap: number;
+            cards: number;
+          };
         }
       ).benchSeen;
       const between = (time: number) => time >= seen.tap && time <= seen.cards;
@@ -120,17 +143,27 @@ async function openOnce(browser: Browser, url: string, timeoutMs: number): Promi
         .reduce((sum, entry) => sum + entry.transferSize, 0);
       const socket = seen.socketBytes.filter(([time]) => between(time)).reduce((sum, [, bytes]) => sum + bytes, 0);
       // A task that began before the tap but ran into it froze the tap too.
-      const after = seen.longTasks.filter(([start, duration]) => start + duration >= seen.tap);
-      const opening = after.filter(([start]) => start < scrollStart);
-      const scrolling = after.filter(([start, duration]) => start + duration >= scrollStart);
+      const phases = (entries: [number, number][]) => {
+        const after = entries.filter(([start, duration]) => start + duration >= seen.tap);
+        return {
+          after,
+          opening: after.filter(([start]) => start < scrollStart),
+          scrolling: after.filter(([start, duration]) => start + duration >= scrollStart),
+        };
+      };
       const longest = (tasks: [number, number][]) => tasks.reduce((most, [, duration]) => Math.max(most, duration), 0);
+      const tasks = phases(seen.longTasks);
+      const frames = phases(seen.longFrames);
       return {
         tapToCards: seen.cards - seen.tap,
         bytesBeforeCards: transfers + socket,
-        longestTask: longest(after),
-        openingTask: longest(opening),
-        scrollingTask: longest(scrolling),
-        scrollingLongTasks: scrolling.length,
+        longestTask: longest(tasks.after),
+        openingTask: longest(tasks.opening),
+        scrollingTask: longest(tasks.scrolling),
+        scrollingLongTasks: tasks.scrolling.length,
+        openingFrame: longest(frames.opening),
+        scrollingFrame: longest(frames.scrolling),
+        scrollingLongFrames: frames.scrolling.length,
       };
     }, scrollStart);
     return { ...figures, scrolled };

@@ -105,6 +105,17 @@ const ROWS: { name: string; goal?: string; value: (size: SizeFigures) => string 
     },
   },
   {
+    name: 'the same, counted in animation frames (script, style, layout and paint of one frame): longest, median (range); frames over 50 ms, median (range)',
+    value: (size) => {
+      const longest = listFigure(size, (run) => run.scrollingFrame);
+      if (longest.length === 0) return 'not measured';
+      return `${spread(longest, seconds)}; ${spread(
+        listFigure(size, (run) => run.scrollingLongFrames),
+        count,
+      )}`;
+    },
+  },
+  {
     name: 'how far the grid scrolled during that, median',
     value: (size) => {
       const scrolled = size.listOpenings.flatMap((run) => (run.scrolled === undefined ? [] : [run.scrolled]));
@@ -219,7 +230,7 @@ const METHOD = [
   '## How it is measured',
   '',
   '- The collection is converted by `bench/real/convert-collection.ts`: a fixed shuffle of its files, push-style keys in that order, `detailKey` = the file name, one recipe in ten popular (picked by a hash of its name), pictures taken from the sample catalogue, no times and no description (the collection has none). 1,000 and 10,000 are the first records of the whole. Each run converts afresh into a temporary folder and adds a marker path to the export, so its content, and any hash of it, is new to the server: the first start cannot reuse an index of an earlier run.',
-  '- App figures: the checkout\'s local stack (`server/main.ts --port 0 --host 127.0.0.1 --catalogue FILE`, its own built app), Debian\'s Chromium headless at 390x844 (3x, touch), a fresh browser context each run. Home is opened and left to settle, then the CPU is slowed 4x (DevTools protocol `Emulation.setCPUThrottlingRate`) and the everyday list\'s "View All" is tapped. "Tap to first cards" runs on the page\'s clock from the tap to the first animation frame after the first `button.recipe-card` is in the document. "Data received" adds the transfer sizes of HTTP answers finished in that time and the length of every database socket message received in it. "Longest task" is the longest entry of the page\'s long-task observer from the tap through 30 scroll steps of 700 px, 100 ms apart, and one more second.',
+  '- App figures: the checkout\'s local stack (`server/main.ts --port 0 --host 127.0.0.1 --catalogue FILE`, its own built app), Debian\'s Chromium headless at 390x844 (3x, touch), a fresh browser context each run. Home is opened and left to settle, then the CPU is slowed 4x (DevTools protocol `Emulation.setCPUThrottlingRate`) and the everyday list\'s "View All" is tapped. "Tap to first cards" runs on the page\'s clock from the tap to the first animation frame after the first `button.recipe-card` is in the document. "Data received" adds the transfer sizes of HTTP answers finished in that time and the length of every database socket message received in it. "Longest task" is the longest entry of the page\'s long-task observer from the tap through 30 scroll steps of 700 px, 100 ms apart, and one more second. "Animation frames" are the entries of the page\'s long-animation-frame observer over the same steps: a frame\'s script, style, layout and paint together, so they also count the drawing that the browser runs in a task of its own, which the long-task observer leaves out.',
   `- Search figures: the checkout's standalone search server (\`server/search/main.ts --catalogue FILE --host 127.0.0.1 --port 0 --workers N\`, what \`npm run search\` runs, without npm's own start), with its own pinned Node. "Start to address" runs from spawning the process to its line giving the address. Memory: RSS and PSS (shared pages, such as one mapped index file, split between the processes that map them) from /proc, per answering process. The first start is of a catalogue new to the server; then it is stopped and started again on the same file.`,
   `- Typing mix: every prefix of ${DISHES.length} dishes (${DISHES.join(', ')}) as typed, a prefix ending in a blank left out; the next page of each dish as the app asks for it (the answer's \`next_page_url\` with \`&&search=\` and the text appended); and ${DEEP_PAGES.length} deep pages (${DEEP_PAGES.map(({ search, page }) => `"${search}" page ${page}`).join(', ')}). autocannon sends them in turn over 50 connections from 2 threads, after 3 s of warm-up, for the stated seconds; req/s is its average, p50/p99 its latency percentiles, slowest its largest latency. "Every text new to the server": each text sent starts with a run of blanks and punctuation that spells a count and the sending thread (\`bench/real/distinct-texts.ts\`), so the server reads the same words but its answer cache, keyed by the text, never answers; it runs before the repeat mix on the same server.`,
   `- Dishes asked for: ${PLAIN_DISHES.length} plain searches (the typing mix's dishes and more, each as typed, with no blank after the last word), the first ${JUDGED} results of each judged by their titles. A result is **the dish** when its title holds every word of the search but joining words ("and", "with", ...) as a whole word, as typed or as its plural or singular: "Chicken Soup I" is chicken soup, "Cheeseburger Macaroni" is not macaroni and cheese, "Brownie Bites" counts for brownies.`,

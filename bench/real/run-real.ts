@@ -1,7 +1,7 @@
 // Measures one checkout of the project on a real recipe collection and writes bench/REAL.md:
 //   npm run bench:real -- --collection DIR [--app CHECKOUT] [--label before|after] [--note TEXT] [--runs 5]
 //     [--seconds 20] [--sizes 1000,10000,all] [--no-build] [--minutes 90] [--server-cpus 2-5]
-//     [--search-only]
+//     [--search-only | --list-only]
 // The figures of each label are kept in bench/real/figures-LABEL.json, and REAL.md shows every
 // label side by side, so "before" measured on an old checkout stays when "after" is added.
 import { appendFileSync, mkdtempSync, readdirSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
@@ -28,7 +28,7 @@ import { figuresFile, REPORT_FILE, writeReport } from './report.ts';
 import { type LoadFigures, runTypingMix } from './typing-mix.ts';
 
 const USAGE =
-  'Usage: npm run bench:real -- --collection DIR [--app CHECKOUT] [--label NAME] [--note TEXT] [--runs 5] [--seconds 20] [--sizes 1000,10000,all] [--no-build] [--minutes 90] [--server-cpus 2-5] [--remark TEXT]... [--search-only]';
+  'Usage: npm run bench:real -- --collection DIR [--app CHECKOUT] [--label NAME] [--note TEXT] [--runs 5] [--seconds 20] [--sizes 1000,10000,all] [--no-build] [--minutes 90] [--server-cpus 2-5] [--remark TEXT]... [--search-only | --list-only]';
 const CONNECTIONS = 50;
 
 function readOptions() {
@@ -51,12 +51,15 @@ function readOptions() {
         'server-cpus': { type: 'string' },
         // The search server alone, with no app build and no list openings (their rows read n/a).
         'search-only': { type: 'boolean', default: false },
+        // The list alone, for comparing list changes quickly: its figures are printed, REAL.md is left as it is.
+        'list-only': { type: 'boolean', default: false },
       },
     });
     const sizes = values.sizes.split(',').map((size) => (size === 'all' ? Infinity : Number(size)));
     const numbers = [values.runs, values.seconds, values.minutes].map(Number);
     if (
       !values.collection ||
+      (values['search-only'] && values['list-only']) ||
       !/^[\w-]+$/.test(values.label) ||
       (values['server-cpus'] !== undefined && !/^\d+(-\d+)?(,\d+(-\d+)?)*$/.test(values['server-cpus'])) ||
       sizes.some((size) => !(size > 0)) ||
@@ -144,7 +147,7 @@ async function measureList(checkout: string, catalogue: string, runs: number): P
   try {
     const openings = await measureListOpening(stack.url, runs);
     log(
-      `list: ${openings.map((o) => `${Math.round(o.tapToCards)} ms / ${(o.bytesBeforeCards / 1e6).toFixed(2)} MB / opening ${Math.round(o.openingTask ?? 0)} ms / scrolling ${Math.round(o.scrollingTask ?? 0)} ms, ${o.scrollingLongTasks} over 50 ms / ${o.scrolled} px`).join(', ')}`,
+      `list: ${openings.map((o) => `${Math.round(o.tapToCards)} ms / ${(o.bytesBeforeCards / 1e6).toFixed(2)} MB / opening ${Math.round(o.openingTask ?? 0)} ms (frame ${Math.round(o.openingFrame ?? 0)}) / scrolling ${Math.round(o.scrollingTask ?? 0)} ms, ${o.scrollingLongTasks} over 50 ms (frames ${Math.round(o.scrollingFrame ?? 0)} ms, ${o.scrollingLongFrames} over 50 ms) / ${o.scrolled} px`).join(', ')}`,
     );
     return openings;
   } finally {
@@ -191,6 +194,25 @@ async function main(): Promise<void> {
     buildApp(options.checkout);
   }
   const folder = mkdtempSync(join(tmpdir(), 'zestrel-real-'));
+  if (options['list-only']) {
+    try {
+      for (const limit of options.sizes) {
+        const { file, recipes } = writeCatalogue(options.collection, folder, limit);
+        const loadBefore = loadavg()[0];
+        log(`${recipes} recipes in ${file}`);
+        try {
+          const listOpenings = await measureList(options.checkout, file, options.runs);
+          console.log(JSON.stringify({ recipes, load: [loadBefore, loadavg()[0]], listOpenings }));
+        } finally {
+          removeIndexFiles(options.checkout, file);
+        }
+      }
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+      clearTimeout(deadline);
+    }
+    return;
+  }
   const figures: CheckoutFigures = {
     label: options.label,
     checkout: describeCheckout(options.checkout) + (options.note ? `: ${options.note}` : ''),

@@ -5,7 +5,8 @@ import { KeptPicture } from './kept-picture';
  * A recipe's card: its picture across the top, its title beneath and, where given, its ready-in
  * time. The host draws no box of its own, so each grid's cells and the start page's static cards
  * lay out exactly as the button alone would. The picture says nothing the title does not, so a
- * screen reader hears the card once, as its title and time.
+ * screen reader hears the card once, as its title and time. The recipe list writes the grid
+ * card's markup out in its rows, to make them cheaply: a change here goes there too.
  */
 @Component({
   selector: 'zs-recipe-card',

@@ -28,7 +28,7 @@ import { FirebaseServiceProvider } from '../../services/firebase-service-provide
 import { CONNECTION } from '../../services/platform-ports';
 import { shownText, type RecipeSummary } from '#recipe-rules/recipe-records';
 import { BackButton } from '../../app/back-button';
-import { RecipeCard } from '../../widgets/recipe-card';
+import { KeptPicture } from '../../widgets/kept-picture';
 import { SkeletonItem } from '../../widgets/skeleton-item';
 import { takeFirstListPage } from './first-list-page';
 import { PAGE_SIZES, RecipePager } from './recipe-pager';
@@ -43,8 +43,9 @@ const TEXT_CROWDED = '(max-width: 18em)';
 const FIRST_CARDS = 20;
 // Rows read ahead of the last row drawn, so scrolling seldom meets the end of what is read.
 const ROWS_AHEAD = 4;
-// The grid's first rows are drawn a few a frame: all at once they hold the main thread too long on a slow phone.
-const ROWS_PER_FRAME = 2;
+// The grid's first rows are drawn one a frame: a row's cards and the first paint of their pictures fill a
+// frame on a slow phone.
+const ROWS_PER_FRAME = 1;
 const ROW_HEIGHT = 212;
 const MAX_BUFFER = 1000;
 
@@ -56,7 +57,7 @@ const MAX_BUFFER = 1000;
     IonButtons,
     BackButton,
     IonMenuButton,
-    RecipeCard,
+    KeptPicture,
     IonTitle,
     IonContent,
     SkeletonItem,
