@@ -93,7 +93,7 @@ export function withDistinctText(path: string): string {
   return path.replace(/([?&])search=/, `$1search=${DISTINCT}`);
 }
 
-const DISTINCT_SETUP = fileURLToPath(new URL('./distinct-texts.ts', import.meta.url));
+export const DISTINCT_SETUP = fileURLToPath(new URL('./distinct-texts.ts', import.meta.url));
 
 /**
  * The mix through autocannon. `distinct`: every text sent is one the server has not seen

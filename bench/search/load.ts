@@ -1,6 +1,8 @@
 // Load on the search API over loopback: autocannon against a server of worker processes that
 // hold generated recipes, for the API's search and, in the same run, a linear scan of the same records.
-//   node bench/search/load.ts [--recipes 100000] [--seconds 20] [--connections 100] [--workers 8] [--senders 4]
+//   node bench/search/load.ts [--recipes 100000] [--seconds 20] [--connections 100] [--workers 8] [--senders 4] [--distinct]
+// --distinct makes every search text one the server has not seen (see bench/real/distinct-texts.ts), so no
+// answer comes from its cache.
 import { fork } from 'node:child_process';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +15,7 @@ import { serveFromWorkers } from '../../server/search/worker-pool.ts';
 import { QUERIES } from './bench-queries.ts';
 import { generateCatalogue } from './recipe-generator.ts';
 import { linearScan } from './search-engines.ts';
+import { DISTINCT_SETUP, withDistinctText } from '../real/typing-mix.ts';
 
 const { values } = parseArgs({
   options: {
@@ -23,6 +26,7 @@ const { values } = parseArgs({
     // Threads sending the load, so that the sender is not what runs out first.
     senders: { type: 'string', default: '4' },
     serve: { type: 'boolean', default: false },
+    distinct: { type: 'boolean', default: false },
   },
 });
 const HEADERS = { 'content-type': 'application/json', accept: 'application/json' };
@@ -136,7 +140,11 @@ async function drive(): Promise<void> {
         connections: Number(values.connections),
         duration: Number(values.seconds),
         headers: HEADERS,
-        requests: scenario.paths.map((path) => ({ method: 'GET', path })),
+        requests: scenario.paths.map((path) =>
+          values.distinct && path.startsWith('/api/')
+            ? { method: 'GET' as const, path: withDistinctText(path), setupRequest: DISTINCT_SETUP }
+            : { method: 'GET' as const, path },
+        ),
       });
       results.push(result);
       rows.push(row(scenario.name, result, scenario.refused));
@@ -145,7 +153,7 @@ async function drive(): Promise<void> {
     const [indexed, , scanned] = results;
     console.log(
       [
-        `${Number(values.recipes).toLocaleString('en')} generated recipes; ${values.connections} connections for ${values.seconds} s each on loopback; Node ${process.version}.`,
+        `${Number(values.recipes).toLocaleString('en')} generated recipes; ${values.connections} connections for ${values.seconds} s each on loopback; Node ${process.version}${values.distinct ? '; every search text new to the server, so its answer cache never answers' : ''}.`,
         values.workers === '1'
           ? `Server: 1 process, generating the recipes and building its index; listening ${(ready.startupMs / 1000).toFixed(1)} s after start.`
           : `Server: ${values.workers} worker processes, each generating the recipes and building its index; all listening ${(ready.startupMs / 1000).toFixed(1)} s after start.`,

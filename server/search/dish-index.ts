@@ -122,9 +122,10 @@ export class DishIndex {
   }
 
   private constructor(database: DatabaseSync) {
-    const standings = database.prepare('SELECT standing FROM found ORDER BY standing');
+    // Read off the table's index of keys, which holds them all in a few pages, and sorted here.
+    const standings = database.prepare('SELECT standing FROM found');
     standings.setReturnArrays(true);
-    this.rows = Float64Array.from(standings.all() as unknown as [number][], ([standing]) => standing);
+    this.rows = Float64Array.from(standings.all() as unknown as [number][], ([standing]) => standing).sort();
     this.words = Math.ceil(this.rows.length / 32);
     const read = STEMMED.map((table) => ({ table, ...readTerms(database, table, 'DISTINCT doc') }));
     for (const { table, terms, numbers, from } of read) {
@@ -182,31 +183,42 @@ export class DishIndex {
 
   /** The whole text's words and their recipes as a build wrote them, or nothing when the file holds none. */
   private readWordRecipes(database: DatabaseSync): Postings | undefined {
-    const read = database.prepare(`SELECT term, recipes, places FROM ${WORD_RECIPES}`);
-    read.setReturnArrays(true);
-    const rows = read.all() as unknown as [string, number, Uint8Array][];
-    if (rows.length === 0) return undefined;
+    // The words and their counts first, then their recipes one row at a time, each straight into
+    // its place: the file's lists (about 10 MB at 73k recipes) are never all held at once.
+    const counts = database.prepare(`SELECT term, recipes FROM ${WORD_RECIPES} ORDER BY term`);
+    counts.setReturnArrays(true);
+    const read = counts.all() as unknown as [string, number][];
+    if (read.length === 0) return undefined;
     // Sorted here by UTF-16 units, the order prefix look-ups compare in (SQLite sorts by bytes).
-    rows.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    // Words that many recipes hold go straight into sets, which cost less than their lists.
-    const listed = rows.reduce((sum, [, recipes]) => (recipes < this.words ? sum + recipes : sum), 0);
+    const order = read.map((_row, at) => at).sort((a, b) => (read[a][0] < read[b][0] ? -1 : 1));
     const postings: Postings = {
-      terms: rows.map(([term]) => term),
-      from: new Int32Array(rows.length + 1),
-      recipes: new Int32Array(listed),
+      terms: order.map((at) => read[at][0]),
+      from: new Int32Array(read.length + 1),
+      recipes: new Int32Array(0),
       common: new Map(),
     };
-    let next = 0;
-    rows.forEach(([, recipes, places], term) => {
-      if (recipes < this.words) {
+    const placeOfRow = new Int32Array(read.length);
+    // Words that many recipes hold go straight into sets, which cost less than their lists.
+    order.forEach((row, term) => {
+      placeOfRow[row] = term;
+      const [, recipes] = read[row];
+      postings.from[term + 1] = postings.from[term] + (recipes < this.words ? recipes : 0);
+    });
+    postings.recipes = new Int32Array(postings.from[read.length]);
+    const lists = database.prepare(`SELECT places FROM ${WORD_RECIPES} ORDER BY term`);
+    lists.setReturnArrays(true);
+    let row = 0;
+    for (const [places] of lists.iterate() as Iterable<[Uint8Array]>) {
+      const term = placeOfRow[row];
+      if (read[row++][1] < this.words) {
+        let next = postings.from[term];
         unpackPlaces(places, (place) => (postings.recipes[next++] = place));
       } else {
         const matches = new Int32Array(this.words);
         unpackPlaces(places, (place) => (matches[place >>> 5] |= 1 << (place & 31)));
         postings.common.set(term, matches);
       }
-      postings.from[term + 1] = next;
-    });
+    }
     return postings;
   }
 

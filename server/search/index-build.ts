@@ -130,7 +130,8 @@ function writeWordRecipes(database: DatabaseSync, wholeTexts: readonly string[])
   const places = new Map<string, number[]>();
   const stems = new Map<string, string>();
   wholeTexts.forEach((text, place) => {
-    for (const word of tokenWords(text)) {
+    for (const word of text.replace(/[A-Z]+/g, (upper) => upper.toLowerCase()).split(TOKEN_SEPARATORS)) {
+      if (word === '') continue;
       let stem = stems.get(word);
       if (stem === undefined) stems.set(word, (stem = porterStem(word)));
       let list = places.get(stem);

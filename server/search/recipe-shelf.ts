@@ -66,6 +66,8 @@ export class RecipeShelf {
     this.database = database;
     // A file that keeps changing is asked in SQLite: reading it into memory at each commit would cost more.
     this.recipeIndex = new RecipeIndex(database, { dishesInMemory: !followWrites });
+    // What the start read is in memory now: its pages need not stay in SQLite's cache as well.
+    database.exec('PRAGMA shrink_memory');
     this.listPage = database.prepare('SELECT record FROM summaries WHERE kind = ? ORDER BY ord LIMIT ? OFFSET ?');
     this.detailOf = database.prepare('SELECT record FROM details WHERE detail_key = ?');
     if (followWrites) {
