@@ -276,3 +276,42 @@ test.describe('failed reads of the list', () => {
     }
   });
 });
+
+test.describe('pictures in the grid', () => {
+  test('a card whose picture the network cannot serve shows the copy kept for a favourite', async ({
+    openApp,
+    page,
+  }) => {
+    let pictures = true;
+    await page.route('**/v0/b/**', (route) => (pictures ? route.continue() : route.abort('internetdisconnected')));
+    const firstCard = async () => {
+      await topPage(page).getByRole('button', { name: 'View All' }).first().click();
+      const card = topPage(page).locator('button.recipe-card').first();
+      await expect(card).toBeVisible();
+      return card;
+    };
+    await openApp('/');
+    const card = await firstCard();
+    const title = await card.locator('.card-title').textContent();
+    await card.click();
+    await expect(topPage(page).locator('.recipe-name')).toHaveText(title ?? '');
+    await topPage(page).getByRole('button', { name: 'Add to favourites' }).click();
+    await expect
+      .poll(() => page.evaluate(async () => (await (await caches.open('zestrel-kept-pictures')).keys()).length))
+      .toBeGreaterThan(0);
+
+    pictures = false;
+    await openApp('/');
+    const again = await firstCard();
+    await expect(again.locator('.card-title')).toHaveText(title ?? '');
+    await expect
+      .poll(() =>
+        again
+          .locator('img')
+          .evaluate((image: HTMLImageElement) =>
+            image.complete && image.naturalWidth > 0 ? image.src.split(':')[0] : 'broken',
+          ),
+      )
+      .toBe('blob');
+  });
+});
