@@ -196,6 +196,11 @@ export class RecipeListPage implements OnInit {
     return index;
   }
 
+  /** A card touched: its recipe's read begins while the finger is still down. */
+  protected aboutToOpen(record: RecipeSummary): void {
+    this.navStack.prepare('RecipeDetailsPage', { data: record });
+  }
+
   goToDetail(record: RecipeSummary): void {
     void this.navStack.push('RecipeDetailsPage', { data: record });
   }
