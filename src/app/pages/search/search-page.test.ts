@@ -54,6 +54,7 @@ const NEXT = 'https://api.test/api/recipes?search=x&page=2';
 describe('SearchPage', () => {
   let api: ScriptedApi;
   let pushes: [string, unknown][];
+  let prepared: [string, unknown][];
   let fixture: ComponentFixture<SearchPage>;
   let page: HTMLElement;
 
@@ -95,13 +96,17 @@ describe('SearchPage', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     api = new ScriptedApi();
     pushes = [];
+    prepared = [];
     TestBed.configureTestingModule({
       providers: [
         provideIonic(ionicSettings()),
         { provide: ApiProvider, useValue: api },
         {
           provide: NavStack,
-          useValue: { push: async (name: string, params: unknown) => void pushes.push([name, params]) },
+          useValue: {
+            push: async (name: string, params: unknown) => void pushes.push([name, params]),
+            prepare: (name: string, params: unknown) => void prepared.push([name, params]),
+          },
         },
       ],
     });
@@ -361,12 +366,16 @@ describe('SearchPage', () => {
     expect(api.sent).toHaveLength(1);
   });
 
-  it('opens the details screen with the tapped result', async () => {
+  it("begins the touched result's read, then opens the details screen with it at the tap", async () => {
     const found = recipes('Egg curry', 'Omelette');
     await type('egg');
     await api.last().answer({ data: found, next_page_url: null });
     await render();
-    (page.querySelectorAll('.recipe-card')[1] as HTMLElement).click();
+    const card = page.querySelectorAll('.recipe-card')[1] as HTMLElement;
+    card.dispatchEvent(new Event('pointerdown'));
+    expect(prepared).toEqual([['RecipeDetailsPage', { data: found[1] }]]);
+    expect(pushes).toEqual([]);
+    card.click();
     expect(pushes).toEqual([['RecipeDetailsPage', { data: found[1] }]]);
   });
 });

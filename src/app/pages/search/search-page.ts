@@ -144,6 +144,11 @@ export class SearchPage implements OnInit {
     );
   }
 
+  /** A result touched: its recipe's read begins while the finger is still down. */
+  protected aboutToOpen(record: RecipeSummary): void {
+    this.navStack.prepare('RecipeDetailsPage', { data: record });
+  }
+
   goToDetail(record: RecipeSummary): void {
     void this.navStack.push('RecipeDetailsPage', { data: record });
   }

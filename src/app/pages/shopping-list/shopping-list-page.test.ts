@@ -51,6 +51,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('ShoppingListPage', () => {
   let device: FakeDevice;
   let pushes: [string, unknown][];
+  let prepared: [string, unknown][];
   let fixture: ComponentFixture<ShoppingListPage>;
 
   async function open(stored?: ShoppingListEntry[]): Promise<HTMLElement> {
@@ -90,13 +91,17 @@ describe('ShoppingListPage', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     device = new FakeDevice();
     pushes = [];
+    prepared = [];
     TestBed.configureTestingModule({
       providers: [
         provideIonic(ionicSettings()),
         { provide: KEY_VALUE_PLUGIN, useValue: device },
         {
           provide: NavStack,
-          useValue: { push: async (name: string, params: unknown) => void pushes.push([name, params]) },
+          useValue: {
+            push: async (name: string, params: unknown) => void pushes.push([name, params]),
+            prepare: (name: string, params: unknown) => void prepared.push([name, params]),
+          },
         },
       ],
     });
@@ -238,11 +243,19 @@ describe('ShoppingListPage', () => {
     expect(blocks(page)).toHaveLength(2);
   });
 
-  it('opens the details screen from the thumbnail and the title only', async () => {
+  it('begins the read at a touch and opens the details screen from the thumbnail and the title only', async () => {
     const page = await open([shakshuka]);
     (page.querySelector('.entry-time') as HTMLElement).click();
     (page.querySelector('ion-item') as HTMLElement).click();
     expect(pushes.map(([name]) => name)).toEqual([]);
+    // A touch begins the recipe's read and opens nothing.
+    for (const target of ['.thumb', '.entry-title'])
+      page.querySelector(target)!.dispatchEvent(new Event('pointerdown'));
+    expect(prepared).toEqual([
+      ['RecipeDetailsPage', { data: shakshuka }],
+      ['RecipeDetailsPage', { data: shakshuka }],
+    ]);
+    expect(pushes).toEqual([]);
     (page.querySelector('.thumb') as HTMLElement).click();
     (page.querySelector('.entry-title') as HTMLElement).click();
     expect(pushes).toEqual([

@@ -91,6 +91,11 @@ export class ShoppingListPage implements OnInit {
     );
   }
 
+  /** A recipe touched: its read begins while the finger is still down. */
+  protected aboutToOpen(entry: ShoppingListEntry): void {
+    this.navStack.prepare('RecipeDetailsPage', { data: entry });
+  }
+
   goToDetail(entry: ShoppingListEntry): void {
     void this.navStack.push('RecipeDetailsPage', { data: entry });
   }
