@@ -30,12 +30,17 @@ export const WORD_RECIPES = 'word_recipes';
 // eslint-disable-next-line no-control-regex -- the ASCII separators are the point
 const TOKEN_SEPARATORS = /[\x00-\x2f\x3a-\x40\x5b-\x60\x7b-\x7f]+/;
 
+/** The words the full-text tables' ascii tokenizer reads in a text, in order, repeats kept. */
+function tokens(text: string): string[] {
+  return text
+    .replace(/[A-Z]+/g, (upper) => upper.toLowerCase())
+    .split(TOKEN_SEPARATORS)
+    .filter((word) => word !== '');
+}
+
 /** The words the full-text tables' ascii tokenizer reads in a text, each once. */
 export function tokenWords(text: string): Set<string> {
-  const words = new Set<string>();
-  for (const word of text.split(TOKEN_SEPARATORS))
-    if (word !== '') words.add(word.replace(/[A-Z]+/g, (upper) => upper.toLowerCase()));
-  return words;
+  return new Set(tokens(text));
 }
 
 // Standing, best first, as one row number: fewer title words (the title is more about the
@@ -130,8 +135,7 @@ function writeWordRecipes(database: DatabaseSync, wholeTexts: readonly string[])
   const places = new Map<string, number[]>();
   const stems = new Map<string, string>();
   wholeTexts.forEach((text, place) => {
-    for (const word of text.replace(/[A-Z]+/g, (upper) => upper.toLowerCase()).split(TOKEN_SEPARATORS)) {
-      if (word === '') continue;
+    for (const word of tokens(text)) {
       let stem = stems.get(word);
       if (stem === undefined) stems.set(word, (stem = porterStem(word)));
       let list = places.get(stem);

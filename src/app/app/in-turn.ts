@@ -48,10 +48,7 @@ export class Turns {
 
   /** Makes no further part until `until` has settled, however it ends. */
   holdUntil(until: Promise<unknown>): void {
-    const held: Promise<unknown> = until.then(
-      () => undefined,
-      () => undefined,
-    );
+    const held: Promise<unknown> = Promise.allSettled([until]);
     this.held = held;
     void held.then(() => {
       if (this.held === held) this.held = undefined;

@@ -17,10 +17,7 @@ export class SideMenu {
 
   /** The menu is made only once `until` has settled, however it ends: what a first tap opened goes first. */
   holdUntil(until: Promise<unknown>): void {
-    this.held = until.then(
-      () => undefined,
-      () => undefined,
-    );
+    this.held = Promise.allSettled([until]);
   }
 
   /** Settles once nothing holds the menu back, however often it was held meanwhile. */

@@ -161,7 +161,10 @@ export class RecipeDetailsPage implements OnInit, AfterViewInit {
   protected readonly placeholderTiles = [timeOutline, timeOutline, flameOutline, nutritionOutline];
   protected readonly title = computed(() => recipeTitle(this.recipe()));
   /** The recipe's name as the screen that opened this one showed it, for the wait for the record. */
-  protected readonly handedTitle = signal('');
+  protected readonly handedTitle = computed(() => {
+    const data = this.navParams().get('data');
+    return isObject(data) ? shownText(data.title) : '';
+  });
   protected readonly description = computed(() => recipeDescription(this.recipe()));
   protected readonly pictures = computed(() => pictureAddresses(this.recipe()));
   protected readonly factText = factText;
@@ -189,7 +192,6 @@ export class RecipeDetailsPage implements OnInit, AfterViewInit {
     const data = this.navParams().get('data');
     if (data) {
       this.detailKey = isObject(data) ? data.detailKey : undefined;
-      this.handedTitle.set(isObject(data) ? shownText(data.title) : '');
       this.holdUntilFirstLook();
       this.getDetail(this.detailKey);
     }
