@@ -192,11 +192,13 @@ test.describe('addresses', () => {
     await openAt(page, '/');
     await viewAll(page, 'Everyday Recipe');
     await openRecipe(page, 'Recipe k04');
-    const entries = await page.evaluate(() => history.length);
+    // The place in the history, not its length: the menu's own entry stays ahead until the next page is pushed.
+    const place = () => page.evaluate(() => navigation.currentEntry?.index);
+    const entry = await place();
     await chooseInMenu(page, 'Favorite', { bySwipe: true });
     await expectTitleBar(page, 'Favorites', { menu: true, back: false });
     await expect.poll(() => path(page)).toBe('/favorite');
-    expect(await page.evaluate(() => history.length)).toBe(entries);
+    expect(await place()).toBe(entry);
 
     await page.goBack();
     await expectTitleBar(page, 'Recipes', { menu: true, back: false });

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { chooseInMenu, chunkLoads, expect, expectTitleBar, loadedCounter, test, topPage } from './fixtures';
 
 test.describe('side menu and navigation', () => {
@@ -55,6 +56,54 @@ test.describe('side menu and navigation', () => {
       expect(loaded('HomePage')).toBe(1);
     });
   }
+
+  for (const [where, title, open] of [
+    [
+      'on Home, opened by its button',
+      'Home',
+      (page: Page) => topPage(page).getByRole('button', { name: 'menu' }).click(),
+    ],
+    [
+      'over a pushed page, opened by a swipe',
+      'Recipes',
+      async (page: Page) => {
+        await topPage(page).getByRole('button', { name: 'View All' }).first().click();
+        await expectTitleBar(page, 'Recipes', { menu: false, back: true });
+        await page.locator('ion-menu').evaluate((element: HTMLIonMenuElement) => element.open());
+      },
+    ],
+  ] as const) {
+    test(`the browser's back with the menu open ${where} closes the menu and leaves the page and its address`, async ({
+      openApp,
+      page,
+    }) => {
+      const loaded = loadedCounter(page);
+      await openApp('/');
+      await open(page);
+      const menu = page.locator('ion-menu');
+      await expect(menu).toHaveClass(/show-menu/);
+      const address = page.url();
+      await page.goBack();
+      await expect(menu).not.toHaveClass(/show-menu/);
+      await expectTitleBar(page, title, { menu: title === 'Home', back: title !== 'Home' });
+      expect(page.url()).toBe(address);
+      expect([loaded('HomePage'), loaded('RecipeListPage')]).toEqual([1, title === 'Home' ? 0 : 1]);
+    });
+  }
+
+  test("a menu closed by a tap leaves nothing behind: the next back is the page's", async ({ openApp, page }) => {
+    await openApp('/');
+    await topPage(page).getByRole('button', { name: 'View All' }).first().click();
+    await expectTitleBar(page, 'Recipes', { menu: false, back: true });
+    const menu = page.locator('ion-menu');
+    await menu.evaluate((element: HTMLIonMenuElement) => element.open());
+    await expect(menu).toHaveClass(/show-menu/);
+    await menu.getByText('Zestrel', { exact: true }).click();
+    await expect(menu).not.toHaveClass(/show-menu/);
+    await page.goBack();
+    await expectTitleBar(page, 'Home', { menu: true, back: false });
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  });
 
   test('a page whose code cannot be fetched is not opened, and a toast says so', async ({ openApp, page }) => {
     const loads = chunkLoads(page);

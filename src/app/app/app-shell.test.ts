@@ -40,6 +40,8 @@ describe('AppShell side menu', { timeout: 20_000 }, () => {
             setRoot: async (name: string) => void stackCalls.push(`setRoot ${name}`),
             push: async (name: string) => void stackCalls.push(`push ${name}`),
             pop: async () => void stackCalls.push('pop'),
+            coverOpened: () => undefined,
+            coverClosed: () => undefined,
           },
         },
         { provide: MenuController, useValue: { close: async () => void menuCalls.push('close') } },

@@ -37,6 +37,7 @@ export class AppShell {
    */
   protected readonly menuMade = signal(false);
   private readonly sideMenu = inject(SideMenu);
+  private closeOnceOpen = false;
   private startPageOpened!: () => void;
   /** Settles once the start page is open (or has failed to open). */
   private readonly startPage = new Promise<void>((resolve) => (this.startPageOpened = resolve));
@@ -72,9 +73,25 @@ export class AppShell {
     void this.initializeApp();
   }
 
-  /** An opening menu draws every row it has not drawn yet before its first frame. */
+  /** An opening menu draws every row it has not drawn yet before its first frame, and Back closes it. */
   protected menuWillOpen(): void {
+    this.closeOnceOpen = false;
     this.sideMenu.opening();
+    this.navStack.coverOpened(() => this.closeMenu());
+  }
+
+  protected menuDidOpen(): void {
+    if (this.closeOnceOpen) this.closeMenu();
+  }
+
+  protected menuDidClose(): void {
+    this.navStack.coverClosed();
+  }
+
+  /** A menu still moving in refuses to close: Back pressed meanwhile closes it once it is in. */
+  private closeMenu(): void {
+    this.closeOnceOpen = false;
+    void this.menu.close().then((closed) => (this.closeOnceOpen = !closed));
   }
 
   protected selectEntry(entry: MenuEntry): void {

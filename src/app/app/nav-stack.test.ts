@@ -222,6 +222,79 @@ describe('NavStack and the browser history', () => {
     expect(ops()).toEqual(['setRoot RecipeDetailsPage', 'setRoot HomePage']);
   });
 
+  describe('with something covering the page', () => {
+    const covered = () => vi.waitFor(() => expect(history.state).toMatchObject({ zestrelCover: true }));
+
+    it('Back closes the cover and leaves the page and its address; Forward does not bring it back', async () => {
+      let closed = 0;
+      await stack.start('/');
+      await stack.push('RecipeListPage', { type: 'all' });
+      stack.coverOpened(() => closed++);
+      await covered();
+      history.back();
+      await vi.waitFor(() => expect(closed).toBe(1));
+      history.forward();
+      await vi.waitFor(() => expect(history.state).toEqual({ zestrelDepth: 1 }));
+      expect(location.pathname).toBe('/recipe-list/all');
+      expect(ops()).toEqual(['setRoot HomePage', 'push RecipeListPage']);
+      // The next Back is the page's own.
+      history.back();
+      await vi.waitFor(() => expect(ops().at(-1)).toBe('pop'));
+      await at('/');
+      // A jump to the cover's entry from further back shows the page beneath it, at its own entry.
+      history.go(2);
+      await vi.waitFor(() => expect(ops().at(-1)).toBe('push RecipeListPage'));
+      await vi.waitFor(() => expect(history.state).toEqual({ zestrelDepth: 1 }));
+      expect(location.pathname).toBe('/recipe-list/all');
+      expect(closed).toBe(1);
+    });
+
+    it.each([
+      ['closed by other means', (stack: NavStack) => stack.coverClosed(), [], 'pop', '/'],
+      [
+        'over a page the app sets as root',
+        (stack: NavStack) => void stack.setRoot('FavoritePage'),
+        ['setRoot FavoritePage'],
+        'setRoot HomePage',
+        '/',
+      ],
+      [
+        'over a page the app pushes',
+        (stack: NavStack) => void stack.push('SettingPage'),
+        ['push SettingPage'],
+        'pop',
+        '/recipe-list/all',
+      ],
+    ])(
+      'leaves no entry of its own once %s: the next Back steps a page back',
+      async (_, change, changed, back, address) => {
+        let closed = 0;
+        await stack.start('/');
+        await stack.push('RecipeListPage', { type: 'all' });
+        stack.coverOpened(() => closed++);
+        await covered();
+        change(stack);
+        await vi.waitFor(() => expect(ops().slice(2)).toEqual(changed));
+        await vi.waitFor(() => expect(history.state).not.toMatchObject({ zestrelCover: true }));
+        history.back();
+        await vi.waitFor(() => expect(ops().slice(2)).toEqual([...changed, back]));
+        await at(address);
+        expect(closed).toBe(0);
+      },
+    );
+
+    it("a reload on the cover's entry leaves it, so that the first Back steps a page back", async () => {
+      history.replaceState({ zestrelDepth: 0 }, '', '/');
+      history.pushState({ zestrelDepth: 1 }, '', '/recipe-list/popular');
+      history.pushState({ zestrelDepth: 1, zestrelCover: true }, '', '/recipe-list/popular');
+      await stack.start(location.pathname);
+      await vi.waitFor(() => expect(history.state).toEqual({ zestrelDepth: 1 }));
+      history.back();
+      await vi.waitFor(() => expect(ops()).toEqual(['setRoot RecipeListPage', 'setRoot HomePage']));
+      await at('/');
+    });
+  });
+
   it('writes the start address in its own form, and keeps its query', async () => {
     history.replaceState(null, '', '/recipe-list?from=mail');
     await stack.start(location.pathname);

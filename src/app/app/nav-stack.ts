@@ -27,6 +27,8 @@ export interface NavOutlet {
 
 /** The mark of the app's own history entries: how many entries deep the entry stands. */
 const DEPTH = 'zestrelDepth';
+/** The mark of an entry a cover (the side menu) added over its page's own, with the page's depth and address. */
+const COVER = 'zestrelCover';
 // A step back the stack made ends when the browser reports it; should the browser never do so, the steps go on.
 const STEP_BACK_MS = 1000;
 /** How long code fetched ahead waits at most for an idle moment once a page has opened. */
@@ -35,6 +37,10 @@ const IDLE_WAIT_MS = 5000;
 function depthOf(state: unknown): number | undefined {
   const depth = state !== null && typeof state === 'object' ? (state as Record<string, unknown>)[DEPTH] : undefined;
   return typeof depth === 'number' && Number.isInteger(depth) ? depth : undefined;
+}
+
+function isCover(state: unknown): boolean {
+  return state !== null && typeof state === 'object' && (state as Record<string, unknown>)[COVER] === true;
 }
 
 /** How a page is named to the user when it cannot be opened. */
@@ -57,6 +63,8 @@ const PAGE_TITLES: Record<PageName, string> = {
  * The browser's history follows the stack, one entry a page: a push adds an
  * entry with the page's address, a pop steps back, a set root replaces the
  * entry. The browser's own back and forward move the stack the same way.
+ * Something that covers the page (the side menu) has an entry of its own
+ * over the page's, so that Back closes it, as on a phone, and leaves the page.
  */
 @Injectable({ providedIn: 'root' })
 export class NavStack {
@@ -76,7 +84,10 @@ export class NavStack {
   private calls: Promise<unknown> = Promise.resolve();
   /** The history's changes, one after the other: the browser makes a step back later. */
   private steps: Promise<unknown> = Promise.resolve();
-  private stepBack?: { depth: number; done: () => void };
+  /** A step the stack made; one that `follows` lets the entry it reaches be followed as the browser's own. */
+  private stepBack?: { depth: number; follows: boolean; done: () => void };
+  /** Closes what covers the page while its entry is the history's current one. */
+  private closeCover?: () => void;
   private readonly popState = (event: PopStateEvent) => this.followHistory(event.state);
   /** Pages whose code is being fetched for opening. */
   private opening = 0;
@@ -97,7 +108,10 @@ export class NavStack {
 
   /** Opens the page that the address names, alone on the stack, as a start or a reload does. */
   async start(pathname: string): Promise<void> {
-    this.bottom = depthOf(this.window.history.state) ?? 0;
+    const state: unknown = this.window.history.state;
+    this.bottom = depthOf(state) ?? 0;
+    // A reload with the menu open: its entry goes, or the first Back would only step onto the page's own.
+    if (isCover(state)) this.stepTo(-1);
     const { search, hash } = this.window.location;
     await this.call((outlet) => this.openRoot(outlet, pageAt(this.registry, pathname), { keep: search + hash }));
   }
@@ -155,6 +169,28 @@ export class NavStack {
     await this.call((outlet) => this.openRoot(outlet, { name, params: {} }));
   }
 
+  /**
+   * Something now covers the page: it gets an entry over the page's, with the same address, and `close` is called
+   * when the browser leaves that entry (Back, or Android's back key, which steps the web view's history).
+   */
+  coverOpened(close: () => void): void {
+    const entered = this.closeCover !== undefined;
+    this.closeCover = close;
+    if (entered) return;
+    const depth = this.topDepth();
+    this.steps = this.steps.then(() => this.window.history.pushState({ [DEPTH]: depth, [COVER]: true }, ''));
+  }
+
+  /**
+   * The cover closed by other means than Back, or the app changes the pages under it: its entry goes, so that the
+   * next Back is the page's and a new entry goes over the page's own.
+   */
+  coverClosed(): void {
+    if (!this.closeCover) return;
+    this.closeCover = undefined;
+    this.stepTo(-1);
+  }
+
   /** Called on every change of the outlet, also those the back button makes on its own. */
   async sync(): Promise<void> {
     const outlet = this.requireOutlet();
@@ -172,8 +208,18 @@ export class NavStack {
    */
   private followHistory(state: unknown): void {
     const depth = depthOf(state);
-    if (this.stepBack && depth === this.stepBack.depth) {
+    if (this.stepBack && (this.stepBack.follows || depth === this.stepBack.depth)) {
+      const { follows } = this.stepBack;
       this.stepBack.done();
+      if (!follows) return;
+    }
+    // The browser left the cover's entry: the cover closes, and the page stays unless the entry left it too.
+    const close = this.closeCover;
+    this.closeCover = undefined;
+    close?.();
+    if (isCover(state)) {
+      // An entry of a cover closed since (Forward went to it): the entry beneath, its page's, is followed instead.
+      this.stepTo(-1, { follows: true });
       return;
     }
     const pathname = this.window.location.pathname;
@@ -213,6 +259,7 @@ export class NavStack {
     const component = await this.load(place.name, place.params);
     if (!component) return;
     const address = pageAddress(this.registry, place.name, place.params);
+    this.coverClosed();
     this.bottom = this.topDepth();
     this.shown = [address];
     this.writeEntry('replace', this.bottom, address + keep);
@@ -221,12 +268,14 @@ export class NavStack {
 
   /** A page the app pushed: a new entry. */
   private entered(address: string): void {
+    this.coverClosed();
     this.shown.push(address);
     this.writeEntry('push', this.topDepth(), address);
   }
 
   /** Pages the app popped: as many steps back. */
   private left(count: number): void {
+    this.coverClosed();
     this.shown.length -= count;
     this.stepTo(-count);
   }
@@ -245,7 +294,7 @@ export class NavStack {
   }
 
   /** Steps through the history by `delta` entries, and lets the next change wait until the browser has. */
-  private stepTo(delta: number): void {
+  private stepTo(delta: number, { follows = false } = {}): void {
     if (delta === 0) return;
     const depth = this.topDepth();
     this.steps = this.steps.then(
@@ -256,7 +305,7 @@ export class NavStack {
             if (this.stepBack === step) this.stepBack = undefined;
             resolve();
           };
-          const step = { depth, done };
+          const step = { depth, follows, done };
           const timer = setTimeout(done, STEP_BACK_MS);
           this.stepBack = step;
           this.window.history.go(delta);
