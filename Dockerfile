@@ -16,4 +16,4 @@ USER node
 ENV HOST=0.0.0.0 PORT=8080
 EXPOSE 8080
 # exec, so node itself gets SIGTERM, stops listening, answers what is under way and closes the database.
-CMD ["sh", "-c", "exec node --disable-warning=ExperimentalWarning --max-semi-space-size=4 server/search/main.ts --host \"$HOST\" --port \"$PORT\" --database-url \"$DATABASE_URL\" ${CREDENTIALS:+--credentials \"$CREDENTIALS\"} ${PUBLIC_BASE:+--public-base \"$PUBLIC_BASE\"}"]
+CMD ["sh", "-c", "exec node --disable-warning=ExperimentalWarning --max-semi-space-size=4 --heap-growing-percent=50 server/search/main.ts --host \"$HOST\" --port \"$PORT\" --database-url \"$DATABASE_URL\" ${CREDENTIALS:+--credentials \"$CREDENTIALS\"} ${PUBLIC_BASE:+--public-base \"$PUBLIC_BASE\"}"]

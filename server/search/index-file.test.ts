@@ -23,7 +23,7 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { type LocalStack, startLocalStack } from '../local-stack.ts';
 import { numberedRecipes } from './fixtures/numbered-recipes.ts';
-import { catalogueFileHash, defaultIndexFile, indexFileHolds, prepareIndexFile } from './index-file.ts';
+import { catalogueFileHash, defaultIndexFile, digestFile, indexFileHolds, prepareIndexFile } from './index-file.ts';
 import { RecipeShelf } from './recipe-shelf.ts';
 
 const BUILDER = fileURLToPath(new URL('./index-file.ts', import.meta.url));
@@ -76,8 +76,10 @@ test('a build stopped halfway never replaces the finished index, and the next on
   assert.equal(prepareIndexFile(small, indexFile).built, true);
   assert.deepEqual(titles(indexFile, 'stew'), ['Stew 1', 'Stew 2']);
   assert.deepEqual(
-    readdirSync(folder).filter((name) => !name.endsWith('.json')),
-    ['index.sqlite'],
+    readdirSync(folder)
+      .filter((name) => !name.endsWith('.json'))
+      .sort(),
+    ['index.sqlite', 'index.sqlite.sha256'],
   );
 });
 
@@ -156,6 +158,11 @@ describe('an index file that is damaged, or not of this catalogue', () => {
     const good = join(folder, 'good.sqlite');
     assert.equal(prepareIndexFile(catalogueFile, good).built, true);
     const pages = statSync(good).size / PAGE;
+    const stews = join(folder, 'stews.sqlite');
+    prepareIndexFile(
+      writeCatalogue('stews.json', COUNT, (n) => `Stew ${n}`),
+      stews,
+    );
     const damages: { name: string; damage: (file: string) => void }[] = [
       ...Array.from({ length: pages }, (_, page) => ({
         name: `page ${page + 1} of ${pages} zeroed`,
@@ -176,10 +183,28 @@ describe('an index file that is damaged, or not of this catalogue', () => {
           database.close();
         },
       },
+      {
+        name: 'one byte changed in the last page',
+        damage: (file) => overwrite(file, (pages - 1) * PAGE + 100, Buffer.from([0x5a])),
+      },
+      { name: 'its digest lost', damage: (file) => rmSync(digestFile(file)) },
+      { name: 'its digest emptied', damage: (file) => writeFileSync(digestFile(file), '') },
+      {
+        name: 'a whole index of another catalogue in its place, with its own digest',
+        damage: (file) => {
+          copyFileSync(stews, file);
+          copyFileSync(digestFile(stews), digestFile(file));
+        },
+      },
+      {
+        name: 'the digest of another index beside it',
+        damage: (file) => copyFileSync(digestFile(stews), digestFile(file)),
+      },
     ];
     for (const { name, damage } of damages) {
       const file = join(folder, 'damaged.sqlite');
       copyFileSync(good, file);
+      copyFileSync(digestFile(good), digestFile(file));
       damage(file);
       assert.equal(prepareIndexFile(catalogueFile, file).built, true, name);
       assert.deepEqual(served(file), whole, name);
@@ -187,6 +212,10 @@ describe('an index file that is damaged, or not of this catalogue', () => {
       rmSync(file);
     }
     assert.equal(prepareIndexFile(catalogueFile, good).built, false, 'a whole file is reused');
+    const copy = join(folder, 'copy.sqlite');
+    copyFileSync(good, copy);
+    copyFileSync(digestFile(good), digestFile(copy));
+    assert.equal(prepareIndexFile(catalogueFile, copy).built, false, 'so is a whole copy with its digest');
   });
 
   test('found by a query while served, answers 503 and is built again beside the served one', async () => {

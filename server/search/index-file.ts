@@ -1,6 +1,17 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { closeSync, existsSync, mkdirSync, openSync, readdirSync, readSync, renameSync, rmSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  readSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { constants, setPriority } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
@@ -9,7 +20,7 @@ import { type Catalogue, CatalogueError, parseCatalogue, readCatalogueFile } fro
 import { buildIndex, INDEX_FORMAT } from './index-build.ts';
 
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
-const BUILDING = /\.(\d+)\.[0-9a-f]+\.building$/;
+const BUILDING = /\.(\d+)\.[0-9a-f]+\.building(\.sha256)?$/;
 // What SQLite keeps beside a database it writes. An index is written whole and only read after,
 // so any of them is left over from something else, and a journal would be played into the file.
 const BESIDE = ['-journal', '-wal', '-shm'];
@@ -23,15 +34,10 @@ export function defaultIndexFile(catalogueFile: string, hash: string): string {
   return join(REPO_ROOT, '.cache/search-index', `${name}-${hash.slice(0, 16)}.sqlite`);
 }
 
-/** The content hash of a catalogue file, read in pieces so a large export is never held whole. */
-export function catalogueFileHash(file: string): string {
+/** The SHA-256 of a file's bytes, read in pieces so a large file is never held whole. */
+function fileHash(file: string): string {
   const hash = createHash('sha256');
-  let handle: number;
-  try {
-    handle = openSync(file, 'r');
-  } catch (error) {
-    throw new CatalogueError(`${file}: cannot be read (${(error as Error).message})`);
-  }
+  const handle = openSync(file, 'r');
   try {
     const piece = Buffer.allocUnsafe(1 << 20);
     for (let read; (read = readSync(handle, piece, 0, piece.length, null)) > 0;) hash.update(piece.subarray(0, read));
@@ -41,6 +47,15 @@ export function catalogueFileHash(file: string): string {
   return hash.digest('hex');
 }
 
+/** The content hash of a catalogue file. */
+export function catalogueFileHash(file: string): string {
+  try {
+    return fileHash(file);
+  } catch (error) {
+    throw new CatalogueError(`${file}: cannot be read (${(error as Error).message})`);
+  }
+}
+
 export function catalogueHash(catalogue: Catalogue): string {
   return createHash('sha256').update(JSON.stringify(catalogue)).digest('hex');
 }
@@ -48,13 +63,10 @@ export function catalogueHash(catalogue: Catalogue): string {
 interface Meta {
   format?: string;
   catalogue?: string;
-  content?: string;
 }
 
 function metaOf(database: DatabaseSync): Meta {
-  const rows = database
-    .prepare("SELECT name, value FROM meta WHERE name IN ('format', 'catalogue', 'content')")
-    .all() as {
+  const rows = database.prepare("SELECT name, value FROM meta WHERE name IN ('format', 'catalogue')").all() as {
     name: string;
     value: string;
   }[];
@@ -62,46 +74,30 @@ function metaOf(database: DatabaseSync): Meta {
 }
 
 /**
- * A digest of every row of every table but the metadata, table by table in key order: it tells a
- * file whose rows were lost or changed from the one that was built, where the pages still read.
+ * Where the digest of an index file's bytes is kept, written once the file is finished. The file is
+ * only read after, so any change to it (a lost row, a damaged page, an edit) shows as another digest;
+ * one pass over the bytes costs far less than reading every row, or SQLite's own check of every page.
  */
-export function contentDigest(database: DatabaseSync): string {
-  const hash = createHash('sha256');
-  const tables = database
-    .prepare(
-      "SELECT name FROM sqlite_schema WHERE type = 'table' AND name <> 'meta' AND sql NOT LIKE 'CREATE VIRTUAL%' ORDER BY name",
-    )
-    .all() as { name: string }[];
-  for (const { name } of tables) {
-    hash.update(`\u0000table ${name}\u0000`);
-    const rows = database.prepare(`SELECT * FROM "${name.replaceAll('"', '""')}"`);
-    rows.setReturnArrays(true);
-    for (const row of rows.iterate() as Iterable<unknown[]>) {
-      for (const value of row) {
-        if (value === null) hash.update('\u0001n');
-        else if (value instanceof Uint8Array) hash.update(`\u0001b${value.length}:`).update(value);
-        else hash.update(`\u0001${typeof value === 'string' ? 's' : 'x'}${String(value).length}:${String(value)}`);
-      }
-    }
-  }
-  return hash.digest('hex');
+export function digestFile(file: string): string {
+  return `${file}.sha256`;
 }
 
 /**
  * Whether `file` is a finished index of this layout for the catalogue with this hash, whole: its
- * pages pass SQLite's check and its rows are the ones it was built with. A file with a journal or
- * log beside it is no such index, whatever it holds.
+ * bytes are the ones it was built with. A file with a journal or log beside it is no such index,
+ * whatever it holds.
  */
 export function indexFileHolds(file: string, hash: string): boolean {
   if (BESIDE.some((suffix) => existsSync(`${file}${suffix}`))) return false;
   let database: DatabaseSync | undefined;
   try {
+    const kept = readFileSync(digestFile(file), 'utf8').trim();
     database = new DatabaseSync(file, { readOnly: true });
     const meta = metaOf(database);
-    if (meta.format !== INDEX_FORMAT || meta.catalogue !== hash || meta.content === undefined) return false;
-    const check = database.prepare('PRAGMA quick_check').all() as { quick_check: string }[];
-    if (check.length !== 1 || check[0].quick_check !== 'ok') return false;
-    return contentDigest(database) === meta.content;
+    if (meta.format !== INDEX_FORMAT || meta.catalogue !== hash) return false;
+    database.close();
+    database = undefined;
+    return fileHash(file) === kept;
   } catch {
     return false;
   } finally {
@@ -150,15 +146,18 @@ export function writeIndexFile(catalogue: Catalogue, file: string, hash: string)
       // Nothing to roll back to: an unfinished file is thrown away whole.
       database.exec('PRAGMA journal_mode = OFF; PRAGMA synchronous = OFF');
       buildIndex(database, catalogue, hash);
-      database.prepare("INSERT OR REPLACE INTO meta (name, value) VALUES ('content', ?)").run(contentDigest(database));
     } finally {
       database.close();
     }
+    writeFileSync(`${building}.sha256`, `${fileHash(building)}\n`);
     // A journal left beside the old file would be played into the new one at its first open.
     for (const suffix of BESIDE) rmSync(`${file}${suffix}`, { force: true });
+    // The file first: between the two, the old digest does not match the new file, so nobody takes it as whole.
     renameSync(building, file);
+    renameSync(`${building}.sha256`, digestFile(file));
   } catch (error) {
     rmSync(building, { force: true });
+    rmSync(`${building}.sha256`, { force: true });
     throw error;
   }
 }

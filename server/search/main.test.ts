@@ -181,7 +181,11 @@ test('a restart reuses the index file; a changed catalogue builds a new one', as
     assert.deepEqual(await titles(started.base, 'stew'), ['Stew 1', 'Stew 2']);
     assert.deepEqual(await titles(started.base, 'soup'), []);
     await stop(started.server);
-    assert.deepEqual(readdirSync(join(folder, 'cache')), ['index.sqlite'], 'nothing half-built left beside it');
+    assert.deepEqual(
+      readdirSync(join(folder, 'cache')).sort(),
+      ['index.sqlite', 'index.sqlite.sha256'],
+      'nothing half-built left beside it',
+    );
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

@@ -10,6 +10,7 @@ import { prepareIndexFile, rebuildIndexFile } from './index-file.ts';
 import { LiveShelf } from './live-shelf.ts';
 import { AddressError } from './page-address.ts';
 import { searchApi, type ShelfSource } from './search-api.ts';
+import { warmUp } from './warm-up.ts';
 import { serveFromWorkers } from './worker-pool.ts';
 
 const USAGE = `Usage: node server/search/main.ts --catalogue FILE [--index FILE] [--port N] [--host NAME] [--public-base URL] [--origin ORIGIN]... [--workers N]
@@ -205,6 +206,8 @@ export async function startSearchServer(
     publicBase: options.publicBase,
     origins: options.origins,
   });
+  // From an index file the answers are there at once; a followed database's come later, under load or not.
+  if (!options.database && shelf?.current) await warmUp(app, '/api', shelf.current);
   await app.listen({ port: options.port, host: options.host });
   return app;
 }

@@ -6,6 +6,9 @@ import { numberedRecipes } from './fixtures/numbered-recipes.ts';
 import { buildIndex } from './index-build.ts';
 import { RecipeIndex } from './recipe-index.ts';
 import { RecipeShelf } from './recipe-shelf.ts';
+import Fastify from 'fastify';
+import { searchApi } from './search-api.ts';
+import { warmUp } from './warm-up.ts';
 
 describe('summaries kept at hand', () => {
   test('every page carries its own summaries while the kept ones come and go', () => {
@@ -43,6 +46,28 @@ describe('pages kept at hand', () => {
       // Kept from its second time on; a text asked once is not.
       assert.equal(searched, 3);
     } finally {
+      shelf.close();
+    }
+  });
+
+  test("the server's warm-up answers through its own routes, then leaves nothing kept", async () => {
+    const shelf = RecipeShelf.inMemory(numberedRecipes(30, (n) => ({ title: n % 2 ? `Soup ${n}` : `Leek Stew ${n}` })));
+    const app = Fastify();
+    await app.register(searchApi, { prefix: '/api', shelf: { current: shelf } });
+    try {
+      const index = shelf.index;
+      const search = index.search.bind(index);
+      let searched = 0;
+      index.search = (...args) => (searched++, search(...args));
+      // Far more answers than it has texts, so every text comes again; bound by the count, not the clock.
+      assert.equal(await warmUp(app, '/api', shelf, { answers: 500, milliseconds: 600_000 }), 500);
+      assert.ok(searched > 0, 'the warm-up searched');
+      searched = 0;
+      // "soup" and "leek stew 2" were typed in the warm-up, over and over: now each is new again.
+      for (const text of ['soup', 'soup', 'soup', 'leek stew 2', 'leek stew 2']) shelf.searchText(text, 1);
+      assert.equal(searched, 4);
+    } finally {
+      await app.close();
       shelf.close();
     }
   });

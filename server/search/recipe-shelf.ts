@@ -133,6 +133,12 @@ export class RecipeShelf {
     return answer;
   }
 
+  /** Forgets every answer kept and every text asked, as after a start: for the server's own warm-up. */
+  forgetAnswers(): void {
+    this.answered.clear();
+    this.askedOnce.clear();
+  }
+
   list(type: ListType, page: number): Page {
     const rows = this.listPage.all(type, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE) as { record: string }[];
     return {

@@ -12,7 +12,11 @@ export interface WorkerPoolOptions {
   log?: (line: string) => void;
 }
 
-const WORKER_YOUNG_GENERATION = '--max-semi-space-size=4';
+// Unless told otherwise: answers leave short-lived garbage only, so a small young generation keeps
+// each worker's memory down at no cost in speed; and what reaches the old generation dies there
+// soon after, so it is collected when it has grown by half what stayed rather than the default up
+// to four times, which held 50 MB more per worker under load for a collection a few seconds sooner.
+const WORKER_HEAP = ['--max-semi-space-size=4', '--heap-growing-percent=50'];
 
 function closeOnStop(app: FastifyInstance): void {
   const close = () => void app.close();
@@ -55,9 +59,7 @@ export async function serveFromWorkers(options: WorkerPoolOptions): Promise<void
   });
   process.once('SIGINT', () => stop(0));
   process.once('SIGTERM', () => stop(0));
-  // Unless told otherwise: answers leave short-lived garbage only, and a small young generation keeps
-  // each worker's memory down at no cost in speed.
-  const ownYoung = process.execArgv.some((flag) => flag.startsWith('--max-semi-space-size'));
-  cluster.setupPrimary({ execArgv: [...process.execArgv, ...(ownYoung ? [] : [WORKER_YOUNG_GENERATION])] });
+  const given = (flag: string) => process.execArgv.some((own) => own.startsWith(flag.split('=')[0]));
+  cluster.setupPrimary({ execArgv: [...process.execArgv, ...WORKER_HEAP.filter((flag) => !given(flag))] });
   for (let count = 0; count < options.workers; count++) cluster.fork();
 }
