@@ -204,8 +204,76 @@ test.describe('the recipe list read in pages', () => {
         [...element.querySelectorAll('.card-title')].map((title) => title.textContent),
       ),
     ).toEqual(before.titles);
-    await page.waitForTimeout(300);
+    // Whatever the grid reads on its return it asks for once it has drawn its rows again: a request the page sends
+    // after that is seen after any such read.
+    const marker = page.waitForRequest((request) => request.url().endsWith('/after-the-return'));
+    await page.evaluate(async () => {
+      for (let frame = 0; frame < 2; frame++) await new Promise(requestAnimationFrame);
+      void fetch('/after-the-return').catch(() => undefined);
+    });
+    await marker;
     expect(reads.length).toBe(readsBefore);
+  });
+});
+
+test.describe('the list drawn in steps', () => {
+  let stack: LocalStack;
+  const { catalogue, expected } = pagedCatalogue();
+  test.beforeAll(async () => {
+    stack = await stackWith(catalogue);
+  });
+  test.afterAll(() => stack.close());
+
+  test('pushed over Home it moves in with its buttons and placeholders made, and its cards come after its first page', async ({
+    page,
+  }) => {
+    const reads = recordListReads(page);
+    await page.goto(stack.url);
+    await expect(topPage(page).locator('.everyday-card').first()).toBeVisible();
+    reads.length = 0;
+    await page.evaluate(() => {
+      const watched = window as unknown as { seenOnEntry?: Record<string, unknown>; stepOn: () => void };
+      // The steps the page is made in go on only when the test says so.
+      const held: (() => void)[] = [];
+      watched.stepOn = () => held.splice(0).forEach((resume) => resume());
+      Object.assign(globalThis.scheduler, { yield: () => new Promise<void>((resume) => held.push(resume)) });
+      new MutationObserver(() => {
+        const entering = document.querySelector('zs-recipe-list-page');
+        if (!entering || entering.classList.contains('ion-page-invisible') || watched.seenOnEntry) return;
+        watched.seenOnEntry = {
+          back: !!entering.querySelector('zs-back-button ion-button'),
+          menu: !!entering.querySelector('ion-menu-button'),
+          placeholders: entering.querySelectorAll('.recipe-card skeleton-item').length,
+        };
+      }).observe(document.querySelector('ion-nav')!, { subtree: true, attributes: true, attributeFilter: ['class'] });
+    });
+    const stepOn = () => page.evaluate(() => (window as unknown as { stepOn: () => void }).stepOn());
+    // A click would wait for the steps held.
+    await topPage(page).getByRole('button', { name: 'View All' }).last().dispatchEvent('click');
+    // The page is made once its code is in, and asks for its first page; that page is in before the grid's viewport
+    // is made, and the cards must still come once it is.
+    await expect.poll(() => stepOn().then(() => reads.length)).toBe(1);
+    await expect.poll(() => reads.map((read) => read.outcome)).toEqual(['more']);
+    let seen: object | undefined;
+    for (let step = 0; step < 60 && !seen; step++) {
+      seen = await page.evaluate(async () => {
+        const watched = window as unknown as { seenOnEntry?: object; stepOn: () => void };
+        for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
+        if (!watched.seenOnEntry) watched.stepOn();
+        return watched.seenOnEntry;
+      });
+    }
+    expect(seen).toEqual({ back: true, menu: true, placeholders: 20 });
+    await expect.poll(() => stepOn().then(firstTitle)).toBe(expected.everyday[0]);
+    await expect(topPage(page).locator('.recipe-card skeleton-item')).toHaveCount(0);
+
+    function firstTitle() {
+      return topPage(page)
+        .locator('.card-title')
+        .first()
+        .textContent({ timeout: 100 })
+        .catch(() => undefined);
+    }
   });
 });
 

@@ -107,14 +107,17 @@ export interface ConvertOptions {
   out: string;
   limit?: number;
   sampleCatalogue?: string;
+  /** Gives each sample picture's address as the export names it (a raster copy's, say); as it stands by default. */
+  pictureAddress?: (address: string) => string;
 }
 
 /** Writes the export piece by piece: the whole collection as one JSON text is larger than it needs to be in memory. */
 export function convertCollection(options: ConvertOptions): { recipes: number; popular: number } {
   const order = listingOrder(collectionFiles(options.collection)).slice(0, options.limit ?? Infinity);
+  const address = options.pictureAddress ?? ((same: string) => same);
   const pictureSets = samplePictureSets(
     options.sampleCatalogue ?? new URL('../../catalogue/catalogue.json', import.meta.url).pathname,
-  );
+  ).map((set) => set.map(address));
   const keys = pushKeys(order.length, FIRST_LISTED, SPACING, ORDER_SEED);
   const details: [string, string][] = [];
   const used = new Set<string>();

@@ -125,6 +125,14 @@ async function openOnce(browser: Browser, url: string, timeoutMs: number): Promi
     }
     await page.waitForTimeout(1000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // A picture the storage could not serve costs nothing to draw: figures of broken pictures would flatter.
+    const broken = await top(page)
+      .locator(`${CARD} img`)
+      .evaluateAll(
+        (pictures) =>
+          (pictures as HTMLImageElement[]).filter((picture) => picture.complete && picture.naturalWidth === 0).length,
+      );
+    if (broken > 0) throw new Error(`${broken} of the grid's pictures did not load`);
     const figures = await page.evaluate((scrollStart) => {
       const seen = (
         window as unknown as {

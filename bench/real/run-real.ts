@@ -1,7 +1,7 @@
 // Measures one checkout of the project on a real recipe collection and writes bench/REAL.md:
 //   npm run bench:real -- --collection DIR [--app CHECKOUT] [--label before|after] [--note TEXT] [--runs 5]
 //     [--seconds 20] [--sizes 1000,10000,all] [--no-build] [--minutes 90] [--server-cpus 2-5]
-//     [--search-only | --list-only]
+//     [--search-only | --list-only] [--pictures raster|svg]
 // The figures of each label are kept in bench/real/figures-LABEL.json, and REAL.md shows every
 // label side by side, so "before" measured on an old checkout stays when "after" is added.
 import { appendFileSync, mkdtempSync, readdirSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
@@ -23,13 +23,20 @@ import { convertCollection } from './convert-collection.ts';
 import type { CheckoutFigures } from './figures.ts';
 import { measureListOpening, type ListOpening } from './list-opening.ts';
 import { measureMisspellings } from './misspellings.ts';
+import { type Pictures, rasterAddress, rasterCopies, uploadPictures } from './raster-pictures.ts';
 import { JUDGED, measureRelevance } from './relevance.ts';
 import { figuresFile, REPORT_FILE, writeReport } from './report.ts';
 import { type LoadFigures, runTypingMix } from './typing-mix.ts';
 
 const USAGE =
-  'Usage: npm run bench:real -- --collection DIR [--app CHECKOUT] [--label NAME] [--note TEXT] [--runs 5] [--seconds 20] [--sizes 1000,10000,all] [--no-build] [--minutes 90] [--server-cpus 2-5] [--remark TEXT]... [--search-only | --list-only]';
+  'Usage: npm run bench:real -- --collection DIR [--app CHECKOUT] [--label NAME] [--note TEXT] [--runs 5] [--seconds 20] [--sizes 1000,10000,all] [--no-build] [--minutes 90] [--server-cpus 2-5] [--remark TEXT]... [--search-only | --list-only] [--pictures raster|svg]';
 const CONNECTIONS = 50;
+// The bucket the sample catalogue's addresses name, which the stack serves by default.
+const BUCKET = 'zestrel-local.appspot.com';
+const PICTURES_SAID: Record<Pictures, string> = {
+  raster: 'JPEG copies of the sample drawings (800x560), as a deployed catalogue has photographs',
+  svg: "the sample catalogue's SVG drawings",
+};
 
 function readOptions() {
   try {
@@ -53,6 +60,8 @@ function readOptions() {
         'search-only': { type: 'boolean', default: false },
         // The list alone, for comparing list changes quickly: its figures are printed, REAL.md is left as it is.
         'list-only': { type: 'boolean', default: false },
+        // The list's pictures: JPEG copies of the sample drawings, as a deployed catalogue's photographs are, or the drawings.
+        pictures: { type: 'string', default: 'raster' },
       },
     });
     const sizes = values.sizes.split(',').map((size) => (size === 'all' ? Infinity : Number(size)));
@@ -60,6 +69,7 @@ function readOptions() {
     if (
       !values.collection ||
       (values['search-only'] && values['list-only']) ||
+      !['raster', 'svg'].includes(values.pictures) ||
       !/^[\w-]+$/.test(values.label) ||
       (values['server-cpus'] !== undefined && !/^\d+(-\d+)?(,\d+(-\d+)?)*$/.test(values['server-cpus'])) ||
       sizes.some((size) => !(size > 0)) ||
@@ -69,6 +79,7 @@ function readOptions() {
     return {
       ...values,
       collection: values.collection,
+      pictures: values.pictures as Pictures,
       checkout: resolve(values.app),
       sizes,
       runs: numbers[0],
@@ -142,9 +153,19 @@ async function measureSearch(checkout: string, catalogue: string, seconds: numbe
   };
 }
 
-async function measureList(checkout: string, catalogue: string, runs: number): Promise<ListOpening[]> {
+/** The list's pictures, where the stand-in storage has no copy of its own: JPEG copies, made once a run. */
+let rasters: Map<string, Buffer> | undefined;
+
+async function measureList(
+  checkout: string,
+  catalogue: string,
+  runs: number,
+  pictures: Pictures,
+): Promise<ListOpening[]> {
+  if (pictures === 'raster') rasters ??= await rasterCopies();
   const stack = await started(startStack(checkout, catalogue));
   try {
+    if (rasters) await uploadPictures(stack.url, BUCKET, rasters);
     const openings = await measureListOpening(stack.url, runs);
     log(
       `list: ${openings.map((o) => `${Math.round(o.tapToCards)} ms / ${(o.bytesBeforeCards / 1e6).toFixed(2)} MB / opening ${Math.round(o.openingTask ?? 0)} ms (frame ${Math.round(o.openingFrame ?? 0)}) / scrolling ${Math.round(o.scrollingTask ?? 0)} ms, ${o.scrollingLongTasks} over 50 ms (frames ${Math.round(o.scrollingFrame ?? 0)} ms, ${o.scrollingLongFrames} over 50 ms) / ${o.scrolled} px`).join(', ')}`,
@@ -172,9 +193,19 @@ function removeIndexFiles(checkout: string, catalogue: string): void {
 }
 
 /** A catalogue no earlier run has seen: a marker path makes its content, and so its hash, new. */
-function writeCatalogue(collection: string, folder: string, limit: number): { file: string; recipes: number } {
+function writeCatalogue(
+  collection: string,
+  folder: string,
+  limit: number,
+  pictures: Pictures,
+): { file: string; recipes: number } {
   const file = join(folder, `catalogue-${Number.isFinite(limit) ? limit : 'all'}.json`);
-  const { recipes } = convertCollection({ collection, out: file, limit: Number.isFinite(limit) ? limit : undefined });
+  const { recipes } = convertCollection({
+    collection,
+    out: file,
+    limit: Number.isFinite(limit) ? limit : undefined,
+    ...(pictures === 'raster' ? { pictureAddress: rasterAddress } : {}),
+  });
   // The export ends in "}}\n": the marker goes in as a last top-level path.
   truncateSync(file, statSync(file).size - 3);
   appendFileSync(file, `},"bench-run":${JSON.stringify(`${process.pid}-${Date.now()}`)}}\n`);
@@ -197,12 +228,14 @@ async function main(): Promise<void> {
   if (options['list-only']) {
     try {
       for (const limit of options.sizes) {
-        const { file, recipes } = writeCatalogue(options.collection, folder, limit);
+        const { file, recipes } = writeCatalogue(options.collection, folder, limit, options.pictures);
         const loadBefore = loadavg()[0];
         log(`${recipes} recipes in ${file}`);
         try {
-          const listOpenings = await measureList(options.checkout, file, options.runs);
-          console.log(JSON.stringify({ recipes, load: [loadBefore, loadavg()[0]], listOpenings }));
+          const listOpenings = await measureList(options.checkout, file, options.runs, options.pictures);
+          console.log(
+            JSON.stringify({ recipes, pictures: options.pictures, load: [loadBefore, loadavg()[0]], listOpenings }),
+          );
         } finally {
           removeIndexFiles(options.checkout, file);
         }
@@ -220,18 +253,23 @@ async function main(): Promise<void> {
     machine: `${cpus().length} x ${cpus()[0]?.model.trim() ?? 'unknown CPU'}; Node ${process.version} for the load; Chromium 4x CPU slowdown${options['server-cpus'] ? `; servers pinned to cores ${options['server-cpus']}` : ''}`,
     connections: CONNECTIONS,
     seconds: options.seconds,
-    ...(options.remark ? { remarks: options.remark } : {}),
+    remarks: [
+      ...(options.remark ?? []),
+      ...(options['search-only'] ? [] : [`The list's pictures: ${PICTURES_SAID[options.pictures]}.`]),
+    ],
     sizes: [],
   };
   try {
     for (const limit of options.sizes) {
-      const { file, recipes } = writeCatalogue(options.collection, folder, limit);
+      const { file, recipes } = writeCatalogue(options.collection, folder, limit, options.pictures);
       const loadBefore = loadavg()[0];
       log(`${recipes} recipes in ${file}`);
       let search, listOpenings;
       try {
         search = await measureSearch(options.checkout, file, options.seconds);
-        listOpenings = options['search-only'] ? [] : await measureList(options.checkout, file, options.runs);
+        listOpenings = options['search-only']
+          ? []
+          : await measureList(options.checkout, file, options.runs, options.pictures);
       } finally {
         removeIndexFiles(options.checkout, file);
       }

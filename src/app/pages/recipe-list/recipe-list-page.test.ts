@@ -38,6 +38,7 @@ describe('RecipeListPage', { timeout: 15_000 }, () => {
           useValue: {
             push: async (name: string, params: unknown) => void pushes.push([name, params]),
             prepare: (name: string, params: unknown) => void prepared.push([name, params]),
+            pages: () => [],
           },
         },
       ],

@@ -1,24 +1,22 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import {
   afterNextRender,
+  type AfterViewInit,
   Component,
+  CUSTOM_ELEMENTS_SCHEMA,
   computed,
   DestroyRef,
   effect,
+  ElementRef,
   inject,
   Injector,
   input,
   OnInit,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { merge } from 'rxjs';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavParams } from '../../app/nav-params';
 import type { PageParams } from '../../app/page-link';
 import { NavStack } from '../../app/nav-stack';
@@ -28,9 +26,12 @@ import { FirebaseServiceProvider } from '../../services/firebase-service-provide
 import { CONNECTION } from '../../services/platform-ports';
 import { shownText, type RecipeSummary } from '#recipe-rules/recipe-records';
 import { BackButton } from '../../app/back-button';
+import { InTurn, Turns } from '../../app/in-turn';
+import { holdTransitionUntil } from '../../app/page-ready';
 import { KeptPicture } from '../../widgets/kept-picture';
 import { SkeletonItem } from '../../widgets/skeleton-item';
 import { takeFirstListPage } from './first-list-page';
+import { defineListElements } from './list-elements';
 import { PAGE_SIZES, RecipePager } from './recipe-pager';
 
 /** Ionic's medium and extra-large breakpoints, where the grid goes from 2 to 3 and 4 cards a row. */
@@ -52,14 +53,9 @@ const MAX_BUFFER = 1000;
 @Component({
   selector: 'zs-recipe-list-page',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     BackButton,
-    IonMenuButton,
+    InTurn,
     KeptPicture,
-    IonTitle,
-    IonContent,
     SkeletonItem,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
@@ -67,8 +63,10 @@ const MAX_BUFFER = 1000;
   ],
   templateUrl: './recipe-list-page.html',
   styleUrl: './recipe-list-page.scss',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  providers: [Turns],
 })
-export class RecipeListPage implements OnInit {
+export class RecipeListPage implements OnInit, AfterViewInit {
   readonly navParams = input(new NavParams<PageParams['RecipeListPage']>());
   private readonly catalogue = inject(FirebaseServiceProvider);
   private readonly api = inject(ApiProvider);
@@ -78,11 +76,22 @@ export class RecipeListPage implements OnInit {
   /** Ends the reads that wait for the connection, for a grid that is read anew or gone. */
   private reading?: AbortController;
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  /**
+   * A list pushed over another page is made in steps: its title bar, then each of the title bar's buttons, then the
+   * placeholders, a task each; it moves in once they are made (see `holdTransitionUntil`). Opened alone, it is made
+   * at once.
+   */
+  private readonly turns = inject(Turns);
+  protected madeBeforeSeen = false;
+  private firstLook?: Promise<void>;
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   protected is_popular: 0 | 1 = 0;
   protected readonly recipes = signal<RecipeSummary[]>([]);
   protected readonly loaderShow = signal(true);
+  /** Whether the grid's viewport is made (unseen until the first rows are drawn in it), and whether cards came. */
   protected readonly gridMade = signal(false);
+  private readonly cardsCame = signal(false);
   private readonly injector = inject(Injector);
   protected readonly placeholders = Array.from({ length: 10 }, (_, index) => index);
   protected readonly shownText = shownText;
@@ -101,6 +110,7 @@ export class RecipeListPage implements OnInit {
   });
 
   constructor() {
+    defineListElements();
     const medium = matchMedia(MEDIUM);
     const extraLarge = matchMedia(EXTRA_LARGE);
     const crowded = matchMedia(TEXT_CROWDED);
@@ -127,6 +137,12 @@ export class RecipeListPage implements OnInit {
       });
       onCleanup(() => cancelAnimationFrame(frame));
     });
+    // The first rows are shown a frame after the viewport is drawn with them, unseen: making it and drawing them in
+    // one frame takes too long.
+    effect(() => {
+      if (!this.viewport() || !this.cardsCame() || untracked(() => this.revealedRows() > 0)) return;
+      afterNextRender(() => requestAnimationFrame(() => this.showGrid()), { injector: this.injector });
+    });
     inject(DestroyRef).onDestroy(() => {
       this.pager?.stop();
       this.reading?.abort();
@@ -138,7 +154,20 @@ export class RecipeListPage implements OnInit {
   ngOnInit(): void {
     console.log('ionViewDidLoad RecipeListPage');
     this.is_popular = this.navParams().get('type') === 'popular' ? 1 : 0;
+    this.madeBeforeSeen = this.navStack.pages().length > 0;
+    if (this.madeBeforeSeen) {
+      this.turns.inTasks();
+      holdTransitionUntil(this.host, () => this.firstLook ?? Promise.resolve());
+    }
     this.getRecipeList();
+  }
+
+  ngAfterViewInit(): void {
+    if (!this.madeBeforeSeen) return;
+    this.firstLook = this.turns.madeSoFar();
+    // The viewport is made in a turn of its own after the first look, while the page moves in, so that its making
+    // does not share a task with the first cards'.
+    afterNextRender(() => this.gridMade.set(true), { injector: this.injector });
   }
 
   /**
@@ -149,7 +178,7 @@ export class RecipeListPage implements OnInit {
    */
   getRecipeList(): void {
     this.loaderShow.set(true);
-    this.gridMade.set(false);
+    this.cardsCame.set(false);
     this.recipes.set([]);
     this.revealedRows.set(0);
     this.pager?.stop();
@@ -172,9 +201,9 @@ export class RecipeListPage implements OnInit {
       {
         page: (added, ended) => {
           if (added.length > 0) this.recipes.set(pager.cards.slice());
-          if ((added.length > 0 || ended) && !this.gridMade()) {
+          if (added.length > 0 || ended) {
+            this.cardsCame.set(true);
             this.gridMade.set(true);
-            afterNextRender(() => requestAnimationFrame(() => this.showGrid()), { injector: this.injector });
           }
         },
         failed: (error) => {
@@ -183,11 +212,14 @@ export class RecipeListPage implements OnInit {
         },
       },
     ));
-    void pager.want(FIRST_CARDS);
+    // Pushed over another page, the first read starts in a task of its own, apart from the one making the page.
+    if (this.madeBeforeSeen) setTimeout(() => void pager.want(FIRST_CARDS));
+    else void pager.want(FIRST_CARDS);
   }
 
   /** The placeholders go in the redraw that brings the first rows. */
   private showGrid(): void {
+    if (!this.loaderShow()) return;
     this.revealedRows.set(ROWS_PER_FRAME);
     this.loaderShow.set(false);
   }
