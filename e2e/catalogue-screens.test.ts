@@ -294,40 +294,112 @@ test.describe('recipe details drawn in steps', () => {
   });
   test.afterAll(() => stack.close());
 
-  test('the page moves in with its title bar and placeholders already made', async ({ page }) => {
-    await page.goto(stack.url);
-    // The recipe never comes: the placeholders stay.
-    await page.route(/recipe-detail\//, () => undefined);
-    await expect(popularTitles(page).filter({ hasText: 'Big salad' })).toBeVisible();
-    await page.evaluate(() => {
-      const watched = window as unknown as { seenOnEntry?: Record<string, boolean>; stepOn: () => void };
-      // The steps a page is made in go on only when the test says so, a few frames apart.
-      const held: (() => void)[] = [];
-      watched.stepOn = () => held.splice(0).forEach((resume) => resume());
-      Object.assign(globalThis.scheduler, { yield: () => new Promise<void>((resume) => held.push(resume)) });
-      new MutationObserver(() => {
-        const entering = document.querySelector('zs-recipe-details-page');
-        if (!entering || entering.classList.contains('ion-page-invisible') || watched.seenOnEntry) return;
-        watched.seenOnEntry = {
-          share: !!entering.querySelector('ion-buttons[slot="end"] ion-button'),
-          back: !!entering.querySelector('zs-back-button ion-button'),
-          titleCard: !!entering.querySelector('.title-card .fact'),
-          strip: !!entering.querySelector('zs-recipe-sections [role="tab"]'),
-        };
-      }).observe(document.querySelector('ion-nav')!, { subtree: true, attributes: true, attributeFilter: ['class'] });
-    });
-    // A click would wait for steps held.
-    await popularTitles(page).filter({ hasText: 'Big salad' }).dispatchEvent('click');
-    let seen: object | undefined;
-    for (let step = 0; step < 60 && !seen; step++) {
-      seen = await page.evaluate(async () => {
-        const watched = window as unknown as { seenOnEntry?: object; stepOn: () => void };
-        for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
-        if (!watched.seenOnEntry) watched.stepOn();
-        return watched.seenOnEntry;
+  for (const { when, record, seen } of [
+    {
+      when: 'the record is on its way',
+      record: false,
+      seen: { share: true, back: true, titleCard: true, strip: true, description: false },
+    },
+    // Drawn over several tasks while unseen, the record is whole when the page starts moving.
+    {
+      when: 'the record came first',
+      record: true,
+      seen: { share: true, back: true, titleCard: true, strip: true, description: true },
+    },
+  ])
+    test(`the page moves in with its title bar and placeholders or record already made: ${when}`, async ({ page }) => {
+      await page.goto(stack.url);
+      // Held, the recipe never comes and the placeholders stay; or it comes once the page is made, before its first look.
+      let letRecordThrough = () => undefined as void;
+      const recordThrough = new Promise<void>((resolve) => (letRecordThrough = record ? resolve : () => undefined));
+      await page.route(/recipe-detail\//, async (route) => {
+        await recordThrough;
+        await route.continue();
       });
-    }
-    expect(seen).toEqual({ share: true, back: true, titleCard: true, strip: true });
+      await expect(popularTitles(page).filter({ hasText: 'Big salad' })).toBeVisible();
+      await page.evaluate(() => {
+        const watched = window as unknown as { seenOnEntry?: Record<string, boolean>; stepOn: () => void };
+        // The steps a page is made in go on only when the test says so, a few frames apart.
+        const held: (() => void)[] = [];
+        watched.stepOn = () => held.splice(0).forEach((resume) => resume());
+        Object.assign(globalThis.scheduler, { yield: () => new Promise<void>((resume) => held.push(resume)) });
+        new MutationObserver(() => {
+          const entering = document.querySelector('zs-recipe-details-page');
+          if (!entering || entering.classList.contains('ion-page-invisible') || watched.seenOnEntry) return;
+          watched.seenOnEntry = {
+            share: !!entering.querySelector('ion-buttons[slot="end"] ion-button'),
+            back: !!entering.querySelector('zs-back-button ion-button'),
+            titleCard: !!entering.querySelector('.title-card .fact'),
+            strip: !!entering.querySelector('zs-recipe-sections [role="tab"]'),
+            description: !!entering.querySelector('.description'),
+          };
+        }).observe(document.querySelector('ion-nav')!, { subtree: true, attributes: true, attributeFilter: ['class'] });
+      });
+      // A click would wait for steps held.
+      await popularTitles(page).filter({ hasText: 'Big salad' }).dispatchEvent('click');
+      let entered: object | undefined;
+      for (let step = 0; step < 60 && !entered; step++) {
+        if (await page.locator('zs-recipe-details-page').count()) letRecordThrough();
+        entered = await page.evaluate(async () => {
+          const watched = window as unknown as { seenOnEntry?: object; stepOn: () => void };
+          for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
+          if (!watched.seenOnEntry) watched.stepOn();
+          return watched.seenOnEntry;
+        });
+      }
+      expect(entered).toEqual(seen);
+    });
+
+  test('a record that comes while the page moves in is drawn once the page is in place', async ({ page }) => {
+    await page.goto(stack.url);
+    await expect(popularTitles(page).filter({ hasText: 'Big salad' })).toBeVisible();
+    // The move slowed tenfold, and the record let through once the page starts moving.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+    let startMoving!: () => void;
+    const moving = new Promise<void>((resolve) => (startMoving = resolve));
+    await page.exposeFunction('pageMoves', startMoving);
+    await page.route(/recipe-detail\//, async (route) => {
+      await moving;
+      await route.continue();
+    });
+    await page.evaluate(() => {
+      const watched = window as unknown as { pageMoves: () => void; moved?: object };
+      const details = (event: Event) => (event.target as Element).localName === 'zs-recipe-details-page';
+      document.addEventListener(
+        'ionViewWillEnter',
+        (event) => {
+          if (!details(event)) return;
+          const entering = event.target as Element;
+          const moved = { recordWhileMoving: false, inPlaceAt: NaN };
+          const look = () => {
+            if (!Number.isNaN(moved.inPlaceAt)) return;
+            if (entering.querySelector('.description')) moved.recordWhileMoving = true;
+            requestAnimationFrame(look);
+          };
+          look();
+          entering.addEventListener('ionViewDidEnter', () => (moved.inPlaceAt = performance.now()), { once: true });
+          watched.moved = moved;
+          watched.pageMoves();
+        },
+        true,
+      );
+    });
+    await popularTitles(page).filter({ hasText: 'Big salad' }).click();
+    await expect(topPage(page).locator('.description').first()).toHaveText('Big salad, made at home.');
+    await page.waitForFunction(
+      () => !Number.isNaN((window as unknown as { moved: { inPlaceAt: number } }).moved.inPlaceAt),
+    );
+    const { moved, came } = await page.evaluate(() => ({
+      moved: (window as unknown as { moved: { recordWhileMoving: boolean; inPlaceAt: number } }).moved,
+      came: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((entry) =>
+        entry.name.includes('recipe-detail/'),
+      )?.responseEnd,
+    }));
+    // The record came during the move, and nothing of it was drawn before the move's end.
+    expect(came).toBeLessThan(moved.inPlaceAt);
+    expect(moved.recordWhileMoving).toBe(false);
   });
 
   test('a long ingredient list is all there in order, and each tick stays on its own line', async ({ page }) => {

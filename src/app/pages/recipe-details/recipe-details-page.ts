@@ -1,4 +1,5 @@
 import {
+  afterNextRender,
   type AfterViewInit,
   Component,
   computed,
@@ -12,6 +13,7 @@ import {
   OnInit,
   signal,
   viewChild,
+  type WritableSignal,
 } from '@angular/core';
 import type { ScrollCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
@@ -153,7 +155,16 @@ export class RecipeDetailsPage implements OnInit, AfterViewInit {
    * are made (see `holdTransitionUntil`). A page that opens alone, or with its record, shows its title bar whole at once.
    */
   protected madeBeforeSeen = false;
+  /** The title bar's buttons, and the placeholders, each made in a turn while the record is on its way. */
+  protected readonly barMade = signal(true);
+  protected readonly placeholdersMade = signal(true);
   private firstLook?: Promise<void>;
+  /** Once the page is on its way in, nothing on it changes until it is in place: a record that comes then waits. */
+  private moving?: Promise<void>;
+  /** Whether the page is still unseen, so that its record may be drawn over several tasks. */
+  protected unseen = false;
+  /** Resolves once a record that came before the page moved in is drawn whole. */
+  private recordDrawn?: Promise<void>;
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   // The tiles' icons are decoration, drawn without ion-icon (see LightIcon).
@@ -204,13 +215,29 @@ export class RecipeDetailsPage implements OnInit, AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    // The title bar's and the placeholders' parts wait by now; the record's, coming later, are not waited for.
-    if (this.madeBeforeSeen) this.firstLook = this.turns.madeSoFar();
+    // The title bar's and the placeholders' parts wait by now, and the record's if it came before them; a record
+    // that comes later is not waited for.
+    if (this.madeBeforeSeen)
+      this.firstLook = this.turns
+        .madeSoFar()
+        .then(() => this.recordDrawn)
+        .then(() => {
+          this.unseen = false;
+        });
   }
 
   private holdUntilFirstLook(): void {
     this.madeBeforeSeen = this.navStack.pages().length > 0;
-    if (this.madeBeforeSeen) holdTransitionUntil(this.host, () => this.firstLook ?? Promise.resolve());
+    if (!this.madeBeforeSeen) return;
+    this.unseen = true;
+    holdTransitionUntil(this.host, () => this.firstLook ?? Promise.resolve());
+    const inPlace = new Promise<void>((resolve) =>
+      this.host.addEventListener('ionViewDidEnter', () => resolve(), { once: true }),
+    );
+    const moving = () => {
+      this.moving = inPlace.then(() => void (this.moving = undefined));
+    };
+    this.host.addEventListener('ionViewWillEnter', moving, { once: true });
   }
 
   getDetail(key: Json | undefined): void {
@@ -220,6 +247,8 @@ export class RecipeDetailsPage implements OnInit, AfterViewInit {
       return;
     }
     this.turns.inTasks();
+    if (this.madeBeforeSeen) this.inTurn(this.barMade);
+    this.inTurn(this.placeholdersMade);
     // Made again once the connection is back, as the database's own client waits for one.
     whenConnected(() => this.catalogue.readRecipeDetail(path), {
       connection: this.connection,
@@ -240,6 +269,11 @@ export class RecipeDetailsPage implements OnInit, AfterViewInit {
         void this.injector.get(ApiProvider).hideLoader();
       },
     );
+  }
+
+  private inTurn(made: WritableSignal<boolean>): void {
+    made.set(false);
+    this.turns.add(() => made.set(true));
   }
 
   onScroll(event: Event): void {
@@ -300,9 +334,19 @@ export class RecipeDetailsPage implements OnInit, AfterViewInit {
   }
 
   private show(record: RecipeDetail): void {
+    if (this.moving) {
+      void this.moving.then(() => this.closed || this.show(record));
+      return;
+    }
     // The placeholders may still be in the making: the recipe's parts then join their queue.
     if (this.turns.done()) this.turns.inTasks();
     this.loaded.set(record);
+    if (this.unseen) {
+      // Unseen, the record's parts are drawn a task each (see the template); the page moves in once they are.
+      this.recordDrawn = new Promise((resolve) =>
+        afterNextRender(() => void this.turns.madeSoFar().then(resolve), { injector: this.injector }),
+      );
+    }
     // The pager settles on its first section once the record's slides are drawn.
     setTimeout(() => this.sectionsView()?.slideChanged(), 500);
   }
