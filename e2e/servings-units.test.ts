@@ -101,6 +101,59 @@ test.describe('servings and units on the Ingredients section', () => {
     ]);
   });
 
+  // The browser's text size in px at each width: the usual, twice it, and three times it on the narrowest phone.
+  for (const [textSize, width] of [
+    [16, 390],
+    [32, 390],
+    [32, 320],
+    [48, 320],
+  ] as const) {
+    test(`at ${textSize} px text and ${width} px wide the servings row holds, its buttons clear of the count and 44 px to touch`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 844 });
+      const session = await page.context().newCDPSession(page);
+      await session.send('Page.setFontSizes', { fontSizes: { standard: textSize, fixed: textSize } });
+      await page.goto(stack.url);
+      await openIngredients(page, 'Soda bread');
+      const servings = topPage(page).getByRole('group', { name: 'Servings' });
+      await servings.scrollIntoViewIfNeeded();
+      const row = await servings.evaluate((group) => {
+        const [fewer, more] = [...group.querySelectorAll('button')].map((button) => button.getBoundingClientRect());
+        const count = group.querySelector('.count')!;
+        const text = document.createRange();
+        text.selectNodeContents(count);
+        const lines = [...text.getClientRects()];
+        // Where a touch lands at each corner of the 44 px square centred on a button.
+        const touches = [...group.querySelectorAll('button')].flatMap((button) => {
+          const box = button.getBoundingClientRect();
+          const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+          return [-21, 21].flatMap((dx) =>
+            [-21, 21].map((dy) => document.elementFromPoint(x + dx, y + dy)?.closest('button') === button),
+          );
+        });
+        return {
+          fewer,
+          more,
+          textLeft: Math.min(...lines.map((line) => line.left)),
+          textRight: Math.max(...lines.map((line) => line.right)),
+          textSize: parseFloat(getComputedStyle(count).fontSize),
+          touches,
+        };
+      });
+      expect(row.fewer.left).toBeGreaterThanOrEqual(0);
+      expect(row.more.right).toBeLessThanOrEqual(width);
+      // Half the count's text size at least between its text and each button.
+      expect(row.textLeft - row.fewer.right).toBeGreaterThanOrEqual(row.textSize / 2);
+      expect(row.more.left - row.textRight).toBeGreaterThanOrEqual(row.textSize / 2);
+      expect(row.touches).toEqual(Array(8).fill(true));
+      for (const button of await topPage(page).locator('.amount-controls button').all()) {
+        const box = (await button.boundingBox())!;
+        expect(box.x + box.width, await button.innerText()).toBeLessThanOrEqual(width);
+      }
+    });
+  }
+
   test('the pager takes the new height of the lines the servings rewrap', async ({ page }) => {
     await page.goto(stack.url);
     // Lines a few letters wide, so that a longer amount takes more of them.

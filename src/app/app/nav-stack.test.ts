@@ -312,6 +312,7 @@ describe('NavStack ahead of a page', () => {
   function setUp() {
     const loads: string[] = [];
     const prepared: unknown[] = [];
+    const letGo: unknown[] = [];
     const release = new Map<string, () => void>();
     const links: PageLink[] = PAGE_LINKS.map((link) => ({
       ...link,
@@ -319,13 +320,19 @@ describe('NavStack ahead of a page', () => {
         loads.push(link.name);
         return new Promise<void>((resolve) => release.set(link.name, resolve)).then(() => link.load());
       },
-      prepare: link.name === 'RecipeDetailsPage' ? (params: object) => void prepared.push(params) : undefined,
+      prepare:
+        link.name === 'RecipeDetailsPage'
+          ? (params: object) => {
+              prepared.push(params);
+              return () => void letGo.push(params);
+            }
+          : undefined,
     }));
     TestBed.configureTestingModule({ providers: [{ provide: PAGE_REGISTRY, useValue: links }] });
     const stack = TestBed.inject(NavStack);
     const outlet = new RecordingOutlet();
     stack.attach(outlet);
-    return { stack, outlet, loads, prepared, release: (name: PageName) => release.get(name)!() };
+    return { stack, outlet, loads, prepared, letGo, release: (name: PageName) => release.get(name)!() };
   }
 
   it('begins what the page begins first as a push starts, before its code is in, and on a touch', async () => {
@@ -341,6 +348,64 @@ describe('NavStack ahead of a page', () => {
     expect(outlet.calls.map(({ op }) => op)).toEqual(['push']);
     // A page that begins nothing ahead is touched without effect.
     expect(() => stack.prepare('RecipeListPage', { type: 'all' })).not.toThrow();
+  });
+
+  describe('at a touch', () => {
+    const pointer = (type: string, pointerType: string, clientX = 0, clientY = 0, pointerId = 1) =>
+      document.body.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId, pointerType, clientX, clientY }));
+    const touched = (stack: NavStack, record: { detailKey: string }) => {
+      // As a card does: the recipe's read begins in the touch's own pointerdown.
+      document.body.addEventListener('pointerdown', () => stack.prepare('RecipeDetailsPage', { data: record }), {
+        once: true,
+      });
+    };
+
+    it.each([
+      ['the browser takes the touch to scroll', 'touch', [['pointermove', 4, 3], ['pointercancel']], true],
+      [
+        'a finger moves farther than a tap',
+        'touch',
+        [
+          ['pointermove', 10, 0],
+          ['pointermove', 10, 13],
+        ],
+        true,
+      ],
+      ['a pen moves farther than a tap', 'pen', [['pointermove', -20, 0]], true],
+      ['a finger stays within a tap and lifts', 'touch', [['pointermove', 6, 8], ['pointerup']], false],
+      [
+        'a mouse moves far and lifts, and its click still comes',
+        'mouse',
+        [['pointermove', 80, 0], ['pointerup']],
+        false,
+      ],
+      ['another finger goes off while this one holds', 'touch', [['pointercancel', 0, 0, 2]], false],
+      ['the touch lifted before the browser cancelled', 'touch', [['pointerup'], ['pointercancel']], false],
+    ] as const)('lets go of what it began exactly when no tap can follow: %s (%s)', (_, pointerType, events, lets) => {
+      const { stack, letGo } = setUp();
+      const record = { detailKey: 'shakshuka' };
+      touched(stack, record);
+      pointer('pointerdown', pointerType);
+      for (const [type, x, y, id] of events) pointer(type, pointerType, x, y, id);
+      expect(letGo).toEqual(lets ? [{ data: record }] : []);
+    });
+
+    it('a tap after a touch that became a scroll begins afresh, and the push keeps it', async () => {
+      const { stack, prepared, letGo, release } = setUp();
+      const record = { detailKey: 'shakshuka' };
+      touched(stack, record);
+      pointer('pointerdown', 'touch');
+      pointer('pointercancel', 'touch');
+      touched(stack, record);
+      pointer('pointerdown', 'touch', 0, 0, 3);
+      pointer('pointerup', 'touch', 0, 0, 3);
+      const pushed = stack.push('RecipeDetailsPage', { data: record });
+      release('RecipeDetailsPage');
+      await pushed;
+      pointer('pointercancel', 'touch', 0, 0, 3);
+      expect(prepared).toHaveLength(3);
+      expect(letGo).toHaveLength(1);
+    });
   });
 
   it("fetches the high-priority pages' code when asked, at an idle moment with no page opening, and offline once back online", async () => {

@@ -11,6 +11,7 @@ import {
 } from '@angular/core';
 import { UserFacingError } from './app-error-handler';
 import { BuildCheck } from './build-check';
+import { TapWatch } from './tap-watch';
 import { NavParams } from './nav-params';
 import { pageAddress, pageAt, ROOT_PAGE, type PagePlace } from './page-address';
 import { whenIdle, whenLoadedAndIdle, yieldToMain } from './yield-to-main';
@@ -76,6 +77,7 @@ export class NavStack {
   private readonly build = inject(BuildCheck);
   private readonly window = inject(DOCUMENT).defaultView!;
   private readonly injector = inject(Injector);
+  private readonly taps = inject(TapWatch);
   /** The addresses of the outlet's pages, bottom first, as its calls have left them. */
   private shown: string[] = [];
   /** How deep in the history the bottom page's entry stands. */
@@ -137,9 +139,13 @@ export class NavStack {
     whenLoadedAndIdle(load);
   }
 
-  /** Begins what the page would begin first (see `PageLink.prepare`), ahead of a push that may follow. */
+  /**
+   * Begins what the page would begin first (see `PageLink.prepare`) at a touch, ahead of a push that may follow;
+   * a touch that turns out to be no tap (a scroll, a swipe) lets go of it again.
+   */
   prepare<N extends PageName>(name: N, ...[params]: PushParams<N>): void {
-    this.link(name).prepare?.(params ?? {}, this.injector);
+    const letGo = this.link(name).prepare?.(params ?? {}, this.injector);
+    if (letGo) this.taps.whenNoTap(letGo);
   }
 
   async push<N extends PageName>(name: N, ...[params]: PushParams<N>): Promise<void> {

@@ -24,9 +24,10 @@ export interface PageLink {
   load: () => Promise<Type<unknown>>;
   /**
    * What the page would begin first, begun as soon as it is about to open (a touch, or the push
-   * before the page's code is loaded), with the parameters it will be handed.
+   * before the page's code is loaded), with the parameters it will be handed. It may give a way to
+   * let go of it, for a touch that opens nothing; a push never lets go.
    */
-  prepare?(params: object, injector: Injector): void;
+  prepare?(params: object, injector: Injector): (() => void) | void;
 }
 
 /** The pages the navigation stack may open, provided by the app's configuration. */

@@ -30,9 +30,8 @@ export const PAGE_LINKS: readonly PageLink[] = [
     load: () => import('../pages/recipe-details/recipe-details-page').then((m) => m.RecipeDetailsPage),
     // The recipe's read goes out beside the page's code and making; the page takes its answer. At
     // once, not after an import: the page may be made before one resolves, and read again.
-    prepare: (params: PageParams['RecipeDetailsPage'], injector) => {
-      injector.get(FirebaseServiceProvider).readRecipeDetailAhead(params.data?.detailKey);
-    },
+    prepare: (params: PageParams['RecipeDetailsPage'], injector) =>
+      injector.get(FirebaseServiceProvider).readRecipeDetailAhead(params.data?.detailKey),
   },
   {
     name: 'RecipeListPage',

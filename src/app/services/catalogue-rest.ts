@@ -78,10 +78,10 @@ export function childrenOf(answer: unknown): KeyedChild[] {
  * one; a read that got no answer, lost it half way or found the database unavailable rejects with
  * `NoConnection`, so that it can be made again.
  */
-async function readAnswer(address: string, path: string): Promise<unknown> {
+async function readAnswer(address: string, path: string, signal?: AbortSignal): Promise<unknown> {
   let answer: Response;
   try {
-    answer = await fetch(address, { headers: { accept: 'application/json' } });
+    answer = await fetch(address, { headers: { accept: 'application/json' }, signal });
   } catch (error) {
     throw new NoConnection(`Reading ${path} got no answer`, { cause: error });
   }
@@ -107,12 +107,13 @@ export async function readWindow(databaseURL: string, path: string, window: List
 
 /**
  * The full recipe under a key of "recipe-detail"; null when the key holds nothing (the database
- * stores no null). A key that names no single child throws at once, before anything is read.
+ * stores no null). A key that names no single child throws at once, before anything is read. An
+ * aborted read rejects as one that got no answer.
  */
-export function readRecipeDetail(databaseURL: string, key: string): Promise<RecipeDetail | null> {
+export function readRecipeDetail(databaseURL: string, key: string, signal?: AbortSignal): Promise<RecipeDetail | null> {
   if (!isChildKey(key)) throw new TypeError(`${JSON.stringify(key)} names no single recipe`);
   const path = `recipe-detail/${key}`;
-  return readAnswer(valueAddress(databaseURL, ['recipe-detail', key]).href, path).then(
+  return readAnswer(valueAddress(databaseURL, ['recipe-detail', key]).href, path, signal).then(
     (value) => (value ?? null) as RecipeDetail | null,
   );
 }

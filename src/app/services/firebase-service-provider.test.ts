@@ -217,6 +217,46 @@ describe('FirebaseServiceProvider against the local stack', () => {
       expect(gets()).toEqual(['soup', '42', '42']);
     });
 
+    /** Whether each GET of a full recipe made from now on was aborted. */
+    function recipeAborts(): () => boolean[] {
+      const fetched = vi.mocked(globalThis.fetch);
+      return () =>
+        fetched.mock.calls
+          .filter(([address]) => new URL(String(address)).pathname.startsWith('/recipe-detail/'))
+          .map(([, init]) => init?.signal?.aborted ?? false);
+    }
+
+    it.each([
+      [
+        'let go before a screen took it is aborted; the screen reads afresh',
+        ['touch', 'let go', 'take'],
+        [true, false],
+      ],
+      ['let go by one of two touches waits for the other', ['touch', 'touch', 'let go', 'let go', 'take'], [false]],
+      ['pushed is held, whatever the touch does', ['touch', 'push', 'let go', 'take'], [false]],
+      ['let go once the screen took it stays the screen’s', ['touch', 'take', 'let go'], [false]],
+      [
+        'let go, then touched again for a tap, is read again and that read taken',
+        ['touch', 'let go', 'touch', 'push', 'take'],
+        [true, false],
+      ],
+    ])('a read %s', async (_, steps, aborted) => {
+      const gets = recipeGets();
+      const aborts = recipeAborts();
+      // Each "let go" is the first touch's, again if it comes twice: a touch lets go once.
+      const touches: (() => void)[] = [];
+      let shown: Promise<unknown> | undefined;
+      for (const step of steps) {
+        if (step === 'touch') touches.push(store.readRecipeDetailAhead('soup'));
+        if (step === 'push') store.readRecipeDetailAhead('soup');
+        if (step === 'let go') touches[0]();
+        if (step === 'take') shown = store.readRecipeDetail('soup');
+      }
+      await expect(shown).resolves.toMatchObject({ id: 1 });
+      expect(aborts()).toEqual(aborted);
+      expect(gets()).toHaveLength(aborted.length);
+    });
+
     it("fails for the screen that takes it as the screen's own read would", async () => {
       const gets = recipeGets();
       store.readRecipeDetailAhead('locked');

@@ -6,8 +6,15 @@ import { readPage, readRecipeDetail, readWindow, recipeKey, type KeyedChild, typ
 import type { CatalogueSdk } from './catalogue-sdk';
 import type { Json, RecipeDetail, RecipeSummary } from '#recipe-rules/recipe-records';
 
-/** How long a read begun ahead waits to be taken: a touch that became a swipe opens nothing. */
+/** How long a read begun ahead waits to be taken at most: a touch may open nothing, and say so to nobody. */
 export const READ_AHEAD_KEPT_MS = 10_000;
+
+/** A read begun ahead, with how many of those who began it (touches, pushes) still want it. */
+interface ReadAhead {
+  read: Promise<RecipeDetail | null>;
+  abort: AbortController;
+  holders: number;
+}
 
 /**
  * The app's one gateway to the cloud catalogue and its picture storage. Every read a screen makes
@@ -20,7 +27,7 @@ export class FirebaseServiceProvider {
   private readonly databaseURL = this.settings.firebase.databaseURL!;
   private sdk?: Promise<CatalogueSdk>;
   /** Reads of full recipes begun ahead of their screen, by child key, until a screen takes them. */
-  private readonly readsAhead = new Map<string, Promise<RecipeDetail | null>>();
+  private readonly readsAhead = new Map<string, ReadAhead>();
 
   constructor() {
     console.log('Hello FirebaseServiceProvider Provider');
@@ -44,7 +51,7 @@ export class FirebaseServiceProvider {
     const ahead = this.readsAhead.get(key);
     if (ahead) {
       this.readsAhead.delete(key);
-      return ahead;
+      return ahead.read;
     }
     return readRecipeDetail(this.databaseURL, key);
   }
@@ -53,17 +60,39 @@ export class FirebaseServiceProvider {
    * Begins the read of the recipe a screen is about to show (a card touched, its screen's code on
    * its way), so that the answer travels while the screen is made; the screen's own read of that
    * key takes it. A key that names no recipe reads nothing; a read already begun is not made twice.
+   * Gives a way to let go of it (a touch that became a scroll): once all who began it have let go
+   * before a screen took it, it is aborted.
    */
-  readRecipeDetailAhead(key: Json | undefined): void {
+  readRecipeDetailAhead(key: Json | undefined): () => void {
     const child = recipeKey(key);
-    if (child === undefined || this.readsAhead.has(child)) return;
-    const read = readRecipeDetail(this.databaseURL, child);
+    if (child === undefined) return () => undefined;
+    const ahead = this.readsAhead.get(child) ?? this.beginReadAhead(child);
+    ahead.holders += 1;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      ahead.holders -= 1;
+      if (ahead.holders === 0) this.dropReadAhead(child, ahead);
+    };
+  }
+
+  private beginReadAhead(key: string): ReadAhead {
+    const abort = new AbortController();
+    const read = readRecipeDetail(this.databaseURL, key, abort.signal);
     // Its failure is the taker's to handle; one never taken is nobody's.
     read.catch(() => undefined);
-    this.readsAhead.set(child, read);
-    setTimeout(() => {
-      if (this.readsAhead.get(child) === read) this.readsAhead.delete(child);
-    }, READ_AHEAD_KEPT_MS);
+    const ahead = { read, abort, holders: 0 };
+    this.readsAhead.set(key, ahead);
+    setTimeout(() => this.dropReadAhead(key, ahead), READ_AHEAD_KEPT_MS);
+    return ahead;
+  }
+
+  /** A read the screen took is its own: only one still waiting is dropped. */
+  private dropReadAhead(key: string, ahead: ReadAhead): void {
+    if (this.readsAhead.get(key) !== ahead) return;
+    this.readsAhead.delete(key);
+    ahead.abort.abort();
   }
 
   /** The database SDK with its handles on "recipe-list" and "recipe-detail", loaded and connected once. */
