@@ -1,10 +1,18 @@
 import type { DatabaseSync } from 'node:sqlite';
-import { EXACT_TITLES, TABLES, unpackPlaces, WORD_RECIPES } from './index-build.ts';
+import {
+  EXACT_TITLES,
+  LISTED_TABLES,
+  TABLES,
+  TERM_LISTS,
+  termLists,
+  unpackPlaces,
+  WORD_RECIPES,
+} from './index-build.ts';
 import { porterStem } from './porter-stem.ts';
 import type { MatchQuery, Reading } from './query-plan.ts';
 
 // The tables of what names the dish, stemmed: titles, then titles with tags, cuisine and description.
-const STEMMED = [TABLES[0], TABLES[1]] as const;
+const STEMMED = [LISTED_TABLES[0], LISTED_TABLES[1]] as const;
 /** The recipes' whole text, stemmed, answered from memory when the index file holds its words' recipes. */
 const WHOLE_TEXT = TABLES[2];
 
@@ -63,27 +71,16 @@ function numbersIn(text: string, into: Float64Array, at: number): number {
   return next;
 }
 
-/**
- * Each term of a full-text table with `fields` of each place it stands, read off the table's
- * own record of its words, aggregated by SQLite: a row per term costs far less than a row per place.
- */
+/** Each term of a full-text table with `fields` of each place it stands, as the build kept them or else from the table. */
 function readTerms(
   database: DatabaseSync,
   table: string,
   fields: string,
 ): { terms: string[]; numbers: Float64Array; from: Int32Array } {
-  const vocabulary = `temp.${table}_instances`;
-  database.exec(`CREATE VIRTUAL TABLE IF NOT EXISTS ${vocabulary} USING fts5vocab(main, ${table}, instance)`);
-  let rows: [string, string, number][];
-  try {
-    const read = database.prepare(
-      `SELECT term, group_concat(${fields}) AS list, count(*) AS count FROM ${vocabulary} GROUP BY term`,
-    );
-    read.setReturnArrays(true);
-    rows = read.all() as unknown as [string, string, number][];
-  } finally {
-    database.exec(`DROP TABLE ${vocabulary}`);
-  }
+  const kept = database.prepare(`SELECT term, list, count FROM ${TERM_LISTS} WHERE source = ? ORDER BY at`);
+  kept.setReturnArrays(true);
+  let rows = kept.all(table) as unknown as [string, string, number][];
+  if (rows.length === 0) rows = termLists(database, table, fields);
   const perPlace = fields.includes(':') ? 2 : 1;
   const numbers = new Float64Array(rows.reduce((sum, row) => sum + row[2], 0) * perPlace);
   const from = new Int32Array(rows.length + 1);
@@ -127,7 +124,7 @@ export class DishIndex {
     standings.setReturnArrays(true);
     this.rows = Float64Array.from(standings.all() as unknown as [number][], ([standing]) => standing).sort();
     this.words = Math.ceil(this.rows.length / 32);
-    const read = STEMMED.map((table) => ({ table, ...readTerms(database, table, 'DISTINCT doc') }));
+    const read = STEMMED.map(([table, fields]) => ({ table, ...readTerms(database, table, fields) }));
     for (const { table, terms, numbers, from } of read) {
       // Sorted here by UTF-16 units, the order prefix look-ups compare in (SQLite sorts by bytes).
       const order = terms
@@ -148,7 +145,7 @@ export class DishIndex {
     const wholeText = this.readWordRecipes(database);
     if (wholeText !== undefined) this.stemmed.set(WHOLE_TEXT, wholeText);
 
-    const placed = readTerms(database, EXACT_TITLES, `doc || ':' || "offset"`);
+    const placed = readTerms(database, ...LISTED_TABLES[2]);
     const pairs = placed.numbers;
     const wordsFrom = new Int32Array(this.rows.length + 1);
     const exact: Postings = {

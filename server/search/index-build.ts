@@ -9,7 +9,7 @@ import { commonerSpellings, type CountedTerm, twoSlipForms } from './commoner-sp
 import { porterStem } from './porter-stem.ts';
 
 /** Raised whenever the tables below change, so an index file of an older layout is built again. */
-export const INDEX_FORMAT = '9';
+export const INDEX_FORMAT = '10';
 
 // Each table holds the words of the one before it and more, so a recipe found through a table
 // and not through the one before it belongs to that table's group: title, then what the dish
@@ -24,6 +24,17 @@ export const WORD_TABLES = [...TABLES, EXACT_TITLES] as const;
 // recipes that hold it, as a build writes them: one read at a start instead of a query per search.
 // Only a build fills it; an index that changes afterwards empties it (see live-index.ts).
 export const WORD_RECIPES = 'word_recipes';
+// What a start reads of the title tables into memory: each term with the places its table's own
+// record of words lists for it, aggregated by SQLite. A build writes them out once, so a start
+// reads a few rows a term instead of the tables' whole record of words; it empties them as
+// WORD_RECIPES (see live-index.ts), and a reader of a file without them asks the tables.
+export const TERM_LISTS = 'term_lists';
+/** The tables whose term lists are kept, each with the fields listed of each place. */
+export const LISTED_TABLES = [
+  [TABLES[0], 'DISTINCT doc'],
+  [TABLES[1], 'DISTINCT doc'],
+  [EXACT_TITLES, `doc || ':' || "offset"`],
+] as const;
 
 // What the ascii tokenizer cuts words at: every ASCII character but letters and digits; anything
 // beyond ASCII belongs to a word. Only ASCII letters change case.
@@ -94,7 +105,32 @@ const SCHEMA = `
   ).join('\n')}
   CREATE VIRTUAL TABLE ${EXACT_TITLES} USING fts5(words, content='', contentless_delete=1, tokenize='ascii');
   CREATE TABLE ${WORD_RECIPES} (term TEXT PRIMARY KEY, recipes INTEGER NOT NULL, places BLOB NOT NULL) WITHOUT ROWID;
+  CREATE TABLE ${TERM_LISTS} (source TEXT NOT NULL, at INTEGER NOT NULL, term TEXT NOT NULL, list TEXT NOT NULL, count INTEGER NOT NULL, PRIMARY KEY (source, at)) WITHOUT ROWID;
 `;
+
+/**
+ * Each term of a full-text table with `fields` of each place it stands and how many places, read
+ * off the table's own record of its words by SQLite: a row per term costs far less than a row per place.
+ */
+export function termLists(database: DatabaseSync, table: string, fields: string): [string, string, number][] {
+  const vocabulary = `temp.${table}_instances`;
+  database.exec(`CREATE VIRTUAL TABLE IF NOT EXISTS ${vocabulary} USING fts5vocab(main, ${table}, instance)`);
+  try {
+    const read = database.prepare(
+      `SELECT term, group_concat(${fields}) AS list, count(*) AS count FROM ${vocabulary} GROUP BY term`,
+    );
+    read.setReturnArrays(true);
+    return read.all() as unknown as [string, string, number][];
+  } finally {
+    database.exec(`DROP TABLE ${vocabulary}`);
+  }
+}
+
+function writeTermLists(database: DatabaseSync): void {
+  const add = database.prepare(`INSERT INTO ${TERM_LISTS} (source, at, term, list, count) VALUES (?, ?, ?, ?, ?)`);
+  for (const [table, fields] of LISTED_TABLES)
+    termLists(database, table, fields).forEach(([term, list, count], at) => add.run(table, at, term, list, count));
+}
 
 /** Ascending places as varints: the first as it is, each next one as its distance from the one before. */
 export function packPlaces(places: readonly number[]): Uint8Array {
@@ -229,6 +265,7 @@ export function buildIndex(database: DatabaseSync, catalogue: Catalogue, catalog
     addSummary.run(key, orders.get(key)!, listKind(summary), usedDetailKey(summary) ?? null, JSON.stringify(summary));
   const addDetail = database.prepare('INSERT INTO details (detail_key, record) VALUES (?, ?)');
   for (const [key, record] of Object.entries(catalogue['recipe-detail'])) addDetail.run(key, JSON.stringify(record));
+  writeTermLists(database);
 
   const addMeta = database.prepare('INSERT INTO meta (name, value) VALUES (?, ?)');
   addMeta.run('format', INDEX_FORMAT);

@@ -19,6 +19,7 @@ import {
   MAX_ORDER,
   ORDER_GAP,
   tokenWords,
+  TERM_LISTS,
   WORD_RECIPES,
   WORD_TABLES,
 } from './index-build.ts';
@@ -77,7 +78,7 @@ export class LiveIndex {
     // Rebuilt from the database on every start, so nothing here needs to survive a crash.
     this.database.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = OFF');
     // The file changes from here on, and what the build read off each recipe with it: none may read that.
-    this.database.exec(`DELETE FROM ${WORD_RECIPES}`);
+    this.database.exec(`DELETE FROM ${WORD_RECIPES}; DELETE FROM ${TERM_LISTS}`);
     // The forms through which words a slip or two apart meet (see commoner-spellings.ts): of the
     // words that may be read as slips, to find those near a word whose counts changed, and of
     // those common enough to be what a slip meant. The writer's own: readers never need them.
