@@ -34,9 +34,10 @@ if (result.status === 0 && !process.argv.includes('--configuration=development')
   holdPreloads(BROWSER, 'start-preloads', startChunks);
   const chunks = [...new Set([...homeChunks, ...startChunks])];
   console.log(`index.html preloads the ${chunks.length} chunks of Home and the side menu.`);
-  const listChunks = chunksOf(BROWSER, ['zs-recipe-list-page', ...START_MADE], readdirSync(BROWSER));
+  // The menu's own chunks stay in their template: after a "View All" they come once the list's have.
+  const listChunks = chunksOf(BROWSER, 'zs-recipe-list-page', readdirSync(BROWSER));
   holdPreloads(BROWSER, 'recipe-list-preloads', listChunks);
-  console.log(`index.html holds the list's ${listChunks.length} chunks for a start on the list.`);
+  console.log(`index.html holds the list's ${listChunks.length} chunks for a start on the list or a "View All".`);
   addFirstScreen(BROWSER);
   console.log(`index.html starts Home's reads with ${await addFirstScreenScript(BROWSER, settings)}.`);
   holdAppScript(BROWSER);
