@@ -181,29 +181,29 @@ test.describe("Home's start", () => {
     }
   });
 
-  test("the app's own script is fetched once the first screen's largest picture is on screen", async ({ page }) => {
-    const stack = await stackWith(numbered(6, (n) => n % 2));
-    try {
-      await page.route(/no-such-picture\.svg/, (route) =>
-        route.fulfill({
-          contentType: 'image/svg+xml',
-          body: '<svg xmlns="http://www.w3.org/2000/svg" width="390" height="150"><rect width="390" height="150" fill="#c84"/></svg>',
-        }),
-      );
-      await page.goto(stack.url);
-      await expect(popularTitles(page)).toHaveText(['Recipe k01', 'Recipe k03', 'Recipe k05']);
-      const fetched = await page.evaluate(() => {
-        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-        return {
-          app: entries.find((entry) => /\/main-[\w-]+\.js$/.test(entry.name))?.startTime,
-          picture: entries.find((entry) => entry.name.includes('no-such-picture'))?.responseEnd,
-        };
-      });
-      expect(fetched.picture).toBeGreaterThan(0);
-      expect(fetched.app).toBeGreaterThan(fetched.picture!);
-    } finally {
-      await stack.close();
-    }
+  test("the app's own script is fetched once the first screen's pictures are asked for, and runs once they are on screen", async ({
+    page,
+    stack,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (/\/main-[\w-]+\.js$/.test(path)) asked.push('app');
+      else if (/\.svg$/.test(decodeURIComponent(path)) && !path.endsWith('/icon.svg')) asked.push('picture');
+    });
+    // Timers and frames stand still: no picture is painted, so the script may be fetched but not run.
+    const now = Date.now();
+    await page.clock.install({ time: now });
+    await page.clock.pauseAt(now + 1);
+    await page.goto(stack.url);
+    await expect(firstScreen(page).locator('.everyday-card img').first()).toBeVisible();
+    await expect.poll(() => asked.includes('app')).toBe(true);
+    expect(asked[0]).toBe('picture');
+    await expect(page.locator('script[src*="main-"]')).toHaveCount(0);
+    await page.clock.resume();
+    await expect(page.locator('script[src*="main-"]')).toHaveCount(1);
+    await expect(firstScreen(page)).toHaveCount(0);
+    expect(asked.filter((entry) => entry === 'app')).toHaveLength(1);
   });
 
   test('a favourites read the browser refuses leaves the liked row out and tells nobody', async ({ page, stack }) => {
@@ -407,16 +407,16 @@ test.describe('a tap on the static first screen is carried out by Home', () => {
     });
   }
 
-  test('"View All" of the popular recipes asks for the app\'s script before the pictures are painted, and the list\'s code as soon as the script has come', async ({
+  test("\"View All\" of the popular recipes runs the app's script before the pictures are painted, then fetches the list's code, then the menu's", async ({
     page,
     stack,
   }) => {
-    // What the page asked for, in order, and the moment the app's script had come.
+    // What the page asked for and what had come, in order.
     const events: string[] = [];
     page.on('request', (request) => events.push(new URL(request.url()).pathname.slice(1)));
-    page.on('requestfinished', (request) => /\/main-[\w-]+\.js$/.test(request.url()) && events.push('app come'));
+    page.on('requestfinished', (request) => events.push(`come ${new URL(request.url()).pathname.slice(1)}`));
     const app = holdApp(page);
-    // Timers and frames stand still, so that only the tap can start the app's script: no picture is painted.
+    // Timers and frames stand still, so that only the tap can run the app's script: no picture is painted.
     const now = Date.now();
     await page.clock.install({ time: now });
     await page.clock.pauseAt(now + 1);
@@ -431,15 +431,23 @@ test.describe('a tap on the static first screen is carried out by Home', () => {
         );
     const home = await heldChunks('home-preloads');
     const listOwn = (await heldChunks('recipe-list-preloads')).filter((chunk) => !home.includes(chunk));
-    expect([listOwn.length > 0, app.held()]).toEqual([true, 0]);
+    const menuOwn = (await heldChunks('start-preloads')).filter(
+      (chunk) => !home.includes(chunk) && !listOwn.includes(chunk),
+    );
+    expect([listOwn.length > 0, menuOwn.length > 0]).toEqual([true, true]);
+    await expect(page.locator('script[src*="main-"]')).toHaveCount(0);
     await viewAll.click();
-    await expect.poll(() => app.held()).toBe(1);
+    await expect(page.locator('script[src*="main-"]')).toHaveCount(1);
     await page.clock.resume();
+    await expect.poll(() => app.held()).toBe(1);
     app.release();
     await expect(topPage(page).locator('ion-title')).toHaveText('Recipes');
-    const come = events.indexOf('app come');
-    expect(come).toBeGreaterThan(0);
-    expect(listOwn.filter((chunk) => !(events.indexOf(chunk) > come))).toEqual([]);
+    const appCome = events.findIndex((event) => /^come main-[\w-]+\.js$/.test(event));
+    expect(appCome).toBeGreaterThan(0);
+    expect(listOwn.filter((chunk) => !(events.indexOf(chunk) > appCome))).toEqual([]);
+    await expect.poll(() => menuOwn.every((chunk) => events.includes(chunk))).toBe(true);
+    const listCome = Math.max(...listOwn.map((chunk) => events.indexOf(`come ${chunk}`)));
+    expect(menuOwn.filter((chunk) => !(events.indexOf(chunk) > listCome))).toEqual([]);
   });
 
   test('the menu opened as Home takes over shows its header and six rows from its first frame', async ({

@@ -5,7 +5,7 @@ import { readSettingVariables, settingsObject } from '../server/shared/build-set
 import { addFirstScreen, addFirstScreenScript, holdAppScript, holdPreloads } from './first-screen-script.ts';
 import { precompressBuild } from './precompress-build.ts';
 import { keepWhenQuietEverywhere, writeWorkerManifest } from './service-worker-build.ts';
-import { addModulePreloads, chunksOf } from './preload-start-page.ts';
+import { addModulePreloads, chunksOf, transitionChunks } from './preload-start-page.ts';
 
 const BROWSER = 'dist/zestrel/browser';
 // What every start makes beside its page, from chunks of its own: the side menu and its contents.
@@ -34,9 +34,16 @@ if (result.status === 0 && !process.argv.includes('--configuration=development')
   holdPreloads(BROWSER, 'start-preloads', startChunks);
   const chunks = [...new Set([...homeChunks, ...startChunks])];
   console.log(`index.html preloads the ${chunks.length} chunks of Home and the side menu.`);
-  const listChunks = chunksOf(BROWSER, ['zs-recipe-list-page', ...START_MADE], readdirSync(BROWSER));
+  // The menu's own chunks stay in their template: after a "View All" they come once the list's have. The
+  // page transition the list moves in with comes with them, not a round trip after the list is made.
+  const listChunks = [
+    ...new Set([
+      ...chunksOf(BROWSER, 'zs-recipe-list-page', readdirSync(BROWSER)),
+      ...transitionChunks(BROWSER, readdirSync(BROWSER)),
+    ]),
+  ];
   holdPreloads(BROWSER, 'recipe-list-preloads', listChunks);
-  console.log(`index.html holds the list's ${listChunks.length} chunks for a start on the list.`);
+  console.log(`index.html holds the list's ${listChunks.length} chunks for a start on the list or a "View All".`);
   addFirstScreen(BROWSER);
   console.log(`index.html starts Home's reads with ${await addFirstScreenScript(BROWSER, settings)}.`);
   holdAppScript(BROWSER);

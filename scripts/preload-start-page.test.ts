@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { addModulePreloads, chunksOf } from './preload-start-page.ts';
+import { addModulePreloads, chunksOf, transitionChunks } from './preload-start-page.ts';
 
 test('preloads the page chunk and everything it imports, once, and again after a rebuild', () => {
   const folder = mkdtempSync(join(tmpdir(), 'zestrel-build-'));
@@ -65,4 +65,19 @@ test("takes several components' chunks in order, each once, from the chunk that 
     'chunk-core.js',
   ]);
   assert.throws(() => chunksOf(folder, ['zs-home-page', 'ion-toast'], readdirSync(folder)), /ion-toast/);
+});
+
+test("finds the chunk the app script imports Ionic's page transition from, with what it imports", () => {
+  const folder = mkdtempSync(join(tmpdir(), 'zestrel-build-'));
+  const files = {
+    'main-A.js':
+      'var x=async e=>e.mode===`ios`?(await import(`./chunk-ios.js`)).iosTransitionAnimation:(await import(`./chunk-md.js`)).mdTransitionAnimation;',
+    'chunk-ios.js': 'import{i}from"./main-A.js";export{i as iosTransitionAnimation};',
+    'chunk-md.js': 'import{n}from"./chunk-anim.js";export{n as mdTransitionAnimation};',
+    'chunk-anim.js': '',
+  };
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(folder, name), text);
+  assert.deepEqual(transitionChunks(folder, readdirSync(folder)), ['chunk-md.js', 'chunk-anim.js']);
+  writeFileSync(join(folder, 'main-A.js'), 'var x=1;');
+  assert.throws(() => transitionChunks(folder, readdirSync(folder)), /page transition/);
 });

@@ -9,12 +9,7 @@ const STATIC_IMPORT = /(?:from|import)\s*"\.\/(chunk-[\w-]+\.js)"/g;
  * chunk they import, in import order, each once.
  */
 export function chunksOf(folder: string, selectors: string | readonly string[], files: string[]): string[] {
-  const seen = new Set<string>();
-  const visit = (file: string) => {
-    if (seen.has(file)) return;
-    seen.add(file);
-    for (const [, imported] of readFileSync(join(folder, file), 'utf8').matchAll(STATIC_IMPORT)) visit(imported);
-  };
+  const { seen, visit } = importWalk(folder);
   for (const selector of typeof selectors === 'string' ? [selectors] : selectors) {
     // The compiled component declares its selector, quoted in any of the three quote forms.
     const declared = new RegExp(`selectors:\\[\\[[\`"']${selector}[\`"']`);
@@ -41,4 +36,28 @@ export function addModulePreloads(folder: string, selectors: string | readonly s
     index.includes(held) ? index.replace(held, `${held}${links}`) : index.replace('</head>', `${links}</head>`),
   );
   return chunks;
+}
+
+// How the page stack asks for its transition: a chunk of its own, imported as a page first moves in.
+const TRANSITION_IMPORT = /import\(\s*[`"']\.\/(chunk-[\w-]+\.js)[`"']\s*\)\s*\)\s*\.mdTransitionAnimation\b/;
+
+/** The chunk Ionic's page transition (Material Design) is imported from, and every chunk it imports. */
+export function transitionChunks(folder: string, files: string[]): string[] {
+  const main = files.find((file) => /^main-[\w-]+\.js$/.test(file));
+  const found = main && TRANSITION_IMPORT.exec(readFileSync(join(folder, main), 'utf8'))?.[1];
+  if (!found) throw new Error(`No app script in ${folder} imports the page transition`);
+  const { seen, visit } = importWalk(folder);
+  visit(found);
+  return [...seen];
+}
+
+/** Chunks in import order, each once: `visit` adds a chunk and every chunk it imports to `seen`. */
+function importWalk(folder: string): { seen: Set<string>; visit: (file: string) => void } {
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    for (const [, imported] of readFileSync(join(folder, file), 'utf8').matchAll(STATIC_IMPORT)) visit(imported);
+  };
+  return { seen, visit };
 }

@@ -44,12 +44,12 @@ export class AppShell {
 
   constructor() {
     // Under the static first screen the menu also waits for Home, and for whatever Home lets go
-    // first: a page the screen's first tap opened is made before the menu, which nobody sees until then.
-    const contentsLoaded = Promise.all([
-      import('@ionic/angular/ion-menu'),
-      import('./menu-contents'),
-      firstScreenOffered() && this.startPage.then(() => this.sideMenu.unheld()),
-    ]).then(() => yieldToMain());
+    // first: a page the screen's first tap opened is made before the menu, which nobody sees until
+    // then, and its code is asked for only then, so that it does not share the link with that page's.
+    const held = firstScreenOffered() && this.startPage.then(() => this.sideMenu.unheld());
+    const contentsLoaded = Promise.resolve(held)
+      .then(() => Promise.all([import('@ionic/angular/ion-menu'), import('./menu-contents')]))
+      .then(() => yieldToMain());
     // Its failure is met below, once the stack is made.
     contentsLoaded.catch(() => undefined);
     // The stack opens its first page as soon as it is made, not on the platform's ready signal.

@@ -34,6 +34,7 @@ const databaseURL = buildSettings().firebase.databaseURL!;
 if (opened === 'RecipeListPage') {
   const read = startFirstListPage(databaseURL, PAGE_SIZES.first);
   fetchHeldChunks('recipe-list-preloads');
+  fetchHeldChunks('start-preloads');
   // The first rows' pictures, fetched while the framework starts: the grid's own are lazy.
   void read.then(
     (children) => {
@@ -45,10 +46,10 @@ if (opened === 'RecipeListPage') {
 }
 
 if (screen && opened === 'HomePage') {
-  // The app's script and Home's chunks wait until the first screen's largest picture is painted (or
-  // its reads have failed): on a slow link they would share it with that picture, and on a fast one
-  // the app's first tasks would come before its paint. Never for long, for the app's menu works
-  // before its pictures have come.
+  // The app's script is fetched once the first screen's pictures are asked for; it runs, and Home's
+  // chunks are fetched, once the largest picture is painted (or the reads have failed): on a slow
+  // link the chunks would share it with the pictures, and on a fast one the app's first tasks would
+  // come before that paint. Never for long, for the app's menu works before its pictures have come.
   setTimeout(startApp, APP_WAIT_MS);
   const windows: HomeWindows = storedWindows();
   // In a browser the favourites are read at once; on a device the plugin answers a moment later.
@@ -72,6 +73,9 @@ if (screen && opened === 'HomePage') {
       liked: liked.map(likedCard),
       everyday: shown.everyday.map((record) => summaryCard(record as RecipeSummary)),
     });
+    // After the pictures drawn now have been asked for, not once they are painted: a busy slow phone
+    // paints them late, and the link stood idle meanwhile.
+    queueMicrotask(fetchAppAhead);
     const largest = largestPicture(screen);
     if (largest) whenPainted(largest, startApp);
   };
@@ -94,14 +98,12 @@ if (screen && opened === 'HomePage') {
     if (!tap) return;
     taken = tap;
     control!.classList.add('taken');
-    // What the tap asked for matters more than the pictures' paint: the app's script is asked for as
-    // soon as the largest has come (not once it is painted, which a slow phone does late), and the
-    // list the tap opens comes right after the script, not once Home asks for it.
+    // What the tap asked for matters more than the pictures' paint: the app's script runs as soon as
+    // the largest has come (not once it is painted, which a slow phone does late), and the list the
+    // tap opens is fetched right after the script, not once Home asks for it.
     const largest = largestPicture(screen);
-    if (largest && !largest.complete) {
-      largest.addEventListener('load', startApp, { once: true });
-      largest.addEventListener('error', startApp, { once: true });
-    } else startApp();
+    if (largest) whenLoaded(largest, startApp);
+    else startApp();
     if (tap.control === 'view-all' && tap.section !== 'liked') fetchAfterApp('recipe-list-preloads');
     takeTap?.(tap);
   });
@@ -182,41 +184,83 @@ function readFavorites(then: (liked: FavoriteEntry[]) => void): void {
   then(parsed(value));
 }
 
-/** The chunks wanted once the app's script has come, by the name of the template that holds them. */
+/** The chunks a tap asked for, by the name of the template that holds them, until the app's script has come. */
 const afterApp: string[] = [];
 let appCome = false;
+/** The fetches of the chunks a tap asked for: the menu's chunks come after them. */
+const tapFetches: Promise<unknown>[] = [];
 
 function fetchAfterApp(template: string): void {
-  if (appCome) fetchHeldChunks(template);
+  if (appCome) tapFetches.push(...fetchHeldChunks(template).map(settled));
   else afterApp.push(template);
 }
 
+/** The app's script is in (fetched ahead, or run): the chunks a tap asked for are fetched now. */
+function appHasCome(): void {
+  if (appCome) return;
+  appCome = true;
+  for (const template of afterApp.splice(0)) tapFetches.push(...fetchHeldChunks(template).map(settled));
+}
+
 /**
- * Starts the app's own script, which index.html holds for this script, once, and on a start that
- * opens Home fetches Home's chunks beside it: small, they wait on the link's round trips more than
- * they share its bandwidth, and Home is made as soon as the script has run. The chunks of what a tap
- * asked for, and then the menu's, come once the script has: fetched beside it, they would share the
- * link with it, and the script, which runs first and longest, would come last.
+ * The app's script has run: on a start that opens Home the menu's chunks are fetched, once those a tap
+ * asked for have come, for the menu is made once the tapped page is.
+ */
+function appHasRun(): void {
+  appHasCome();
+  if (opened === 'HomePage') void Promise.all(tapFetches).then(() => fetchHeldChunks('start-preloads'));
+}
+
+/**
+ * Runs the app's own script, which index.html holds for this script, once, and on a start that opens
+ * Home fetches Home's chunks beside it: small, they wait on the link's round trips more than they
+ * share its bandwidth, and Home is made as soon as the script has run. The chunks of what a tap asked
+ * for, and then the menu's, come once the script has: fetched beside it, they would share the link
+ * with it, and the script, which runs first and longest, would come last.
  */
 function startApp(): void {
   const held = document.getElementById('app-script') as HTMLTemplateElement | null;
   if (!held) return;
+  const source = appSource();
   held.remove();
-  const source = held.content.querySelector('script')?.getAttribute('src');
-  const come = () => {
-    appCome = true;
-    if (opened === 'HomePage') for (const template of [...afterApp, 'start-preloads']) fetchHeldChunks(template);
-  };
   if (source) {
     const app = document.createElement('script');
     app.type = 'module';
     app.src = source;
-    app.addEventListener('load', come, { once: true });
-    app.addEventListener('error', come, { once: true });
+    app.addEventListener('load', appHasRun, { once: true });
+    app.addEventListener('error', appHasRun, { once: true });
     document.body.append(app);
   }
   if (opened === 'HomePage') fetchHeldChunks('home-preloads');
-  if (!source) come();
+  if (!source) appHasRun();
+}
+
+/**
+ * Fetches the app's script without running it (`startApp` runs it), once: its bytes are what a start
+ * waits for longest on a slow link.
+ */
+function fetchAppAhead(): void {
+  const source = appSource();
+  if (!source || document.querySelector(`link[rel="modulepreload"][href="${source}"]`)) return;
+  const link = document.createElement('link');
+  link.rel = 'modulepreload';
+  link.href = source;
+  link.addEventListener('load', appHasCome, { once: true });
+  document.head.append(link);
+}
+
+/** The app's script while index.html holds it for this script. */
+function appSource(): string | null | undefined {
+  const held = document.getElementById('app-script') as HTMLTemplateElement | null;
+  return held?.content.querySelector('script')?.getAttribute('src');
+}
+
+/** Settles once a fetch a link started has ended, either way. */
+function settled(link: HTMLLinkElement): Promise<void> {
+  return new Promise((resolve) => {
+    link.addEventListener('load', () => resolve(), { once: true });
+    link.addEventListener('error', () => resolve(), { once: true });
+  });
 }
 
 /** The first wide card's picture: the largest on a phone's first screen. */
@@ -224,20 +268,34 @@ function largestPicture(within: HTMLElement): HTMLImageElement | null {
   return within.querySelector<HTMLImageElement>('.everyday-card img');
 }
 
-/** Runs `then` after the frame that shows a picture (or once it has failed). */
-function whenPainted(image: HTMLImageElement, then: () => void): void {
-  const painted = () => requestAnimationFrame(() => setTimeout(then, 0));
-  if (image.complete) painted();
+/** Runs `then` once a picture has come (or has failed). */
+function whenLoaded(image: HTMLImageElement, then: () => void): void {
+  if (image.complete) then();
   else {
-    image.addEventListener('load', painted, { once: true });
-    image.addEventListener('error', painted, { once: true });
+    image.addEventListener('load', then, { once: true });
+    image.addEventListener('error', then, { once: true });
   }
 }
 
-function fetchHeldChunks(template: string): void {
+/** Runs `then` after the frame that shows a picture (or once it has failed). */
+function whenPainted(image: HTMLImageElement, then: () => void): void {
+  whenLoaded(image, () => requestAnimationFrame(() => setTimeout(then, 0)));
+}
+
+/** Adds the module preloads a template holds, once; the links added. */
+function fetchHeldChunks(template: string): HTMLLinkElement[] {
   const held = document.getElementById(template) as HTMLTemplateElement | null;
-  if (held) document.head.append(held.content);
-  held?.remove();
+  if (!held) return [];
+  held.remove();
+  // A chunk this page's other templates have asked for already is not asked for again.
+  const asked = new Set(
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((link) => link.href),
+  );
+  const links = [...held.content.querySelectorAll('link')].filter(
+    (link) => !asked.has(new URL(link.getAttribute('href')!, document.baseURI).href),
+  );
+  document.head.append(...links);
+  return links;
 }
 
 function preloadPicture(address: string): void {

@@ -20,7 +20,7 @@ import { merge } from 'rxjs';
 import { NavParams } from '../../app/nav-params';
 import type { PageParams } from '../../app/page-link';
 import { NavStack } from '../../app/nav-stack';
-import { ApiProvider } from '../../services/api-provider';
+import { loadToasts } from '../../app/app-error-handler';
 import { whenConnected } from '../../services/connection-retry';
 import { FirebaseServiceProvider } from '../../services/firebase-service-provider';
 import { CONNECTION } from '../../services/platform-ports';
@@ -69,7 +69,6 @@ const MAX_BUFFER = 1000;
 export class RecipeListPage implements OnInit, AfterViewInit {
   readonly navParams = input(new NavParams<PageParams['RecipeListPage']>());
   private readonly catalogue = inject(FirebaseServiceProvider);
-  private readonly api = inject(ApiProvider);
   private readonly navStack = inject(NavStack);
   private readonly connection = inject(CONNECTION);
   private pager?: RecipePager;
@@ -208,7 +207,10 @@ export class RecipeListPage implements OnInit, AfterViewInit {
         },
         failed: (error) => {
           console.error(error);
-          void this.api.hideLoader();
+          // The loader's owner, with Ionic's overlays, is none of the list's own code: the list opens without it.
+          void loadToasts()
+            .then(({ ApiProvider }) => this.injector.get(ApiProvider).hideLoader())
+            .catch(() => undefined);
         },
       },
     ));
