@@ -71,7 +71,7 @@ function recordListReads(page: Page): ListRead[] {
     reads.push(entry);
     byRequest.set(request, entry);
   });
-  page.on('requestfinished', async (request) => {
+  const finished = async (request: Request) => {
     const entry = byRequest.get(request);
     const response = await request.response();
     if (!entry || !response) return;
@@ -81,7 +81,13 @@ function recordListReads(page: Page): ListRead[] {
     }
     const children = Object.keys(((await response.json()) as object | null) ?? {}).length;
     entry.outcome = entry.limit !== undefined && children >= entry.limit ? 'more' : 'ended';
-  });
+  };
+  // A read the grid goes on with as a test ends, its page closed, is no longer anyone's concern.
+  page.on('requestfinished', (request) =>
+    finished(request).catch((error: unknown) => {
+      if (!page.isClosed()) throw error;
+    }),
+  );
   page.on('requestfailed', (request) => {
     const entry = byRequest.get(request);
     if (entry) entry.outcome = 'refused';

@@ -6,9 +6,9 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 
 /**
- * The Ionic elements the list draws, defined without their Angular wrappers: each wrapper is an Angular component of
- * its own, made in the task that makes the page, and the list sets these elements nothing but attributes and
- * properties, which need none.
+ * The Ionic elements of the list's title bar and content, defined without their Angular wrappers: each wrapper is an
+ * Angular component of its own, made in the task that makes the page (the one a first "View All" waits for), and the
+ * page sets these elements nothing but attributes and properties.
  */
 export function defineListElements(): void {
   for (const define of [defineHeader, defineToolbar, defineButtons, defineTitle, defineMenuButton, defineContent])

@@ -1,4 +1,10 @@
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+  ScrollDispatcher,
+  ViewportRuler,
+} from '@angular/cdk/scrolling';
 import {
   afterNextRender,
   type AfterViewInit,
@@ -164,8 +170,12 @@ export class RecipeListPage implements OnInit, AfterViewInit {
   ngAfterViewInit(): void {
     if (!this.madeBeforeSeen) return;
     this.firstLook = this.turns.madeSoFar();
-    // The viewport is made in a turn of its own after the first look, while the page moves in, so that its making
-    // does not share a task with the first cards'.
+    // The viewport is made after the first look, while the page moves in, so that its making does not share a task
+    // with the first cards'; the app's scrolling services it asks for, made once, in a turn before it.
+    this.turns.add(() => {
+      this.injector.get(ScrollDispatcher);
+      this.injector.get(ViewportRuler);
+    });
     afterNextRender(() => this.gridMade.set(true), { injector: this.injector });
   }
 
