@@ -58,6 +58,24 @@ export default tseslint.config(
     },
   },
   {
+    // A service serves the shell and the pages and depends on neither: what it needs from them it is handed.
+    files: ['src/app/services/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../app/*', '../pages/*', '../widgets/*'],
+              message: 'A service imports no shell, page or widget.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },
