@@ -55,6 +55,33 @@ export default tseslint.config(
     rules: {
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'zs', style: 'camelCase' }],
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'zs', style: 'kebab-case' }],
+      // Stylelint reads .scss files only.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "Decorator > CallExpression[callee.name='Component'] > ObjectExpression > Property[key.name='styles']",
+          message: 'Styles go in a .scss file beside the component (styleUrl), where Stylelint reads them.',
+        },
+      ],
+    },
+  },
+  {
+    // A service serves the shell and the pages and depends on neither: what it needs from them it is handed.
+    files: ['src/app/services/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../app/*', '../pages/*', '../widgets/*'],
+              message: 'A service imports no shell, page or widget.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

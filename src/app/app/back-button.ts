@@ -16,14 +16,7 @@ import { NavStack } from './nav-stack';
   template: `<ion-button aria-label="Back" (click)="back()"
     ><ion-icon slot="icon-only" name="arrow-back-sharp" aria-hidden="true"
   /></ion-button>`,
-  styles: `
-    :host {
-      display: none;
-    }
-    :host-context(.can-go-back) {
-      display: block;
-    }
-  `,
+  styleUrl: './back-button.scss',
 })
 export class BackButton {
   private readonly navStack = inject(NavStack);

@@ -1,6 +1,7 @@
 import type { Provider } from '@angular/core';
 import { FirebaseServiceProvider } from '../services/firebase-service-provider';
-import { pageAt } from './page-address';
+import { RECIPE_ADDRESS } from '../services/recipe-address';
+import { pageAt, recipeAddress } from './page-address';
 import { PAGE_REGISTRY, type PageLink, type PageName, type PageParams } from './page-link';
 import { PAGE_SEGMENTS } from './page-segments';
 
@@ -83,7 +84,13 @@ export function startPage(pathname: string): PageName {
   return pageAt(PAGE_LINKS, pathname).name;
 }
 
-/** Hands the registry to the navigation stack, which cannot import it: the pages it loads use the stack. */
+/**
+ * Hands the registry to the navigation stack, which cannot import it (the pages it loads use the stack), and the
+ * recipes' addresses to the share, which is no part of the shell.
+ */
 export function providePageRegistry(): Provider {
-  return { provide: PAGE_REGISTRY, useValue: PAGE_LINKS };
+  return [
+    { provide: PAGE_REGISTRY, useValue: PAGE_LINKS },
+    { provide: RECIPE_ADDRESS, useValue: (detailKey: unknown) => recipeAddress(PAGE_LINKS, detailKey) },
+  ];
 }

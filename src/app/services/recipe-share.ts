@@ -1,7 +1,6 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { recipeAddress } from '../app/page-address';
-import { PAGE_REGISTRY } from '../app/page-link';
 import { base64Of } from './base64';
+import { RECIPE_ADDRESS } from './recipe-address';
 import { CACHE_FOLDER, RUNS_ON_DEVICE, SHARE_SHEET, WEB_SHARE } from './platform-ports';
 import { ShareFallback } from './share-fallback';
 
@@ -29,7 +28,7 @@ export class RecipeShare {
   private readonly sheet = inject(SHARE_SHEET);
   private readonly cache = inject(CACHE_FOLDER);
   private readonly webShare = inject(WEB_SHARE);
-  private readonly registry = inject(PAGE_REGISTRY);
+  private readonly recipeAddress = inject(RECIPE_ADDRESS);
   private readonly location = inject(DOCUMENT).location;
   private readonly fallback = inject(ShareFallback);
 
@@ -52,7 +51,7 @@ export class RecipeShare {
 
   /** The recipe's address on this site; none for a record without a key, which would open no recipe. */
   private link(detailKey: unknown): { url?: string } {
-    const address = recipeAddress(this.registry, detailKey);
+    const address = this.recipeAddress(detailKey);
     return address === undefined ? {} : { url: new URL(address, this.location.origin).href };
   }
 

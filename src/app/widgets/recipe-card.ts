@@ -26,11 +26,7 @@ import { KeptPicture } from './kept-picture';
       }
     </button>
   `,
-  styles: `
-    :host {
-      display: contents;
-    }
-  `,
+  styleUrl: './recipe-card.scss',
 })
 export class RecipeCard {
   readonly title = input.required<string>();

@@ -33,55 +33,7 @@ export function clockText(ms: number): string {
       </ul>
     }
   `,
-  styles: `
-    :host {
-      display: block;
-    }
-    .timers {
-      display: flex;
-      flex-wrap: wrap;
-      gap: 6px;
-      margin: 0;
-      padding: 6px 8px;
-      list-style: none;
-    }
-    .timer {
-      display: flex;
-      align-items: center;
-      gap: 6px;
-      padding: 2px 2px 2px 10px;
-      border-radius: 999px;
-      background: #2b1d00;
-      color: #ffffff;
-      font-size: 0.875rem;
-      box-shadow: 0 2px 6px rgba(0, 0, 0, 0.25);
-    }
-    .timer.ended {
-      background: var(--ion-color-danger);
-      animation: pulse 1s ease-in-out infinite alternate;
-    }
-    .left {
-      font-variant-numeric: tabular-nums;
-      font-weight: 700;
-    }
-    .stop {
-      display: grid;
-      place-items: center;
-      min-width: 32px;
-      min-height: 32px;
-      padding: 0;
-      border: 0;
-      border-radius: 50%;
-      background: transparent;
-      color: inherit;
-      font-size: 1.1rem;
-    }
-    @keyframes pulse {
-      to {
-        opacity: 0.8;
-      }
-    }
-  `,
+  styleUrl: './running-timers.scss',
 })
 export class RunningTimers {
   protected readonly timers = inject(CookTimers);

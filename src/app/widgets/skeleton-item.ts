@@ -7,23 +7,7 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
   selector: 'skeleton-item',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<div class="block" [style]="styles()"></div>`,
-  styles: `
-    :host {
-      display: block;
-    }
-    .block {
-      border-radius: 4px;
-      background: var(--zs-skeleton)
-        linear-gradient(to right, var(--zs-skeleton) 8%, var(--zs-skeleton-sweep) 18%, var(--zs-skeleton) 33%) no-repeat;
-      background-size: 936px 100%;
-      animation: placeholder-shimmer 1.1s linear infinite forwards;
-    }
-    @media (prefers-reduced-motion: reduce) {
-      .block {
-        animation: none;
-      }
-    }
-  `,
+  styleUrl: './skeleton-item.scss',
   host: { 'aria-hidden': 'true' },
 })
 export class SkeletonItem {

@@ -31,9 +31,7 @@ import { NavStack } from '../../app/nav-stack';
 import type { PageParams } from '../../app/page-link';
 import { isObject, recipeTitle, type Json, type RecipeDetail } from '#recipe-rules/recipe-records';
 import { recipeKey } from '../../services/catalogue-rest';
-import { whenConnected } from '../../services/connection-retry';
-import { FirebaseServiceProvider } from '../../services/firebase-service-provider';
-import { CONNECTION } from '../../services/platform-ports';
+import { RecipeDetailRead } from '../../services/recipe-detail-read';
 import { durationLabel, findDurations, type StepDuration } from '#recipe-rules/step-durations';
 import { stepIngredients } from '#recipe-rules/step-ingredients';
 import { CookTicks, recipeTicksKey, type TickKind } from '../../services/cook-ticks';
@@ -93,8 +91,7 @@ export class CookModePage implements OnInit {
   private readonly navStack = inject(NavStack);
   private readonly timers = inject(CookTimers);
   private readonly ticks = inject(CookTicks);
-  private readonly catalogue = inject(FirebaseServiceProvider);
-  private readonly connection = inject(CONNECTION);
+  private readonly recipeRead = inject(RecipeDetailRead);
   /** Ends a read waiting for the connection once the page is gone. */
   private readonly gone = new AbortController();
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -157,10 +154,7 @@ export class CookModePage implements OnInit {
       this.read.set(null);
       return;
     }
-    whenConnected(() => this.catalogue.readRecipeDetail(path), {
-      connection: this.connection,
-      signal: this.gone.signal,
-    }).then(
+    this.recipeRead.read(path, this.gone.signal).then(
       (value) => {
         if (!this.closed) this.read.set(isObject(value) ? value : null);
       },

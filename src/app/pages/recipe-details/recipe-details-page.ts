@@ -33,9 +33,7 @@ import { NavStack } from '../../app/nav-stack';
 import { ApiProvider } from '../../services/api-provider';
 import { FavoriteProvider } from '../../services/favorite-provider';
 import { recipeKey } from '../../services/catalogue-rest';
-import { whenConnected } from '../../services/connection-retry';
-import { FirebaseServiceProvider } from '../../services/firebase-service-provider';
-import { CONNECTION } from '../../services/platform-ports';
+import { RecipeDetailRead } from '../../services/recipe-detail-read';
 import { IngredientProvider } from '../../services/ingredient-provider';
 import {
   coverPicture,
@@ -97,8 +95,7 @@ export class RecipeDetailsPage implements OnInit, AfterViewInit {
   private readonly navStack = inject(NavStack);
   // What only a failure or a tap needs is made then, not in the task that makes the page.
   private readonly injector = inject(Injector);
-  private readonly catalogue = inject(FirebaseServiceProvider);
-  private readonly connection = inject(CONNECTION);
+  private readonly recipeRead = inject(RecipeDetailRead);
   /** Ends a read waiting for the connection once the screen is gone. */
   private readonly gone = new AbortController();
   protected readonly favorites = inject(FavoriteProvider);
@@ -250,10 +247,7 @@ export class RecipeDetailsPage implements OnInit, AfterViewInit {
     if (this.madeBeforeSeen) this.inTurn(this.barMade);
     this.inTurn(this.placeholdersMade);
     // Made again once the connection is back, as the database's own client waits for one.
-    whenConnected(() => this.catalogue.readRecipeDetail(path), {
-      connection: this.connection,
-      signal: this.gone.signal,
-    }).then(
+    this.recipeRead.read(path, this.gone.signal).then(
       (value) => {
         if (this.closed) return;
         if (isObject(value)) {
