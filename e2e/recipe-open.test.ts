@@ -69,7 +69,9 @@ test.describe('opening a recipe', () => {
     expect(reads).toEqual(['/recipe-detail/d-k03.json']);
   });
 
-  test("the screen's code comes while Home sits idle, so that a first opening waits for none", async ({ page }) => {
+  test("the screen's code, and the transition it moves in with, come while Home sits idle, so that a first opening waits for none", async ({
+    page,
+  }) => {
     const loads = chunkLoads(page);
     await openHome(page);
     await loads.settled();
@@ -78,6 +80,10 @@ test.describe('opening a recipe', () => {
     const shown = topPage(page);
     await expect(shown.locator('.recipe-name')).toHaveText('Recipe k03');
     await expect(shown.locator('.facts')).toContainText('Cook: 20 min');
+    // Moved in, with every chunk still held: the page transition was in before the tap.
+    await expect(shown).toHaveCSS('opacity', '1');
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
+    await expect(page.locator('ion-nav > .ion-page-hidden')).toHaveCount(1);
     await code.release();
   });
 

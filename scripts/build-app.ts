@@ -36,14 +36,12 @@ if (result.status === 0 && !process.argv.includes('--configuration=development')
   console.log(`index.html preloads the ${chunks.length} chunks of Home and the side menu.`);
   // The menu's own chunks stay in their template: after a "View All" they come once the list's have. The
   // page transition the list moves in with comes with them, not a round trip after the list is made.
-  const listChunks = [
-    ...new Set([
-      ...chunksOf(BROWSER, 'zs-recipe-list-page', readdirSync(BROWSER)),
-      ...transitionChunks(BROWSER, readdirSync(BROWSER)),
-    ]),
-  ];
+  const transition = transitionChunks(BROWSER, readdirSync(BROWSER));
+  const listChunks = [...new Set([...chunksOf(BROWSER, 'zs-recipe-list-page', readdirSync(BROWSER)), ...transition])];
   holdPreloads(BROWSER, 'recipe-list-preloads', listChunks);
   console.log(`index.html holds the list's ${listChunks.length} chunks for a start on the list or a "View All".`);
+  // Any other first push (a card on Home) gets it with the recipe page's code fetched ahead.
+  holdPreloads(BROWSER, 'push-preloads', transition);
   addFirstScreen(BROWSER);
   console.log(`index.html starts Home's reads with ${await addFirstScreenScript(BROWSER, settings)}.`);
   holdAppScript(BROWSER);
@@ -52,10 +50,10 @@ if (result.status === 0 && !process.argv.includes('--configuration=development')
   if (existsSync(`${BROWSER}/ngsw.json`)) {
     keepWhenQuietEverywhere(BROWSER);
     const detailChunks = chunksOf(BROWSER, 'zs-recipe-details-page', readdirSync(BROWSER));
-    const first = [...new Set([...chunks, ...detailChunks])];
+    const first = [...new Set([...chunks, ...detailChunks, ...transition])];
     writeWorkerManifest(BROWSER, 'ngsw-config.json', first);
     console.log(
-      `The service worker keeps Home's and a recipe's ${first.length} chunks first, the rest once the page is quiet.`,
+      `The service worker keeps Home's, a recipe's and the transition's ${first.length} chunks first, the rest once the page is quiet.`,
     );
   }
   console.log(`${precompressBuild(BROWSER)} files compressed with brotli at quality 11.`);

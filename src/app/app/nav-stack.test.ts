@@ -417,6 +417,11 @@ describe('NavStack ahead of a page', () => {
     vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
     const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     try {
+      const held = document.createElement('template');
+      held.id = 'push-preloads';
+      held.innerHTML = '<link rel="modulepreload" href="chunk-transition.js">';
+      document.body.append(held);
+      const transitionAsked = () => document.head.querySelectorAll('link[href="chunk-transition.js"]').length;
       const { stack, loads, release } = setUp();
       const pushed = stack.push('RecipeListPage', { type: 'all' });
       stack.loadAhead();
@@ -429,12 +434,15 @@ describe('NavStack ahead of a page', () => {
       await pushed;
       await nextIdle();
       // Offline, a fetch that failed would stay failed for the tab: nothing is fetched until the connection is back.
-      expect(loads).toEqual(['RecipeListPage']);
+      expect([loads, transitionAsked()]).toEqual([['RecipeListPage'], 0]);
       online.mockReturnValue(true);
       window.dispatchEvent(new Event('online'));
       expect(loads).toEqual(['RecipeListPage', 'RecipeDetailsPage']);
+      // The page transition the held template names is fetched with them, once.
+      expect([transitionAsked(), document.getElementById('push-preloads')]).toEqual([1, null]);
       expect(idle).toEqual([]);
     } finally {
+      document.head.querySelectorAll('link[href="chunk-transition.js"]').forEach((link) => link.remove());
       vi.unstubAllGlobals();
       online.mockRestore();
     }

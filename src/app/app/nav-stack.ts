@@ -134,6 +134,10 @@ export class NavStack {
         this.window.addEventListener('online', load, { once: true });
       } else {
         for (const link of this.registry) if (link.priority === 'high') link.load().catch(() => undefined);
+        // The page transition a first push moves in with, a chunk of its own that index.html holds.
+        const held = this.window.document.getElementById('push-preloads') as HTMLTemplateElement | null;
+        held?.remove();
+        if (held) this.window.document.head.append(held.content);
       }
     };
     whenLoadedAndIdle(load);
