@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { LocalStack } from '../server/local-stack.ts';
 import { detail, numbered, summary } from './catalogues';
-import { expect, stackWith, test, topPage } from './fixtures';
+import { expect, holdPageSteps, stackWith, test, topPage } from './fixtures';
 
 const popularTitles = (page: Page) => topPage(page).locator('section[aria-labelledby="popular-heading"] .card-title');
 const everydayTitles = (page: Page) => topPage(page).locator('section[aria-labelledby="everyday-heading"] .banner');
@@ -317,37 +317,21 @@ test.describe('recipe details drawn in steps', () => {
         await route.continue();
       });
       await expect(popularTitles(page).filter({ hasText: 'Big salad' })).toBeVisible();
-      await page.evaluate(() => {
-        const watched = window as unknown as { seenOnEntry?: Record<string, boolean>; stepOn: () => void };
-        // The steps a page is made in go on only when the test says so, a few frames apart.
-        const held: (() => void)[] = [];
-        watched.stepOn = () => held.splice(0).forEach((resume) => resume());
-        Object.assign(globalThis.scheduler, { yield: () => new Promise<void>((resume) => held.push(resume)) });
-        new MutationObserver(() => {
-          const entering = document.querySelector('zs-recipe-details-page');
-          if (!entering || entering.classList.contains('ion-page-invisible') || watched.seenOnEntry) return;
-          watched.seenOnEntry = {
-            share: !!entering.querySelector('ion-buttons[slot="end"] ion-button'),
-            back: !!entering.querySelector('zs-back-button ion-button'),
-            titleCard: !!entering.querySelector('.title-card .fact'),
-            strip: !!entering.querySelector('zs-recipe-sections [role="tab"]'),
-            description: !!entering.querySelector('.description'),
-          };
-        }).observe(document.querySelector('ion-nav')!, { subtree: true, attributes: true, attributeFilter: ['class'] });
+      const steps = await holdPageSteps(page, 'zs-recipe-details-page', {
+        share: 'ion-buttons[slot="end"] ion-button',
+        back: 'zs-back-button ion-button',
+        titleCard: '.title-card .fact',
+        strip: 'zs-recipe-sections [role="tab"]',
+        description: '.description',
       });
       // A click would wait for steps held.
       await popularTitles(page).filter({ hasText: 'Big salad' }).dispatchEvent('click');
-      let entered: object | undefined;
-      for (let step = 0; step < 60 && !entered; step++) {
+      const entered = await steps.firstLook(async () => {
         if (await page.locator('zs-recipe-details-page').count()) letRecordThrough();
-        entered = await page.evaluate(async () => {
-          const watched = window as unknown as { seenOnEntry?: object; stepOn: () => void };
-          for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
-          if (!watched.seenOnEntry) watched.stepOn();
-          return watched.seenOnEntry;
-        });
-      }
-      expect(entered).toEqual(seen);
+      });
+      expect(entered && Object.fromEntries(Object.entries(entered).map(([part, count]) => [part, count > 0]))).toEqual(
+        seen,
+      );
     });
 
   test('a record that comes while the page moves in is drawn once the page is in place', async ({ page }) => {

@@ -205,3 +205,43 @@ export function chunkLoads(page: Page) {
     },
   };
 }
+
+/**
+ * Holds the steps pages are made in (each `scheduler.yield`) until the test steps them on, and counts, in the first
+ * frame the entering page `selector` is visible, what each of `probes` (CSS selectors) finds in it. `firstLook`
+ * steps on, a few frames apart, until that frame has come (`beforeStep` runs before each step), and gives the counts.
+ */
+export async function holdPageSteps(page: Page, selector: string, probes: Record<string, string>) {
+  await page.evaluate(
+    ({ selector, probes }) => {
+      const watched = window as unknown as { seenOnEntry?: Record<string, number>; stepOn: () => void };
+      const held: (() => void)[] = [];
+      watched.stepOn = () => held.splice(0).forEach((resume) => resume());
+      Object.assign(globalThis.scheduler, { yield: () => new Promise<void>((resume) => held.push(resume)) });
+      new MutationObserver(() => {
+        const entering = document.querySelector(selector);
+        if (!entering || entering.classList.contains('ion-page-invisible') || watched.seenOnEntry) return;
+        watched.seenOnEntry = Object.fromEntries(
+          Object.entries(probes).map(([name, probe]) => [name, entering.querySelectorAll(probe).length]),
+        );
+      }).observe(document.querySelector('ion-nav')!, { subtree: true, attributes: true, attributeFilter: ['class'] });
+    },
+    { selector, probes },
+  );
+  return {
+    stepOn: () => page.evaluate(() => (window as unknown as { stepOn: () => void }).stepOn()),
+    async firstLook(beforeStep?: () => Promise<void>): Promise<Record<string, number> | undefined> {
+      let seen: Record<string, number> | undefined;
+      for (let step = 0; step < 60 && !seen; step++) {
+        await beforeStep?.();
+        seen = await page.evaluate(async () => {
+          const watched = window as unknown as { seenOnEntry?: Record<string, number>; stepOn: () => void };
+          for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
+          if (!watched.seenOnEntry) watched.stepOn();
+          return watched.seenOnEntry;
+        });
+      }
+      return seen;
+    },
+  };
+}

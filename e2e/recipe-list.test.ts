@@ -3,7 +3,7 @@ import type { Catalogue, JsonRecord } from '../server/shared/catalogue.ts';
 import { startLocalStack, type LocalStack } from '../server/local-stack.ts';
 import { RETRY_PAUSE_MS } from '../src/app/pages/recipe-list/recipe-pager.ts';
 import { detail, summary } from './catalogues';
-import { expect, stackWith, test, topPage } from './fixtures';
+import { expect, holdPageSteps, stackWith, test, topPage } from './fixtures';
 
 type List = 'popular' | 'everyday' | 'neither';
 
@@ -237,39 +237,19 @@ test.describe('the list drawn in steps', () => {
     await page.goto(stack.url);
     await expect(topPage(page).locator('.everyday-card').first()).toBeVisible();
     reads.length = 0;
-    await page.evaluate(() => {
-      const watched = window as unknown as { seenOnEntry?: Record<string, unknown>; stepOn: () => void };
-      // The steps the page is made in go on only when the test says so.
-      const held: (() => void)[] = [];
-      watched.stepOn = () => held.splice(0).forEach((resume) => resume());
-      Object.assign(globalThis.scheduler, { yield: () => new Promise<void>((resume) => held.push(resume)) });
-      new MutationObserver(() => {
-        const entering = document.querySelector('zs-recipe-list-page');
-        if (!entering || entering.classList.contains('ion-page-invisible') || watched.seenOnEntry) return;
-        watched.seenOnEntry = {
-          back: !!entering.querySelector('zs-back-button ion-button'),
-          menu: !!entering.querySelector('ion-menu-button'),
-          placeholders: entering.querySelectorAll('.recipe-card skeleton-item').length,
-        };
-      }).observe(document.querySelector('ion-nav')!, { subtree: true, attributes: true, attributeFilter: ['class'] });
+    const steps = await holdPageSteps(page, 'zs-recipe-list-page', {
+      back: 'zs-back-button ion-button',
+      menu: 'ion-menu-button',
+      placeholders: '.recipe-card skeleton-item',
     });
-    const stepOn = () => page.evaluate(() => (window as unknown as { stepOn: () => void }).stepOn());
+    const stepOn = steps.stepOn;
     // A click would wait for the steps held.
     await topPage(page).getByRole('button', { name: 'View All' }).last().dispatchEvent('click');
     // The page is made once its code is in, and asks for its first page; that page is in before the grid's viewport
     // is made, and the cards must still come once it is.
     await expect.poll(() => stepOn().then(() => reads.length)).toBe(1);
     await expect.poll(() => reads.map((read) => read.outcome)).toEqual(['more']);
-    let seen: object | undefined;
-    for (let step = 0; step < 60 && !seen; step++) {
-      seen = await page.evaluate(async () => {
-        const watched = window as unknown as { seenOnEntry?: object; stepOn: () => void };
-        for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
-        if (!watched.seenOnEntry) watched.stepOn();
-        return watched.seenOnEntry;
-      });
-    }
-    expect(seen).toEqual({ back: true, menu: true, placeholders: 20 });
+    expect(await steps.firstLook()).toEqual({ back: 1, menu: 1, placeholders: 20 });
     await expect.poll(() => stepOn().then(firstTitle)).toBe(expected.everyday[0]);
     await expect(topPage(page).locator('.recipe-card skeleton-item')).toHaveCount(0);
 
