@@ -91,6 +91,25 @@ test.describe('side menu and navigation', () => {
     });
   }
 
+  test('a row chosen while the menu still slides in opens its page, and the menu closes once it is in', async ({
+    openApp,
+    page,
+  }) => {
+    await openApp('/');
+    // The slide slowed tenfold, so that the row is chosen while it moves.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+    const menu = page.locator('ion-menu');
+    await topPage(page).getByRole('button', { name: 'menu' }).click();
+    await expect(menu).toHaveClass(/show-menu/);
+    expect(await menu.evaluate((element: HTMLIonMenuElement) => element.isOpen())).toBe(false);
+    await menu.locator('ion-item', { hasText: 'Settings' }).dispatchEvent('click');
+    await expectTitleBar(page, 'Settings', { menu: true, back: false });
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await expect(menu).not.toHaveClass(/show-menu/);
+  });
+
   test("a menu closed by a tap leaves nothing behind: the next back is the page's", async ({ openApp, page }) => {
     await openApp('/');
     await topPage(page).getByRole('button', { name: 'View All' }).first().click();

@@ -88,14 +88,14 @@ export class AppShell {
     this.navStack.coverClosed();
   }
 
-  /** A menu still moving in refuses to close: Back pressed meanwhile closes it once it is in. */
+  /** A menu still moving in refuses to close: Back pressed or a row chosen meanwhile closes it once it is in. */
   private closeMenu(): void {
     this.closeOnceOpen = false;
     void this.menu.close().then((closed) => (this.closeOnceOpen = !closed));
   }
 
   protected selectEntry(entry: MenuEntry): void {
-    void this.menu.close();
+    this.closeMenu();
     void this.openPage(entry);
   }
 
