@@ -220,46 +220,39 @@ test.describe('the recipe list read in pages', () => {
     await marker;
     expect(reads.length).toBe(readsBefore);
   });
-});
 
-test.describe('the list drawn in steps', () => {
-  let stack: LocalStack;
-  const { catalogue, expected } = pagedCatalogue();
-  test.beforeAll(async () => {
-    stack = await stackWith(catalogue);
-  });
-  test.afterAll(() => stack.close());
+  test.describe('drawn in steps', () => {
+    test('pushed over Home it moves in with its buttons and placeholders made, and its cards come after its first page', async ({
+      page,
+    }) => {
+      const reads = recordListReads(page);
+      await page.goto(stack.url);
+      await expect(topPage(page).locator('.everyday-card').first()).toBeVisible();
+      reads.length = 0;
+      const steps = await holdPageSteps(page, 'zs-recipe-list-page', {
+        back: 'zs-back-button ion-button',
+        menu: 'ion-menu-button',
+        placeholders: '.recipe-card skeleton-item',
+      });
+      const stepOn = steps.stepOn;
+      // A click would wait for the steps held.
+      await topPage(page).getByRole('button', { name: 'View All' }).last().dispatchEvent('click');
+      // The page is made once its code is in, and asks for its first page; that page is in before the grid's viewport
+      // is made, and the cards must still come once it is.
+      await expect.poll(() => stepOn().then(() => reads.length)).toBe(1);
+      await expect.poll(() => reads.map((read) => read.outcome)).toEqual(['more']);
+      expect(await steps.firstLook()).toEqual({ back: 1, menu: 1, placeholders: 20 });
+      await expect.poll(() => stepOn().then(firstTitle)).toBe(expected.everyday[0]);
+      await expect(topPage(page).locator('.recipe-card skeleton-item')).toHaveCount(0);
 
-  test('pushed over Home it moves in with its buttons and placeholders made, and its cards come after its first page', async ({
-    page,
-  }) => {
-    const reads = recordListReads(page);
-    await page.goto(stack.url);
-    await expect(topPage(page).locator('.everyday-card').first()).toBeVisible();
-    reads.length = 0;
-    const steps = await holdPageSteps(page, 'zs-recipe-list-page', {
-      back: 'zs-back-button ion-button',
-      menu: 'ion-menu-button',
-      placeholders: '.recipe-card skeleton-item',
+      function firstTitle() {
+        return topPage(page)
+          .locator('.card-title')
+          .first()
+          .textContent({ timeout: 100 })
+          .catch(() => undefined);
+      }
     });
-    const stepOn = steps.stepOn;
-    // A click would wait for the steps held.
-    await topPage(page).getByRole('button', { name: 'View All' }).last().dispatchEvent('click');
-    // The page is made once its code is in, and asks for its first page; that page is in before the grid's viewport
-    // is made, and the cards must still come once it is.
-    await expect.poll(() => stepOn().then(() => reads.length)).toBe(1);
-    await expect.poll(() => reads.map((read) => read.outcome)).toEqual(['more']);
-    expect(await steps.firstLook()).toEqual({ back: 1, menu: 1, placeholders: 20 });
-    await expect.poll(() => stepOn().then(firstTitle)).toBe(expected.everyday[0]);
-    await expect(topPage(page).locator('.recipe-card skeleton-item')).toHaveCount(0);
-
-    function firstTitle() {
-      return topPage(page)
-        .locator('.card-title')
-        .first()
-        .textContent({ timeout: 100 })
-        .catch(() => undefined);
-    }
   });
 });
 

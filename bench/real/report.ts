@@ -56,6 +56,20 @@ function listFigure(size: SizeFigures, figure: (run: SizeFigures['listOpenings']
   });
 }
 
+/** The longest of a scroll's tasks or frames and how many were over 50 ms, each as median and range. */
+function longestAndOver(
+  size: SizeFigures,
+  longest: 'scrollingTask' | 'scrollingFrame',
+  over: 'scrollingLongTasks' | 'scrollingLongFrames',
+): string {
+  const longestRuns = listFigure(size, (run) => run[longest]);
+  if (longestRuns.length === 0) return 'not measured';
+  return `${spread(longestRuns, seconds)}; ${spread(
+    listFigure(size, (run) => run[over]),
+    count,
+  )}`;
+}
+
 const ROWS: { name: string; goal?: string; value: (size: SizeFigures) => string }[] = [
   {
     name: '"View All" (everyday recipes): tap to first cards, 4x CPU, median (range)',
@@ -95,25 +109,11 @@ const ROWS: { name: string; goal?: string; value: (size: SizeFigures) => string 
   {
     name: 'while it scrolls 200 cards, 4x CPU: longest task, median (range); tasks over 50 ms, median (range)',
     goal: '<= 50 ms; 0',
-    value: (size) => {
-      const longest = listFigure(size, (run) => run.scrollingTask);
-      if (longest.length === 0) return 'not measured';
-      return `${spread(longest, seconds)}; ${spread(
-        listFigure(size, (run) => run.scrollingLongTasks),
-        count,
-      )}`;
-    },
+    value: (size) => longestAndOver(size, 'scrollingTask', 'scrollingLongTasks'),
   },
   {
     name: 'the same, counted in animation frames (script, style, layout and paint of one frame): longest, median (range); frames over 50 ms, median (range)',
-    value: (size) => {
-      const longest = listFigure(size, (run) => run.scrollingFrame);
-      if (longest.length === 0) return 'not measured';
-      return `${spread(longest, seconds)}; ${spread(
-        listFigure(size, (run) => run.scrollingLongFrames),
-        count,
-      )}`;
-    },
+    value: (size) => longestAndOver(size, 'scrollingFrame', 'scrollingLongFrames'),
   },
   {
     name: 'how far the grid scrolled during that, median',
